@@ -1,0 +1,18 @@
+// Two projects: `node` runs every screen rule, the HTTP client and the stand-in service in plain
+// Node with real sockets; `app` renders components under jest-expo (which mocks fetch).
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/lib/**/*.test.ts', '<rootDir>/service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'web', isServer: true } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(@noble/hashes|async-mutex)/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/lib/**/*.test.tsx'],
+    },
+  ],
+};

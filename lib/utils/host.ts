@@ -1,0 +1,26 @@
+/**
+ * What a screen's state object gets from the platform, handed to its constructor so that every
+ * screen rule runs in plain Node as well as in the app.
+ */
+import type { Navigator } from './navigation';
+
+export interface Clock {
+  now(): number;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface ScreenHost {
+  nav: Navigator;
+  /** The short message: centred, two seconds, replacing any still visible. */
+  toast(text: string): void;
+  clock: Clock;
+  /** Asks the screen to draw again (React's setState). */
+  redraw(): void;
+}

@@ -1,0 +1,69 @@
+/**
+ * The navigation contract that screen state objects talk to. It knows nothing of React: the app
+ * implements it over the native stack (lib/utils/AppNavigator.tsx), the state tests over a plain
+ * in-memory stack (lib/utils/MemoryNavigator.ts).
+ */
+import type { HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';
+import type { PlateData } from '../bean/plate_entity';
+
+/** Every route of the one stack, pages and dialogs alike, with its arguments. */
+export type RouteParams = {
+  MyHomePage: undefined;
+  LoginPage: undefined;
+  LoginCodePage: undefined;
+  HomePage: { entity: HomeEntity };
+  LoginPageCode: { parkInfo: HomeDataParkinforesponse };
+  HomeDetailsPageCode: { parkTitle?: string; parkInfo?: HomeDataParkinforesponse };
+  BingListPageCode: { parkInfo: HomeDataParkinforesponse };
+  BingPageCode: { parkInfo: HomeDataParkinforesponse; plateData: PlateData };
+  PersonalPageCode: undefined;
+  PassPageCode: { accountName?: string };
+  ReolacePageCode: { mobile?: string };
+  // Dialog routes: drawn over the route below them.
+  LoadingDialog: { text: string };
+  TipsDialog: undefined;
+  StallChangedDialog: undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+export type Route = { [K in RouteName]: { name: K; params: RouteParams[K] } }[RouteName];
+
+/** Route names drawn as dialogs (transparent, over the route below). */
+export const DIALOG_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
+  'LoadingDialog',
+  'TipsDialog',
+  'StallChangedDialog',
+]);
+
+export function route<K extends RouteName>(
+  name: K,
+  ...params: RouteParams[K] extends undefined ? [] : [RouteParams[K]]
+): Route {
+  return { name, params: params[0] } as Route;
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the dimmed barrier closes the dialog. */
+  barrierDismissible: boolean;
+}
+
+export interface DialogHandle {
+  /** Resolves with the result the dialog closed with (undefined when removed any other way). */
+  readonly closed: Promise<unknown>;
+  /** True while this dialog is the top-most route. */
+  isTop(): boolean;
+  /** Pops this dialog with `result`, but only while it is still the top-most route. */
+  close(result?: unknown): void;
+}
+
+export interface Navigator {
+  /** Pushes a route; resolves with the result it closes with, undefined when removed otherwise. */
+  push(route: Route): Promise<unknown>;
+  /** Removes the top-most route, which closes with `result`. */
+  pop(result?: unknown): void;
+  /** Pushes `route` and removes every other route, so it is alone on the stack. */
+  pushAndRemoveAll(route: Route): void;
+  /** Pushes a dialog route. */
+  showDialog(route: Route, options: DialogOptions): DialogHandle;
+}
