@@ -1,0 +1,85 @@
+/**
+ * The navigation contract over a plain array: the stack the state tests drive, with the same
+ * rules as the app's native stack (results on pop, undefined when a route is removed otherwise).
+ */
+import type { DialogHandle, DialogOptions, Navigator, Route } from './navigation';
+
+export interface StackEntry {
+  key: string;
+  route: Route;
+  dialog?: DialogOptions;
+  resolve: (result: unknown) => void;
+}
+
+export class MemoryNavigator implements Navigator {
+  readonly stack: StackEntry[] = [];
+  /** Every call, in order, for tests that check what a screen did. */
+  readonly log: string[] = [];
+  private nextKey = 1;
+
+  constructor(initial?: Route) {
+    if (initial) this.add(initial);
+  }
+
+  private add(
+    route: Route,
+    dialog?: DialogOptions,
+  ): { entry: StackEntry; closed: Promise<unknown> } {
+    let resolve!: (result: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    const entry: StackEntry = { key: `${route.name}-${this.nextKey++}`, route, dialog, resolve };
+    this.stack.push(entry);
+    return { entry, closed };
+  }
+
+  get top(): Route | undefined {
+    return this.stack.at(-1)?.route;
+  }
+
+  get names(): string[] {
+    return this.stack.map((e) => e.route.name);
+  }
+
+  push(route: Route): Promise<unknown> {
+    this.log.push(`push ${route.name}`);
+    return this.add(route).closed;
+  }
+
+  pop(result?: unknown): void {
+    this.log.push(`pop ${this.top?.name ?? '(empty)'}`);
+    const entry = this.stack.pop();
+    entry?.resolve(result);
+  }
+
+  pushAndRemoveAll(route: Route): void {
+    this.log.push(`pushAndRemoveAll ${route.name}`);
+    const removed = this.stack.splice(0, this.stack.length);
+    this.add(route);
+    for (const entry of removed.reverse()) entry.resolve(undefined);
+  }
+
+  showDialog(route: Route, options: DialogOptions): DialogHandle {
+    this.log.push(`showDialog ${route.name}`);
+    const { entry, closed } = this.add(route, options);
+    const isTop = () => this.stack.at(-1) === entry;
+    return {
+      closed,
+      isTop,
+      close: (result?: unknown) => {
+        if (isTop()) this.pop(result);
+      },
+    };
+  }
+
+  /** The platform back action: removes the top route without a result. */
+  back(): void {
+    this.log.push('back');
+    this.stack.pop()?.resolve(undefined);
+  }
+
+  /** A tap on the dimmed barrier of the top dialog. */
+  tapBarrier(): void {
+    const entry = this.stack.at(-1);
+    if (entry?.dialog?.barrierDismissible) this.pop(undefined);
+  }
+}

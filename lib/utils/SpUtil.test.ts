@@ -1,0 +1,180 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { MemoryStoreBackend } from '../testing/memoryStore';
+import { SpUtil, _initAsync } from './SpUtil';
+import { createStoreBackend, type WebStoreDeps } from './storeBackend';
+
+class MapStorage {
+  readonly items = new Map<string, string>();
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+}
+
+/** A browser profile: IndexedDB and localStorage that outlive one "run" of the app. */
+function browserProfile() {
+  const indexedDB = new IDBFactory();
+  const localStorage = new MapStorage();
+  const deps: WebStoreDeps = {
+    indexedDB,
+    localStorage,
+    subtle: globalThis.crypto.subtle,
+    getRandomValues: (a) => globalThis.crypto.getRandomValues(a),
+  };
+  return { deps, localStorage };
+}
+
+describe('SpUtil', () => {
+  let backend: MemoryStoreBackend;
+  beforeEach(() => {
+    backend = new MemoryStoreBackend();
+    SpUtil.resetForTests(() => backend);
+  });
+
+  test('concurrent first getInstance calls open the store once and share the instance', async () => {
+    const [a, b, c] = await Promise.all([
+      SpUtil.getInstance(),
+      SpUtil.getInstance(),
+      SpUtil.getInstance(),
+    ]);
+    expect(backend.opens).toBe(1);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(await SpUtil.getInstance()).toBe(a);
+    expect(backend.opens).toBe(1);
+  });
+
+  test('reads: unset key yields the default, "" unless none is asked for', async () => {
+    await SpUtil.getInstance();
+    expect(SpUtil.getString('token')).toBe('');
+    expect(SpUtil.getString('token', null)).toBeNull();
+    void SpUtil.putString('token', '');
+    expect(SpUtil.getString('token', null)).toBe('');
+  });
+
+  test('before the store is open, reads give the default and writes are dropped', () => {
+    expect(SpUtil.getString('token', null)).toBeNull();
+    expect(SpUtil.putString('token', 'abc')).toBeUndefined();
+    expect(backend.writes).toEqual([]);
+  });
+
+  test('writes act at once in memory; none removes the key; removing an unset key is fine', async () => {
+    await SpUtil.getInstance();
+    const pending = SpUtil.putString('token', 't-1');
+    expect(SpUtil.getString('token')).toBe('t-1');
+    await expect(pending).resolves.toBe(true);
+    await expect(SpUtil.putString('token', null)).resolves.toBe(true);
+    expect(SpUtil.getString('token', null)).toBeNull();
+    expect(backend.disk.has('token')).toBe(false);
+    await expect(SpUtil.putString('loginData', undefined)).resolves.toBe(true);
+    expect(SpUtil.getString('loginData', null)).toBeNull();
+  });
+
+  test('a failed opening fails the caller and the next call tries again', async () => {
+    let attempts = 0;
+    SpUtil.resetForTests(() => {
+      attempts++;
+      if (attempts === 1) throw new Error('store unavailable');
+      return backend;
+    });
+    await expect(SpUtil.getInstance()).rejects.toThrow('store unavailable');
+    expect(SpUtil._singleton).toBeUndefined();
+    await expect(SpUtil.getInstance()).resolves.toBeInstanceOf(SpUtil);
+    expect(attempts).toBe(2);
+  });
+
+  test('_initAsync waits for the store, then writes', async () => {
+    await _initAsync('token', 'abc');
+    await _initAsync('loginData', '');
+    expect(SpUtil.getString('token')).toBe('abc');
+    expect(SpUtil.getString('loginData', null)).toBe('');
+    await _initAsync('token', null);
+    expect(SpUtil.getString('token', null)).toBeNull();
+  });
+});
+
+describe('web store backend', () => {
+  const SECRET = 'tok-7f3a9c secret';
+
+  async function runApp(deps: WebStoreDeps, job?: () => Promise<unknown>) {
+    SpUtil.resetForTests(() => createStoreBackend(deps));
+    await SpUtil.getInstance();
+    await job?.();
+  }
+
+  test('values survive a new run, and only ciphertext reaches localStorage', async () => {
+    const { deps, localStorage } = browserProfile();
+    await runApp(deps, async () => {
+      await SpUtil.putString('token', SECRET);
+      await SpUtil.putString('loginData', `{"data":{"token":"${SECRET}"}}`);
+    });
+    const stored = [...localStorage.items.values()].join('\n');
+    expect(localStorage.items.size).toBe(2);
+    expect(stored).not.toContain('tok-7f3a9c');
+    expect(stored).not.toContain('secret');
+
+    await runApp(deps);
+    expect(SpUtil.getString('token')).toBe(SECRET);
+    expect(SpUtil.getString('loginData')).toBe(`{"data":{"token":"${SECRET}"}}`);
+  });
+
+  test('the key is kept non-extractable', async () => {
+    const { deps } = browserProfile();
+    await runApp(deps, () => SpUtil.putString('token', SECRET)!);
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = deps.indexedDB.open('parking-data-keys');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const key: CryptoKey = await new Promise((res) => {
+      const r = db.transaction('keys').objectStore('keys').get('session-key');
+      r.onsuccess = () => res(r.result);
+    });
+    db.close();
+    expect(key.extractable).toBe(false);
+    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('rapid writes to one key keep the last value; a removal removes', async () => {
+    const { deps } = browserProfile();
+    await runApp(deps, async () => {
+      const writes = ['a', 'b', 'c', 'd'].map((v) => SpUtil.putString('token', v));
+      await Promise.all(writes);
+      await SpUtil.putString('loginData', 'x');
+      await SpUtil.putString('loginData', null);
+    });
+    await runApp(deps);
+    expect(SpUtil.getString('token')).toBe('d');
+    expect(SpUtil.getString('loginData', null)).toBeNull();
+  });
+
+  test('a ciphertext moved to another key or altered is dropped, not trusted', async () => {
+    const { deps, localStorage } = browserProfile();
+    await runApp(deps, async () => {
+      await SpUtil.putString('token', SECRET);
+    });
+    localStorage.setItem('pd.enc.loginData', localStorage.getItem('pd.enc.token')!);
+    await runApp(deps);
+    expect(SpUtil.getString('token')).toBe(SECRET);
+    expect(SpUtil.getString('loginData', null)).toBeNull();
+    expect(localStorage.getItem('pd.enc.loginData')).toBeNull();
+  });
+
+  test('a fresh profile (key gone) cannot read old ciphertext and starts empty', async () => {
+    const old = browserProfile();
+    await runApp(old.deps, async () => {
+      await SpUtil.putString('token', SECRET);
+    });
+    const fresh = browserProfile();
+    fresh.localStorage.items.set('pd.enc.token', old.localStorage.getItem('pd.enc.token')!);
+    await runApp(fresh.deps);
+    expect(SpUtil.getString('token', null)).toBeNull();
+  });
+});
