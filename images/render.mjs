@@ -1,0 +1,68 @@
+// Renders the hand-drawn SVGs in images/src to the PNG assets the app requires.
+// Usage: node images/render.mjs
+// Each SVG is fitted to the pixel width below; an `@2x` asset is drawn at half its pixel size,
+// so its SVG is laid out in logical points and rendered at twice that.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const imagesDir = dirname(fileURLToPath(import.meta.url));
+const srcDir = join(imagesDir, 'src');
+
+/** source SVG name → output file, pixel width, pixel height */
+const ASSETS = [
+  { name: 'chatu', out: 'chatu@2x.png', width: 560, height: 420 },
+  { name: 'zhanghu', out: 'zhanghu@2x.png', width: 40, height: 40 },
+  { name: 'mima', out: 'mima@2x.png', width: 40, height: 40 },
+  { name: 'denglu-dibu', out: 'denglu-dibu@2x.png', width: 750, height: 240 },
+  { name: 'cheweixiangqing', out: 'cheweixiangqing@2x.png', width: 56, height: 56 },
+  { name: 'arrow_left', out: 'arrow_left.png', width: 24, height: 24 },
+  { name: 'youjiantou', out: 'youjiantou@2x.png', width: 16, height: 28 },
+  { name: 'jian', out: 'jian.png', width: 60, height: 60 },
+  { name: 'jia', out: 'jia.png', width: 60, height: 60 },
+  { name: 'gerenzhongxin', out: 'gerenzhongxin@2x.png', width: 120, height: 120 },
+  { name: 'zengjia', out: 'zengjia@2x.png', width: 44, height: 44 },
+  { name: 'chazhao', out: 'chazhao@2x.png', width: 32, height: 32 },
+  { name: 'jinyong', out: 'jinyong@2x.png', width: 28, height: 28 },
+  { name: 'jinyong-you', out: 'jinyong-you@2x.png', width: 16, height: 28 },
+  { name: 'app-icon', out: 'app-icon.png', width: 1024, height: 1024 },
+  { name: 'favicon', out: 'favicon.png', width: 48, height: 48 },
+];
+
+const problems = [];
+
+// Every SVG in src must be in the table, so a new drawing is not silently left unrendered.
+const known = new Set(ASSETS.map((a) => `${a.name}.svg`));
+for (const file of readdirSync(srcDir)) {
+  if (file.endsWith('.svg') && !known.has(file)) problems.push(`${file}: not in the asset table`);
+}
+
+for (const asset of ASSETS) {
+  const svg = readFileSync(join(srcDir, `${asset.name}.svg`), 'utf8');
+  // No text in the assets: system fonts differ between machines and would make output vary.
+  if (/<text[\s>]/.test(svg)) {
+    problems.push(`${asset.name}.svg: contains <text>; draw letters as paths`);
+    continue;
+  }
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: asset.width },
+    font: { loadSystemFonts: false },
+    background: 'rgba(0, 0, 0, 0)',
+    logLevel: 'error',
+  });
+  const image = resvg.render();
+  if (image.width !== asset.width || image.height !== asset.height) {
+    problems.push(
+      `${asset.name}.svg: renders ${image.width}×${image.height}, expected ${asset.width}×${asset.height}`,
+    );
+    continue;
+  }
+  writeFileSync(join(imagesDir, asset.out), image.asPng());
+  console.log(`${asset.out}  ${image.width}×${image.height}`);
+}
+
+if (problems.length > 0) {
+  for (const p of problems) console.error(p);
+  process.exit(1);
+}
