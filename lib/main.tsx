@@ -1,10 +1,106 @@
+/** Entry point, the application shell and the start screen. */
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Image, StyleSheet, View } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
-  return <Text>停车场数据维护</Text>;
-}
+import { getConfig } from './config';
+import { _MyHomePageState } from './main.state';
+import { ROUTE_COMPONENTS } from './routes';
+import { appNavigator, navigationRef } from './utils/AppNavigator';
+import { DIALOG_ROUTES, type RouteName, type RouteParams } from './utils/navigation';
+import { AppColumn, AppText } from './utils/scale';
+import { Colors } from './utils/theme';
+import { useScreenState } from './utils/useScreenState';
+
+/** Shown only by the platform's task switcher. */
+const TASK_TITLE = '停车场';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white },
+};
+
+const Stack = createNativeStackNavigator<RouteParams>();
 
 export function main(): void {
+  // A bad setting stops the app here, with its reason, instead of failing on the first request.
+  getConfig();
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {
+    // Browsers without the orientation API: the layout is a phone column anyway.
+  });
   registerRootComponent(MyApp);
 }
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <RootSiblingParent>
+        <AppColumn>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            onStateChange={() => appNavigator.settle()}
+            documentTitle={{ formatter: () => TASK_TITLE }}
+            linking={{
+              // One address for every screen: nothing is carried in the URL, a reload always
+              // starts at the splash, and the browser's back action walks the stack.
+              prefixes: [],
+              getStateFromPath: () => undefined,
+              getPathFromState: () => '/',
+            }}
+          >
+            <Stack.Navigator
+              initialRouteName="MyHomePage"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.white } }}
+            >
+              {(Object.keys(ROUTE_COMPONENTS) as RouteName[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={ROUTE_COMPONENTS[name]!}
+                  options={
+                    DIALOG_ROUTES.has(name)
+                      ? {
+                          presentation: 'transparentModal',
+                          animation: 'fade',
+                          contentStyle: { backgroundColor: 'transparent' },
+                        }
+                      : undefined
+                  }
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppColumn>
+      </RootSiblingParent>
+    </SafeAreaProvider>
+  );
+}
+
+/** The still splash; behind it the start decision runs once. */
+export function MyHomePage() {
+  useScreenState((host) => new _MyHomePageState(host));
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={require('../images/chatu.png')} />
+      <AppText size={60} bold color={Colors.title} style={styles.caption}>
+        停车场数据维护
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { position: 'absolute', bottom: 60 },
+});

@@ -1,0 +1,41 @@
+/**
+ * The lot-list fetch that begins every session, and the landing screen chosen from the number of
+ * lots. The start screen and both sign-in screens share it; they differ only in what they do
+ * when the list does not come.
+ */
+import { HomeEntity } from './bean/home_entity';
+import { decodeAnswer } from './bean/json';
+import { Api } from './http/Api';
+import { HttpUtil } from './http/HttpUtil';
+import { route, type Route } from './utils/navigation';
+
+export type LotListOutcome =
+  | { kind: 'noAnswer' }
+  /** Not a JSON object of the lot-list shape, or accepted without a list to count. */
+  | { kind: 'unreadable' }
+  | { kind: 'refused'; entity: HomeEntity }
+  | { kind: 'accepted'; entity: HomeEntity; landing: Route };
+
+/** Two or more lots: the overview; one: that lot's home; none: the no-rights home. */
+export function chooseLanding(entity: HomeEntity): Route | undefined {
+  const lots = entity.data?.parkInfoResponse;
+  if (lots === undefined) return undefined;
+  if (lots.length >= 2) return route('HomePage', { entity });
+  if (lots.length === 1) {
+    const lot = lots[0];
+    return route('HomeDetailsPageCode', { parkTitle: lot.parkName, parkInfo: lot });
+  }
+  return route('HomeDetailsPageCode', {});
+}
+
+/** Fetches the account's lots with `token` and says where the session lands. */
+export async function fetchLanding(token: string): Promise<LotListOutcome> {
+  const text = await new HttpUtil(token).get(Api.FIND_LIST, {});
+  if (text === undefined) return { kind: 'noAnswer' };
+  const entity = decodeAnswer(text, HomeEntity.fromJson);
+  if (entity === undefined || entity.status === undefined) return { kind: 'unreadable' };
+  if (entity.status !== true) return { kind: 'refused', entity };
+  const landing = chooseLanding(entity);
+  if (landing === undefined) return { kind: 'unreadable' };
+  return { kind: 'accepted', entity, landing };
+}

@@ -1,0 +1,45 @@
+/** The start screen's decision: sign-in, or the lot screens of a stored session. */
+import { fetchLanding } from './landing';
+import type { ScreenHost } from './utils/host';
+import { route } from './utils/navigation';
+import { SpUtil } from './utils/SpUtil';
+
+export class _MyHomePageState {
+  storedToken: string | null = '';
+  /** Set once the decision has run; nothing runs again on a rebuild. */
+  private started = false;
+
+  constructor(private readonly host: ScreenHost) {}
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this._initAsync();
+  }
+
+  async _initAsync(): Promise<void> {
+    try {
+      await SpUtil.getInstance();
+    } catch {
+      // Without a store there is no session to resume; sign-in is where the user can go on.
+      this.toLogin();
+      return;
+    }
+    this.storedToken = SpUtil.getString('token', null);
+    if (this.storedToken === null || this.storedToken === '') {
+      this.toLogin();
+      return;
+    }
+    await this.getFindList(this.storedToken);
+  }
+
+  async getFindList(token: string): Promise<void> {
+    const outcome = await fetchLanding(token).catch(() => ({ kind: 'noAnswer' }) as const);
+    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(outcome.landing);
+    else this.toLogin();
+  }
+
+  private toLogin(): void {
+    this.host.nav.pushAndRemoveAll(route('LoginPage'));
+  }
+}

@@ -1,0 +1,17 @@
+/** Which component draws each route of the stack. */
+import type { ComponentType } from 'react';
+
+import { MyHomePage } from './main';
+import { NamedRoute } from './NamedRoute';
+import { LoadingDialog } from './utils/LoadingDialog';
+import type { RouteName } from './utils/navigation';
+import { TipsDialog } from './utils/TipsDialog';
+
+export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
+  MyHomePage,
+  LoginPage: NamedRoute,
+  HomePage: NamedRoute,
+  HomeDetailsPageCode: NamedRoute,
+  LoadingDialog,
+  TipsDialog,
+};

@@ -1,0 +1,124 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { HomeEntity } from '../bean/home_entity';
+import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
+import { LoadingDialog } from './LoadingDialog';
+import { route, type RouteParams } from './navigation';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function setup() {
+  const ref = createNavigationContainerRef<RouteParams>();
+  const nav = new NativeStackAdapter(ref);
+  const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
+  render(
+    <NavigatorContext.Provider value={nav}>
+      <NavigationContainer ref={ref} onStateChange={() => nav.settle()}>
+        <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MyHomePage">{() => <Page label="splash" />}</Stack.Screen>
+          <Stack.Screen name="LoginPage">{() => <Page label="login" />}</Stack.Screen>
+          <Stack.Screen name="HomePage">{() => <Page label="home" />}</Stack.Screen>
+          <Stack.Screen name="LoginPageCode">{() => <Page label="detail" />}</Stack.Screen>
+          <Stack.Screen
+            name="LoadingDialog"
+            component={LoadingDialog}
+            options={{ presentation: 'transparentModal' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigatorContext.Provider>,
+  );
+  const names = () => ref.getRootState()!.routes.map((r) => r.name);
+  return { nav, ref, names };
+}
+
+const home = route('HomePage', { entity: new HomeEntity({ status: true }) });
+
+describe('navigator over the native stack', () => {
+  test('a pushed route resolves with the result it is popped with', async () => {
+    const { nav, names } = setup();
+    let result: unknown = 'pending';
+    act(() => {
+      nav.pushAndRemoveAll(home);
+    });
+    act(() => {
+      void nav.push(route('LoginPageCode', { parkInfo: {} as never })).then((r) => (result = r));
+    });
+    expect(names()).toEqual(['HomePage', 'LoginPageCode']);
+    await act(async () => nav.pop(true));
+    expect(names()).toEqual(['HomePage']);
+    expect(result).toBe(true);
+  });
+
+  test('a route removed by a reset resolves with undefined', async () => {
+    const { nav, names } = setup();
+    let result: unknown = 'pending';
+    act(() => {
+      void nav.push(route('LoginPage')).then((r) => (result = r));
+    });
+    await act(async () => nav.pushAndRemoveAll(home));
+    expect(names()).toEqual(['HomePage']);
+    expect(result).toBeUndefined();
+  });
+
+  test('closing a dialog pops only while it is the top-most route', async () => {
+    const { nav, names } = setup();
+    act(() => nav.pushAndRemoveAll(home));
+    let dialog!: ReturnType<typeof nav.showDialog>;
+    act(() => {
+      dialog = nav.showDialog(route('LoadingDialog', { text: '保存中' }), {
+        barrierDismissible: false,
+      });
+    });
+    expect(screen.getByText('保存中')).toBeTruthy();
+    expect(dialog.isTop()).toBe(true);
+
+    // The barrier of a non-dismissible dialog does nothing.
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(names()).toEqual(['HomePage', 'LoadingDialog']);
+
+    // The back action already closed it: a late close must not pop the screen beneath.
+    await act(async () => nav.pop());
+    expect(dialog.isTop()).toBe(false);
+    await act(async () => dialog.close());
+    expect(names()).toEqual(['HomePage']);
+  });
+
+  test('a dismissible dialog closes on a barrier tap', async () => {
+    const { nav, names } = setup();
+    act(() => nav.pushAndRemoveAll(home));
+    let closed: unknown = 'pending';
+    act(() => {
+      void nav
+        .showDialog(route('LoadingDialog', { text: '' }), { barrierDismissible: true })
+        .closed.then((r) => (closed = r));
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    expect(names()).toEqual(['HomePage']);
+    expect(closed).toBeUndefined();
+  });
+
+  test('dialog then page close in one go leaves the right routes', async () => {
+    const { nav, names } = setup();
+    act(() => nav.pushAndRemoveAll(home));
+    let result: unknown = 'pending';
+    act(() => {
+      void nav.push(route('LoginPageCode', { parkInfo: {} as never })).then((r) => (result = r));
+    });
+    let dialog!: ReturnType<typeof nav.showDialog>;
+    act(() => {
+      dialog = nav.showDialog(route('LoadingDialog', { text: '保存中' }), {
+        barrierDismissible: false,
+      });
+    });
+    await act(async () => {
+      dialog.close();
+      nav.pop(true);
+    });
+    expect(names()).toEqual(['HomePage']);
+    expect(result).toBe(true);
+  });
+});

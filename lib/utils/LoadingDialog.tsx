@@ -1,0 +1,49 @@
+/** The progress dialog: a spinner and a few words, covering a request while it runs. */
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
+import { route, type DialogHandle, type Navigator, type RouteParams } from './navigation';
+import { Colors } from './theme';
+
+/** Opens the progress dialog with `text`; a tap outside it does not close it. */
+export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
+  return nav.showDialog(route('LoadingDialog', { text }), { barrierDismissible: false });
+}
+
+export function LoadingDialogView({ text }: { text: string }) {
+  return (
+    <View style={styles.box} testID="loading-dialog">
+      <ActivityIndicator size={36} color={Colors.primary} style={styles.spinner} />
+      {text !== '' ? (
+        <Text allowFontScaling={false} style={styles.text}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function LoadingDialog() {
+  const { params } = useRoute<RouteProp<RouteParams, 'LoadingDialog'>>();
+  return (
+    <DialogFrame>
+      <LoadingDialogView text={params.text} />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'center',
+    width: 120,
+    height: 120,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Stroke width 4 is the platform spinner's own on Android; web and iOS draw their standard one.
+  spinner: {},
+  text: { marginTop: 20, fontSize: 12, color: Colors.text },
+});
