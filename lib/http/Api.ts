@@ -1,0 +1,43 @@
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
+import { getConfig } from '../config';
+
+/** The service's endpoints, relative to the base URL, and the signing of the code request. */
+export class Api {
+  static readonly LOGIN_PW = 'auth/login-pw';
+  static readonly CHECK_ACCOUNT = 'auth/check-account';
+  static readonly CHECK_MOBILE = 'auth/check-mobile';
+  static readonly SEND = 'auth/send';
+  static readonly LOGIN = 'auth/login';
+  static readonly FIND_LIST = 'park/find-park-info-list';
+  static readonly STALL_SUM = 'park/modify-free-temp-stall-sum';
+  static readonly OLATE_INFO_list = 'plate/search-plate-info-list';
+  static readonly DELETE = 'plate/delete-plate-info';
+  static readonly OLATE_INFO = 'plate/save-plate-info';
+  static readonly UPDATE_INFO = 'plate/update-plate-info';
+  static readonly AUTH_PW = 'auth/edit-pw-auth';
+  static readonly REST = 'auth/reset';
+  static readonly EDIT_MOBILE = 'auth/edit-mobile';
+  static readonly BIND_MOBILE = 'auth/bind-mobile';
+
+  /**
+   * The code request's signature: MD5 of phone, timestamp in decimal and the shared suffix, as
+   * 32 lower-case hex digits. The timestamp must be whole milliseconds, or its decimal form (and so
+   * the signature) would not match what the service computes from the body.
+   */
+  static sign(phone: string, timestamp: number, suffix: string = getConfig().signSuffix): string {
+    if (!Number.isSafeInteger(timestamp) || timestamp < 0) {
+      throw new RangeError('timestamp must be whole milliseconds since the epoch');
+    }
+    return bytesToHex(md5(utf8ToBytes(`${phone}${timestamp}${suffix}`)));
+  }
+
+  /** The body of `Api.SEND`; the same timestamp goes into the signature and the body. */
+  static sendBody(
+    phone: string,
+    timestamp: number,
+  ): { mobile: string; timestamp: number; token: string } {
+    return { mobile: phone, timestamp, token: Api.sign(phone, timestamp) };
+  }
+}
