@@ -19,7 +19,7 @@ function describe(value: unknown): string {
 export function NamedRoute() {
   const { name, params } = useRoute();
   return (
-    <ScrollView contentContainerStyle={styles.page} testID={`route-${name}`}>
+    <ScrollView contentContainerStyle={styles.page} testID={name}>
       <Text style={styles.name}>{name}</Text>
       <Text style={styles.params} testID="route-params">
         {describe(params)}

@@ -1,0 +1,55 @@
+/** Shared steps of the browser journeys. Every screen's root carries its route name as test id. */
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'Park#2026';
+
+/**
+ * Records every test id that appears in the page, so a journey can tell that a screen was drawn
+ * even when it was replaced within milliseconds (the splash).
+ */
+export async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { id: string; text: string }[] = [];
+    (window as unknown as { __screens: typeof seen }).__screens = seen;
+    const note = (el: Element) => {
+      const id = el.getAttribute('data-testid');
+      if (id && seen[seen.length - 1]?.id !== id) seen.push({ id, text: el.textContent ?? '' });
+    };
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (n instanceof Element) {
+            note(n);
+            n.querySelectorAll('[data-testid]').forEach(note);
+          }
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The test ids seen so far, in order, each with its text when it appeared. */
+export async function screensSeen(page: Page): Promise<{ id: string; text: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __screens: { id: string; text: string }[] }).__screens,
+  );
+}
+
+/** The screen whose route name is `name` is shown. */
+export function screen(page: Page, name: string) {
+  return page.getByTestId(name);
+}
+
+/** Signs in on the account screen (it must be shown) with a demo account. */
+export async function signIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await page.getByTestId('login-account').fill(account);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Collects the browser console, to check that no secret is written to it. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}

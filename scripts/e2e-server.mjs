@@ -1,0 +1,18 @@
+// The service for the browser tests: a new demo database, the web export of dist-e2e, dev outbox.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+
+const port = process.argv[2] ?? '8091';
+const dir = '.tmp/e2e';
+rmSync(dir, { recursive: true, force: true });
+mkdirSync(dir, { recursive: true });
+
+const child = spawn(
+  'npx',
+  ['tsx', 'service/main.ts', '--dev', '--port', port, '--db', `${dir}/parking.db`, '--static', 'dist-e2e', '--seed-if-new', '--rate-limit', '100000'],
+  { stdio: 'inherit' },
+);
+const stop = () => child.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => process.exit(code ?? 0));
