@@ -1,0 +1,166 @@
+import type { Db } from './db';
+
+export interface AccountRow {
+  id: number;
+  account_name: string;
+  password_hash: string;
+  realname: string;
+  mobile: string | null;
+  type: string;
+  status: number;
+  locked_until: number;
+}
+
+export interface ParkRow {
+  id: number;
+  park_code: string;
+  park_name: string;
+  stall_sum: number;
+  temp_stall_sum: number;
+  free_temp_stall_sum: number;
+  fix_stall_sum: number;
+  pre_type: number;
+  bind_stall_number: number;
+}
+
+export interface PlateRow {
+  id: number;
+  park_id: number;
+  stall_code: string;
+  plate_number: string;
+  plate_flag: number;
+}
+
+export interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts_left: number;
+}
+
+export const PAGE_SIZE = 20;
+
+/** Every statement the service runs, prepared once when the server starts. */
+export function createStore(db: Db) {
+  const s = {
+    accountByName: db.prepare<[string], AccountRow>(
+      'SELECT * FROM accounts WHERE account_name = ?',
+    ),
+    accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+    accountByMobile: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE mobile = ?'),
+    insertAccount: db.prepare(
+      `INSERT INTO accounts (account_name, password_hash, realname, mobile, type)
+       VALUES (@accountName, @passwordHash, @realname, @mobile, @type)`,
+    ),
+    setPassword: db.prepare<[string, number]>('UPDATE accounts SET password_hash = ? WHERE id = ?'),
+    setMobile: db.prepare<[string, number]>('UPDATE accounts SET mobile = ? WHERE id = ?'),
+    setLockedUntil: db.prepare<[number, number]>(
+      'UPDATE accounts SET locked_until = ? WHERE id = ?',
+    ),
+
+    insertFailure: db.prepare<[number, number]>(
+      'INSERT INTO login_failures (account_id, failed_at) VALUES (?, ?)',
+    ),
+    countFailures: db
+      .prepare<[number, number]>(
+        'SELECT COUNT(*) FROM login_failures WHERE account_id = ? AND failed_at > ?',
+      )
+      .pluck(),
+    clearFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE account_id = ?'),
+
+    insertSession: db.prepare<[string, number, number]>(
+      'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    sessionAccount: db.prepare<[string, number], AccountRow>(
+      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),
+    pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+
+    insertGrant: db.prepare<[string, number, number]>(
+      'INSERT INTO reset_grants (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    takeGrant: db.prepare<[string, number, number]>(
+      'DELETE FROM reset_grants WHERE token_hash = ? AND account_id = ? AND expires_at > ?',
+    ),
+    pruneGrants: db.prepare<[number]>('DELETE FROM reset_grants WHERE expires_at <= ?'),
+
+    codeFor: db.prepare<[string], CodeRow>(
+      'SELECT code_hash, sent_at, expires_at, attempts_left FROM verification_codes WHERE mobile = ?',
+    ),
+    putCode: db.prepare<[string, string, number, number, number]>(
+      `INSERT OR REPLACE INTO verification_codes (mobile, code_hash, sent_at, expires_at, attempts_left)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    spendAttempt: db.prepare<[string]>(
+      'UPDATE verification_codes SET attempts_left = attempts_left - 1 WHERE mobile = ?',
+    ),
+    dropCode: db.prepare<[string]>('DELETE FROM verification_codes WHERE mobile = ?'),
+
+    useSignature: db.prepare<[string, number]>(
+      'INSERT OR IGNORE INTO used_signatures (signature, signed_at) VALUES (?, ?)',
+    ),
+    pruneSignatures: db.prepare<[number]>('DELETE FROM used_signatures WHERE signed_at < ?'),
+
+    parksOf: db.prepare<[number], ParkRow>(
+      `SELECT p.*, (SELECT COUNT(*) FROM plate_bindings b WHERE b.park_id = p.id AND b.plate_flag = 1)
+         AS bind_stall_number
+       FROM account_parks ap JOIN parks p ON p.id = ap.park_id
+       WHERE ap.account_id = ? ORDER BY p.id`,
+    ),
+    parkById: db.prepare<[number, number], ParkRow>(
+      `SELECT p.*, 0 AS bind_stall_number FROM parks p
+       JOIN account_parks ap ON ap.park_id = p.id AND ap.account_id = ?
+       WHERE p.id = ?`,
+    ),
+    parkByCode: db.prepare<[number, string], ParkRow>(
+      `SELECT p.*, 0 AS bind_stall_number FROM parks p
+       JOIN account_parks ap ON ap.park_id = p.id AND ap.account_id = ?
+       WHERE p.park_code = ?`,
+    ),
+    setFreeTemp: db.prepare<[number, number]>(
+      'UPDATE parks SET free_temp_stall_sum = ? WHERE id = ?',
+    ),
+    insertPark: db.prepare(
+      `INSERT INTO parks (park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
+         fix_stall_sum, pre_type)
+       VALUES (@parkCode, @parkName, @stallSum, @tempStallSum, @freeTempStallSum, @fixStallSum,
+         @preType)`,
+    ),
+    grantPark: db.prepare<[number, number]>(
+      'INSERT OR IGNORE INTO account_parks (account_id, park_id) VALUES (?, ?)',
+    ),
+
+    searchPlates: db.prepare<[number, string, number, number], PlateRow>(
+      `SELECT id, park_id, stall_code, plate_number, plate_flag FROM plate_bindings
+       WHERE park_id = ? AND stall_code LIKE ? ESCAPE '\\'
+       ORDER BY stall_code, id LIMIT ? OFFSET ?`,
+    ),
+    plateOf: db.prepare<[number, number], PlateRow>(
+      `SELECT b.id, b.park_id, b.stall_code, b.plate_number, b.plate_flag FROM plate_bindings b
+       JOIN account_parks ap ON ap.park_id = b.park_id AND ap.account_id = ?
+       WHERE b.id = ?`,
+    ),
+    stallTaken: db
+      .prepare<[number, string, number]>(
+        'SELECT 1 FROM plate_bindings WHERE park_id = ? AND stall_code = ? AND id != ?',
+      )
+      .pluck(),
+    insertPlate: db.prepare<[number, string, string, number]>(
+      'INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, ?, ?, ?)',
+    ),
+    updatePlate: db.prepare<[string, string, number, number]>(
+      'UPDATE plate_bindings SET stall_code = ?, plate_number = ?, plate_flag = ? WHERE id = ?',
+    ),
+    deletePlate: db.prepare<[number]>('DELETE FROM plate_bindings WHERE id = ?'),
+  };
+  return s;
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+/** `%`, `_` and `\` in search text stand for themselves. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
