@@ -5,8 +5,17 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/lib/**/*.test.ts', '<rootDir>/service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'web', isServer: true } }] },
+      testMatch: [
+        '<rootDir>/lib/**/*.test.ts',
+        '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', platform: 'web', isServer: true } },
+        ],
+      },
       transformIgnorePatterns: ['/node_modules/(?!(@noble/hashes|async-mutex)/)'],
     },
     {

@@ -9,7 +9,20 @@ mkdirSync(dir, { recursive: true });
 
 const child = spawn(
   'npx',
-  ['tsx', 'service/main.ts', '--dev', '--port', port, '--db', `${dir}/parking.db`, '--static', 'dist-e2e', '--seed-if-new', '--rate-limit', '100000'],
+  [
+    'tsx',
+    'service/main.ts',
+    '--dev',
+    '--port',
+    port,
+    '--db',
+    `${dir}/parking.db`,
+    '--static',
+    'dist-e2e',
+    '--seed-if-new',
+    '--rate-limit',
+    '100000',
+  ],
   { stdio: 'inherit' },
 );
 const stop = () => child.kill('SIGTERM');

@@ -3,7 +3,7 @@
  * The state's constructor does what must happen before the first drawing; `initState` starts
  * what runs once the screen is shown (requests, timers); `dispose` stops it.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigator } from './AppNavigator';
 import { systemClock, type ScreenHost } from './host';
@@ -14,31 +14,44 @@ export interface ScreenState {
   dispose?(): void;
 }
 
+class ScreenLife<S extends ScreenState> {
+  private mounted = false;
+  readonly state: S;
+
+  constructor(
+    create: (host: ScreenHost) => S,
+    host: Omit<ScreenHost, 'redraw'>,
+    redraw: () => void,
+  ) {
+    this.state = create({
+      ...host,
+      redraw: () => {
+        // A late answer must not touch a screen that has gone away.
+        if (this.mounted) redraw();
+      },
+    });
+  }
+
+  start(): void {
+    this.mounted = true;
+    this.state.initState?.();
+  }
+
+  stop(): void {
+    this.mounted = false;
+    this.state.dispose?.();
+  }
+}
+
 export function useScreenState<S extends ScreenState>(create: (host: ScreenHost) => S): S {
   const nav = useAppNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const state = useRef<S | null>(null);
-  if (state.current === null) {
-    const host: ScreenHost = {
-      nav,
-      toast: showToast,
-      clock: systemClock,
-      redraw: () => {
-        // A late answer must not touch a screen that has gone away.
-        if (mounted.current) redraw();
-      },
-    };
-    state.current = create(host);
-  }
+  const [life] = useState(
+    () => new ScreenLife(create, { nav, toast: showToast, clock: systemClock }, redraw),
+  );
   useEffect(() => {
-    const s = state.current!;
-    mounted.current = true;
-    s.initState?.();
-    return () => {
-      mounted.current = false;
-      s.dispose?.();
-    };
-  }, []);
-  return state.current;
+    life.start();
+    return () => life.stop();
+  }, [life]);
+  return life.state;
 }
