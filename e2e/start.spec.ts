@@ -7,8 +7,6 @@ test.describe('start', () => {
     page,
   }) => {
     await recordScreens(page);
-    // A page before the app, so that "back" has somewhere to go.
-    await page.goto('/favicon.ico');
     await page.goto('/');
     await expect(screen(page, 'LoginPage')).toBeVisible();
 
@@ -19,11 +17,9 @@ test.describe('start', () => {
     expect(splash).toBeLessThan(seen.findIndex((s) => s.id === 'LoginPage'));
     await expect(page.getByTestId('splash')).toHaveCount(0);
 
-    // Back leaves the app rather than showing the splash again.
+    // The landing replaced the splash in the browser's history too: back leaves the app.
+    expect(await page.evaluate(() => history.length)).toBe(2);
     await page.goBack();
-    await expect(page).toHaveURL(/favicon\.ico$/);
-    await page.goForward();
-    await expect(screen(page, 'LoginPage')).toBeVisible();
-    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page).toHaveURL('about:blank');
   });
 });
