@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+
+import { collectConsole, recordScreens, screen, screensSeen, signIn } from './fixtures';
+
+test('a session survives a reload, encrypted at rest, and never reaches the console', async ({
+  page,
+}) => {
+  const consoleLines = collectConsole(page);
+  let token = '';
+  page.on('response', async (res) => {
+    if (res.url().endsWith('/auth/login-pw')) {
+      token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? '';
+    }
+  });
+  await page.goto('/');
+  await signIn(page, 'staff_multi');
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  expect(token.length).toBeGreaterThan(16);
+
+  await recordScreens(page);
+  await page.reload();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  const seen = (await screensSeen(page)).map((s) => s.id);
+  expect(seen).not.toContain('LoginPage');
+
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(storage).not.toContain(token);
+  expect(storage).not.toContain('staff_multi');
+  expect(storage).not.toContain('accountName');
+  expect(consoleLines.join('\n')).not.toContain(token);
+});
