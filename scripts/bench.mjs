@@ -17,20 +17,12 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
 const OUT = 'dist-bench';
 const RUNS = 10;
 const BUDGET_RAW = 900 * 1024;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const path = r.stdout.trim();
-  if (!path)
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
-  return path;
-}
 
 const built = spawnSync('node', ['scripts/build-web.mjs', '--output-dir', OUT], {
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -74,14 +66,7 @@ for (let i = 0; i < RUNS; i++) {
     executablePath,
     headless: true,
     viewport: { width: 390, height: 844 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(() => {

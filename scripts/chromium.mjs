@@ -1,8 +1,10 @@
-/** Finds the Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. Browsers are never downloaded. */
+// Finds the Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. Browsers are never
+// downloaded. Shared by the browser tests and the bench.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export function findChromium(): string {
+/** @returns {string} the path of the Chromium executable */
+export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromEnv}`);
