@@ -56,7 +56,10 @@ export function MyApp() {
           >
             <Stack.Navigator
               initialRouteName="MyHomePage"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.white } }}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: Colors.white },
+              }}
             >
               {(Object.keys(ROUTE_COMPONENTS) as RouteName[]).map((name) => (
                 <Stack.Screen
