@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { AnswerCache } from './answerCache';
 import type { Db } from './db';
 import { Refusal, CODES } from './envelope';
 import { sha256 } from './security';
@@ -23,6 +24,7 @@ export interface ServiceContext {
   sms: SmsSender;
   limits: Limits;
   sessionTtlMs: number;
+  cache: AnswerCache;
 }
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -43,7 +45,12 @@ export const SESSION_HEADER = 'x-access-auth-token';
 export function requireAccount(ctx: ServiceContext, request: FastifyRequest): AccountRow {
   const raw = request.headers[SESSION_HEADER];
   const token = typeof raw === 'string' ? raw : '';
-  const account = token === '' ? undefined : ctx.store.sessionAccount.get(sha256(token), ctx.now());
+  const hash = token === '' ? '' : sha256(token);
+  const session =
+    hash === ''
+      ? undefined
+      : ctx.cache.get(`session:${hash}`, () => ctx.store.sessionAccount.get(hash));
+  const account = session && session.session_expires_at > ctx.now() ? session : undefined;
   if (!account) throw new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401);
   return account;
 }

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { readRows, startTestService, type TestService } from './testkit';
 
 let svc: TestService;
@@ -436,5 +438,25 @@ describe('saving, updating and deleting bindings', () => {
     const a = await svc.call('GET', 'park/nothing-here', { token: single });
     expect(a.status).toBe(404);
     expect(a.body.status).toBe(false);
+  });
+});
+
+describe('answers kept between requests', () => {
+  test('a change made by another connection to the database shows at the next request', async () => {
+    const lot = (await lotsOf(single))[0];
+    expect((await search(single, 'P2001', 'A001')).body.data[0].plateNumber).not.toBe('京X00000');
+    const other = new Database(svc.dbFile);
+    try {
+      other.prepare('UPDATE parks SET free_temp_stall_sum = 1 WHERE id = ?').run(lot.id);
+      other
+        .prepare(
+          "UPDATE plate_bindings SET plate_number = '京X00000' WHERE park_id = ? AND stall_code = 'A001'",
+        )
+        .run(lot.id);
+    } finally {
+      other.close();
+    }
+    expect((await lotsOf(single))[0].freeTempStallSum).toBe(1);
+    expect((await search(single, 'P2001', 'A001')).body.data[0].plateNumber).toBe('京X00000');
   });
 });

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
 
+import { AnswerCache } from './answerCache';
 import type { Limits, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { isEmptyDatabase, seedDemo } from './demo';
@@ -125,6 +126,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     sms,
     limits,
     sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 60 * 60_000,
+    cache: new AnswerCache(db),
   };
 
   app.decorateRequest('account', null);

@@ -71,9 +71,9 @@ export function createStore(db: Db) {
     insertSession: db.prepare<[string, number, number]>(
       'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
     ),
-    sessionAccount: db.prepare<[string, number], AccountRow>(
-      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    sessionAccount: db.prepare<[string], AccountRow & { session_expires_at: number }>(
+      `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
     ),
     endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),
     pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),

@@ -4,6 +4,8 @@ import { requireAccount, type ServiceContext } from '../context';
 import { CODES, asObject, envelope, intField, refuse, type RouteAnswerConfig } from '../envelope';
 import type { ParkRow } from '../store';
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** HomeEntity: "message" is a text or null. */
 const HOME_ANSWER: RouteAnswerConfig = {
   messageKind: 'text',
@@ -35,9 +37,14 @@ export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const { ctx } = opts;
   const { store } = ctx;
 
-  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, async (request) => {
+  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, async (request, reply) => {
     const account = requireAccount(ctx, request);
-    const lots = store.parksOf.all(account.id);
+    const json = ctx.cache.get(`lots:${account.id}`, () => JSON.stringify(lotList(account.id)));
+    return reply.type(JSON_TYPE).send(json);
+  });
+
+  function lotList(accountId: number) {
+    const lots = store.parksOf.all(accountId);
     let free = 0;
     let temp = 0;
     let stalls = 0;
@@ -58,7 +65,7 @@ export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
       },
       null,
     );
-  });
+  }
 
   app.post('/park/modify-free-temp-stall-sum', { config: STALL_ANSWER }, async (request) => {
     const account = requireAccount(ctx, request);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireAccount, type ServiceContext } from '../context';
+import { JSON_TYPE } from './park';
 import {
   CODES,
   OBJECT_ANSWER,
@@ -50,25 +51,31 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
   const stallTakenRefusal = (stallCode: string) =>
     refuse(CODES.conflict, `车位号“${stallCode}”已存在，请换一个车位号`);
 
-  app.post('/plate/search-plate-info-list', { config: OBJECT_ANSWER }, async (request) => {
+  app.post('/plate/search-plate-info-list', { config: OBJECT_ANSWER }, async (request, reply) => {
     const account = requireAccount(ctx, request);
     const body = asObject(request.body);
     const pageNo = intField(body, 'pageNo');
     const parkCode = textField(body, 'parkCode');
     const stallCode = textField(body, 'stallCode');
     if (pageNo < 1) throw badRequest('页码从1开始');
-    const lot = store.parkByCode.get(account.id, parkCode);
-    if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权查看');
-    const rows =
-      pageNo > MAX_PAGE
-        ? []
-        : store.searchPlates.all(
-            lot.id,
-            likeContains(stallCode),
-            PAGE_SIZE,
-            (pageNo - 1) * PAGE_SIZE,
-          );
-    return envelope(OBJECT_ANSWER, true, rows.map(plateJson), null);
+    // The rights check is part of the cached read: the key holds the account.
+    const key = `plates:${account.id}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
+    const json = ctx.cache.get(key, () => {
+      const lot = store.parkByCode.get(account.id, parkCode);
+      if (!lot) return null;
+      const rows =
+        pageNo > MAX_PAGE
+          ? []
+          : store.searchPlates.all(
+              lot.id,
+              likeContains(stallCode),
+              PAGE_SIZE,
+              (pageNo - 1) * PAGE_SIZE,
+            );
+      return JSON.stringify(envelope(OBJECT_ANSWER, true, rows.map(plateJson), null));
+    });
+    if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
+    return reply.type(JSON_TYPE).send(json);
   });
 
   app.post('/plate/save-plate-info', { config: OBJECT_ANSWER }, async (request) => {
