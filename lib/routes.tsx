@@ -1,6 +1,8 @@
 /** Which component draws each route of the stack. */
 import type { ComponentType } from 'react';
 
+import { LoginPage } from './login';
+import { LoginCodePage } from './loginCode';
 import { MyHomePage } from './main';
 import { NamedRoute } from './NamedRoute';
 import { LoadingDialog } from './utils/LoadingDialog';
@@ -9,7 +11,8 @@ import { TipsDialog } from './utils/TipsDialog';
 
 export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   MyHomePage,
-  LoginPage: NamedRoute,
+  LoginPage,
+  LoginCodePage,
   HomePage: NamedRoute,
   HomeDetailsPageCode: NamedRoute,
   LoadingDialog,
