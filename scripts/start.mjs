@@ -1,29 +1,78 @@
-// Until the stand-in service serves it, `npm start` builds the web export and serves it as
-// static files on http://127.0.0.1:8080.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// `npm start`: builds the web export against the local service, then runs the stand-in service
+// in development mode, serving the export at / and the API under /api/app/ from one process.
+// The data stays in data/parking.db (DB_PATH); a new database gets the demo data.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
-const built = spawnSync('node', ['scripts/build-web.mjs', '--output-dir', 'dist'], {
+const port = process.env.PORT || '8080';
+const origin = `http://127.0.0.1:${port}`;
+
+// For trying the app only (the service README lists them too).
+const DEMO_ACCOUNTS = [
+  ['staff_multi', '13800000001', 'five lots'],
+  ['staff_single', '13800000002', 'one lot'],
+  ['staff_none', '13800000003', 'no lot'],
+  ['staff_nophone', '(no mobile)', 'two lots'],
+];
+const DEMO_PASSWORD = 'Park#2026';
+
+const built = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', 'dist'], {
   stdio: 'inherit',
+  env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${origin}/api/app/` },
 });
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (built.status !== 0) {
+  console.error('The web export failed; the service was not started.');
+  process.exit(built.status ?? 1);
+}
 
-const root = resolve('dist');
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.css': 'text/css',
+const tsx = join('node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const service = spawn(
+  tsx,
+  [
+    'service/main.ts',
+    '--dev',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    port,
+    '--static',
+    'dist',
+    '--seed-if-new',
+  ],
+  { stdio: 'inherit', env: process.env },
+);
+
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  // Ctrl-C reaches the service through the terminal too; a kill of this script alone is passed on.
+  if (service.exitCode === null) service.kill(signal);
 };
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  let file = normalize(join(root, path));
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}).listen(8080, '127.0.0.1', () => console.log('App: http://127.0.0.1:8080'));
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+
+// Once the app answers, show how to try it.
+const started = Date.now();
+const announce = async () => {
+  while (!stopping && service.exitCode === null && Date.now() - started < 60_000) {
+    try {
+      const res = await fetch(`${origin}/`);
+      if (res.ok) {
+        console.log(`\nThe app: ${origin}/`);
+        console.log(`Demo accounts, password ${DEMO_PASSWORD} (for trying the app only):`);
+        for (const [name, mobile, lots] of DEMO_ACCOUNTS) {
+          console.log(`  ${name.padEnd(14)} ${mobile.padEnd(12)} ${lots}`);
+        }
+        console.log(`Codes for the code sign-in: ${origin}/dev/sms-outbox?mobile=13800000001`);
+        console.log('Ctrl-C stops the service; the data stays in the database file.\n');
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+};
+announce();
