@@ -1,0 +1,87 @@
+/** The detail of one lot, opened from the overview: its figures and the free-stall adjustment. */
+import type { HomeDataParkinforesponse } from './bean/home_entity';
+import { refreshLotList } from './lotRefresh';
+import { NO_ANSWER_MESSAGE, SAVING_TEXT, StallEditState } from './stallEdit';
+import type { ScreenHost } from './utils/host';
+import { route } from './utils/navigation';
+
+/** How the unsaved-changes dialog was closed; undefined when the back action removed it. */
+export type StallChangedChoice = 'save' | 'discard' | 'cancel';
+
+export class LoginPageCodeState extends StallEditState {
+  /** The lot shown; a refresh may replace it with the list's lot of the same name. */
+  parkInfo: HomeDataParkinforesponse;
+
+  constructor(
+    host: ScreenHost,
+    /** The record the overview handed in; the plate list always gets this one. */
+    private readonly handedIn: HomeDataParkinforesponse,
+  ) {
+    super(host);
+    this.parkInfo = handedIn;
+    this.freeSum = handedIn.freeTempStallSum ?? 0;
+  }
+
+  protected currentLot(): HomeDataParkinforesponse {
+    return this.parkInfo;
+  }
+
+  /** A save closes the detail with true, so the overview refetches. */
+  protected onSaved(): void {
+    this.out(true);
+  }
+
+  out(result: boolean): void {
+    this.host.nav.pop(result);
+  }
+
+  /** The back arrow: straight out when the figure is the lot's, otherwise ask first. */
+  back(): void {
+    if (this.freeSum === this.parkInfo.freeTempStallSum) this.out(false);
+    else void this.showAlertDialog();
+  }
+
+  /** The action row's "取消": leaves without a result and saves nothing. */
+  cancel(): void {
+    this.host.nav.pop(undefined);
+  }
+
+  /** The unsaved-changes dialog; a tap outside it does not close it. */
+  async showAlertDialog(): Promise<void> {
+    const handle = this.host.nav.showDialog(route('StallChangedDialog'), {
+      barrierDismissible: false,
+    });
+    const choice = (await handle.closed) as StallChangedChoice | undefined;
+    if (choice === 'save') {
+      this.show(SAVING_TEXT);
+      await this.stall_sum();
+    } else if (choice === 'discard') {
+      this.out(false);
+    }
+  }
+
+  /** The bindings row: the plate list of the lot; a change there refreshes this lot. */
+  async enterCarDetail(): Promise<void> {
+    const result = await this.host.nav.push(route('BingListPageCode', { parkInfo: this.handedIn }));
+    if (result === true) await this.getFindList();
+  }
+
+  /**
+   * Refreshes this lot from the list, matched by name (the last match wins). The edited figure
+   * stays; bound, comparison and id of the next save come from the new record.
+   */
+  async getFindList(): Promise<void> {
+    const outcome = await refreshLotList();
+    if (outcome.kind === 'noAnswer') {
+      this.host.toast(NO_ANSWER_MESSAGE);
+      return;
+    }
+    if (outcome.kind !== 'accepted') return;
+    for (const lot of outcome.lots) {
+      if (lot.parkName === this.parkInfo.parkName) {
+        this.parkInfo = lot;
+        this.host.redraw();
+      }
+    }
+  }
+}

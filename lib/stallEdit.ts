@@ -1,0 +1,140 @@
+/**
+ * The adjustment of a lot's remaining free temporary stalls, shared by the lot detail and the
+ * single-lot home: the minus and plus steps, the typed figure, the upper bound, the `unchanged`
+ * flag and the save request. The two screens differ only in what a successful save does.
+ */
+import type { HomeDataParkinforesponse } from './bean/home_entity';
+import { decodeAnswer } from './bean/json';
+import { StallEntity } from './bean/stall_entity';
+import { Api } from './http/Api';
+import { HttpUtil } from './http/HttpUtil';
+import type { ScreenHost } from './utils/host';
+import { route, type DialogHandle } from './utils/navigation';
+import { SpUtil } from './utils/SpUtil';
+import { digitsOnly, maxLength } from './utils/TextController';
+
+export const STALL_BOUND_MESSAGE = '修改车位数不能大于总临停车位';
+export const NO_ANSWER_MESSAGE = '网络连接失败';
+export const SAVING_TEXT = '保存中';
+/** The number field takes at most this many digits. */
+export const FREE_SUM_MAX_DIGITS = 5;
+
+const filterFreeSumText = (raw: string) => maxLength(FREE_SUM_MAX_DIGITS)(digitsOnly(raw));
+
+/** What a save request came to. */
+export type StallSaveOutcome =
+  | { kind: 'saved' }
+  /** No answer, a refusal or an answer that is not a `StallEntity`: the text to show. */
+  | { kind: 'failed'; message: string };
+
+export abstract class StallEditState {
+  /** The edited figure. */
+  freeSum = 0;
+  /** True while the last edit left `freeSum` at the lot's own figure: the action row is hidden. */
+  unchanged = true;
+  /** The progress dialog this screen opened, kept so only it is closed. */
+  private dialog: DialogHandle | undefined;
+
+  constructor(protected readonly host: ScreenHost) {}
+
+  /** The lot whose figures, bound and id the edit uses; none on the no-rights home. */
+  protected abstract currentLot(): HomeDataParkinforesponse | undefined;
+
+  /** What a successful save does on this screen. */
+  protected abstract onSaved(): void;
+
+  /** The number field's text: always `freeSum` in decimal. */
+  get freeSumText(): string {
+    return String(this.freeSum);
+  }
+
+  jian(): void {
+    if (this.currentLot() === undefined) return;
+    if (this.freeSum <= 0) return;
+    this.freeSum -= 1;
+    this.updateUnchanged();
+  }
+
+  jia(): void {
+    if (this.currentLot() === undefined) return;
+    this.freeSum += 1;
+    this.applyBound();
+    this.updateUnchanged();
+  }
+
+  /** Each keystroke in the number field: digits only, at most five, empty means 0. */
+  onFreeSumText(raw: string): void {
+    if (this.currentLot() === undefined) return;
+    const text = filterFreeSumText(raw);
+    this.freeSum = text === '' ? 0 : parseInt(text, 10);
+    this.applyBound();
+    this.updateUnchanged();
+  }
+
+  private applyBound(): void {
+    const bound = this.currentLot()?.tempStallSum;
+    if (bound !== undefined && this.freeSum > bound) {
+      this.host.toast(STALL_BOUND_MESSAGE);
+      this.freeSum = bound;
+    }
+  }
+
+  private updateUnchanged(): void {
+    this.unchanged = this.freeSum === this.currentLot()?.freeTempStallSum;
+    this.host.redraw();
+  }
+
+  /**
+   * Opens the progress dialog with `text`; a tap outside does not close it. (The route directly,
+   * as `showLoadingDialog` does: its module draws the dialog and so cannot load in plain Node.)
+   */
+  show(text: string): void {
+    this.dialog = this.host.nav.showDialog(route('LoadingDialog', { text }), {
+      barrierDismissible: false,
+    });
+  }
+
+  private closeDialog(): void {
+    this.dialog?.close();
+    this.dialog = undefined;
+  }
+
+  /** "保存": the progress dialog, then the request. */
+  save(): void {
+    this.show(SAVING_TEXT);
+    void this.stall_sum();
+  }
+
+  /** Sends the edited figure and handles the answer; the progress dialog never stays open. */
+  async stall_sum(): Promise<void> {
+    const outcome = await this.sendStallSum();
+    this.closeDialog();
+    if (outcome.kind === 'saved') this.onSaved();
+    else this.host.toast(outcome.message);
+  }
+
+  private async sendStallSum(): Promise<StallSaveOutcome> {
+    const lot = this.currentLot();
+    // A lot without an id cannot be named to the service; sending would save nothing sensible.
+    if (lot === undefined || lot.id === undefined) {
+      return { kind: 'failed', message: NO_ANSWER_MESSAGE };
+    }
+    let token: string;
+    try {
+      await SpUtil.getInstance();
+      token = SpUtil.getString('token') ?? '';
+    } catch {
+      return { kind: 'failed', message: NO_ANSWER_MESSAGE };
+    }
+    const body = { freeTempStallSum: this.freeSum, id: lot.id };
+    console.log(`${body.freeTempStallSum}+${body.id}`);
+    const text = await new HttpUtil(token)
+      .post(Api.STALL_SUM, body)
+      .catch((): undefined => undefined);
+    if (text === undefined) return { kind: 'failed', message: NO_ANSWER_MESSAGE };
+    const answer = decodeAnswer(text, StallEntity.fromJson);
+    if (answer?.status === true) return { kind: 'saved' };
+    const message = answer?.message;
+    return { kind: 'failed', message: message ? message : NO_ANSWER_MESSAGE };
+  }
+}
