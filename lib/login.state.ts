@@ -6,11 +6,9 @@ import { Api } from './http/Api';
 import { HttpUtil } from './http/HttpUtil';
 import { fetchLanding, type LotListOutcome } from './landing';
 import type { ScreenHost } from './utils/host';
-import { showLoadingDialog } from './utils/LoadingDialog';
 import { route, type DialogHandle } from './utils/navigation';
 import { _initAsync } from './utils/SpUtil';
 import { TextController } from './utils/TextController';
-import { showTipsDialog } from './utils/TipsDialog';
 
 export const NO_ANSWER = '网络连接失败';
 
@@ -28,7 +26,10 @@ export abstract class SignInState {
   dispose(): void {}
 
   showAlertDialog(text: string): void {
-    this.dialogContext = showLoadingDialog(this.host.nav, text);
+    // Not closable by a tap outside: only the answer (or the back action) ends it.
+    this.dialogContext = this.host.nav.showDialog(route('LoadingDialog', { text }), {
+      barrierDismissible: false,
+    });
     this.host.redraw();
   }
 
@@ -146,7 +147,7 @@ export class _LoginPageState extends SignInState {
   }
 
   TipsAlertDialog(): void {
-    showTipsDialog(this.host.nav);
+    this.host.nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
   }
 
   /** "验证码登录": the code screen becomes the only screen. */

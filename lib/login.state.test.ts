@@ -1,0 +1,424 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setConfig } from './config';
+import { _LoginPageState } from './login.state';
+import { startDemoService, type DemoService } from './testing/demoService';
+import { TestHost, until } from './testing/host';
+import { MemoryStoreBackend } from './testing/memoryStore';
+import { route } from './utils/navigation';
+import { SpUtil } from './utils/SpUtil';
+
+const PASSWORD = 'Park#2026';
+
+/** Every store write and service request of one sign-in, in the order they happened. */
+let events: string[];
+let disk: MemoryStoreBackend;
+
+class RecordingStore extends MemoryStoreBackend {
+  override async write(key: string, value: string): Promise<boolean> {
+    events.push(`write ${key}`);
+    return super.write(key, value);
+  }
+}
+
+/** The sign-in screen, alone on the stack, with the store already opened by the start screen. */
+async function openScreen(): Promise<{ host: TestHost; state: _LoginPageState }> {
+  events = [];
+  disk = new RecordingStore();
+  SpUtil.resetForTests(() => disk);
+  await SpUtil.getInstance();
+  const host = new TestHost(route('LoginPage'));
+  const replace = host.nav.pushAndRemoveAll.bind(host.nav);
+  host.nav.pushAndRemoveAll = (r) => {
+    events.push(`land ${r.name}`);
+    replace(r);
+  };
+  return { host, state: new _LoginPageState(host) };
+}
+
+function type(state: _LoginPageState, account: string, password: string): void {
+  state.accountController.setText(account);
+  state.passwordController.setText(password);
+}
+
+/** Until the progress dialog has gone (or never came) and the screen has reacted. */
+async function settled(host: TestHost): Promise<void> {
+  await until(() => !host.nav.names.includes('LoadingDialog'), 8000);
+}
+
+describe('account sign-in against the stand-in service', () => {
+  let service: DemoService;
+  let requests: { url: string; token: string | undefined }[];
+  beforeAll(async () => {
+    service = await startDemoService();
+    requests = [];
+    service.app.server.on('request', (req: IncomingMessage) => {
+      const url = (req.url ?? '').replace('/api/app/', '');
+      requests.push({ url, token: req.headers['x-access-auth-token'] as string | undefined });
+      events?.push(`request ${url.split('?')[0]}`);
+    });
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    setConfig({ baseUrl: service.baseUrl });
+    requests.length = 0;
+  });
+
+  test.each([
+    ['both empty', '', ''],
+    ['no password', 'staff_multi', ''],
+    ['no account', '', PASSWORD],
+  ])('%s: "请输入完整信息", no request, no dialog', async (_name, account, password) => {
+    const { host, state } = await openScreen();
+    type(state, account, password);
+    state.onLoginTap();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.toasts).toEqual(['请输入完整信息']);
+    expect(host.nav.log).toEqual([]);
+    expect(requests).toEqual([]);
+  });
+
+  test('the order of a sign-in: check, sign-in, token, loginData, lot list with the new token, landing', async () => {
+    const { host, state } = await openScreen();
+    type(state, 'staff_multi', PASSWORD);
+    state.onLoginTap();
+    expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
+    expect(host.nav.stack.at(-1)?.route.params).toEqual({ text: '登录中' });
+    await until(() => host.nav.top?.name === 'HomePage', 8000);
+
+    expect(events).toEqual([
+      'request auth/check-account',
+      'request auth/login-pw',
+      'write token',
+      'write loginData',
+      'request park/find-park-info-list',
+      'land HomePage',
+    ]);
+    expect(host.nav.names).toEqual(['HomePage']);
+    expect(requests[0].url).toBe('auth/check-account?account=staff_multi');
+    const token = disk.disk.get('token')!;
+    expect(token).toMatch(/.{16,}/);
+    expect(requests[2].token).toBe(token);
+    const loginData = JSON.parse(disk.disk.get('loginData')!) as { data: { token: string } };
+    expect(loginData.data.token).toBe(token);
+    expect(host.toasts).toEqual([]);
+  });
+
+  test('a tap outside the progress dialog does not close it', async () => {
+    const { host, state } = await openScreen();
+    type(state, 'staff_single', PASSWORD);
+    state.onLoginTap();
+    host.nav.tapBarrier();
+    expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
+    await until(() => host.nav.top?.name === 'HomeDetailsPageCode', 8000);
+    expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
+  });
+
+  test.each([
+    ['one lot', 'staff_single', { parkTitle: '世纪广场停车场' }],
+    ['no lot', 'staff_none', {}],
+  ])('%s lands on HomeDetailsPageCode', async (_name, account, params) => {
+    const { host, state } = await openScreen();
+    type(state, account, PASSWORD);
+    state.onLoginTap();
+    await until(() => host.nav.top?.name === 'HomeDetailsPageCode', 8000);
+    expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
+    expect(host.nav.top?.params).toMatchObject(params);
+  });
+
+  test('an unknown account: "请输入正确账号", no sign-in request', async () => {
+    const { host, state } = await openScreen();
+    type(state, 'nobody_here', PASSWORD);
+    state.onLoginTap();
+    await settled(host);
+    expect(host.toasts).toEqual(['请输入正确账号']);
+    expect(host.nav.names).toEqual(['LoginPage']);
+    expect(requests.map((r) => r.url.split('?')[0])).toEqual(['auth/check-account']);
+  });
+
+  test('an account of only spaces is sent as it is', async () => {
+    const { host, state } = await openScreen();
+    type(state, '   ', PASSWORD);
+    state.onLoginTap();
+    await settled(host);
+    expect(requests.map((r) => r.url)).toEqual(['auth/check-account?account=+++']);
+    expect(host.toasts).toEqual(['请输入正确账号']);
+  });
+
+  test("a wrong password: the service's message, inputs kept, nothing stored", async () => {
+    const { host, state } = await openScreen();
+    type(state, 'staff_nophone', 'wrong');
+    state.onLoginTap();
+    await settled(host);
+    expect(host.toasts).toEqual(['账号或密码错误']);
+    expect(host.nav.names).toEqual(['LoginPage']);
+    expect(state.accountController.text).toBe('staff_nophone');
+    expect(state.passwordController.text).toBe('wrong');
+    expect(disk.writes).toEqual([]);
+  });
+
+  test('the password, the token and the answer never reach the console', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map(String).join(' '));
+      }),
+    );
+    try {
+      const { host, state } = await openScreen();
+      type(state, 'staff_multi', PASSWORD);
+      state.onLoginTap();
+      await until(() => host.nav.top?.name === 'HomePage', 8000);
+      const token = disk.disk.get('token')!;
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        expect(line).not.toContain(PASSWORD);
+        expect(line).not.toContain(token);
+        expect(line).not.toContain('"status"');
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+});
+
+describe('account sign-in with answers the service never gives', () => {
+  type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+  let server: Server;
+  /** Answers by path; a path without an entry answers HTTP 500. */
+  let answers: Record<string, Handler>;
+  let seen: { path: string; token: string | undefined; body: string }[];
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => {
+        const path = (req.url ?? '').replace('/api/app/', '').split('?')[0];
+        seen.push({ path, token: req.headers['x-access-auth-token'] as string, body });
+        events?.push(`request ${path}`);
+        (answers[path] ?? status(500, '{}'))(req, res, body);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+  beforeEach(() => {
+    setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
+    seen = [];
+  });
+
+  function status(code: number, text: string): Handler {
+    return (_req, res) => {
+      res.writeHead(code, { 'content-type': 'application/json' });
+      res.end(text);
+    };
+  }
+  const ok = (body: unknown) => status(200, typeof body === 'string' ? body : JSON.stringify(body));
+  const KNOWN = ok({
+    data: { accountName: 'a', mobile: null, bindStatus: 0 },
+    message: null,
+    status: true,
+  });
+  const SIGNED_IN = ok({
+    data: { token: 'tok-new', accountName: 'a' },
+    message: null,
+    status: true,
+  });
+  const lots = (n: number) =>
+    ok({
+      status: true,
+      data: {
+        parkInfoResponse: Array.from({ length: n }, (_, i) => ({ id: i + 1, parkName: `P${i}` })),
+      },
+    });
+  const destroy: Handler = (req) => req.socket.destroy();
+
+  async function signIn(handlers: Record<string, Handler>) {
+    answers = handlers;
+    const { host, state } = await openScreen();
+    type(state, 'a', 'p');
+    state.onLoginTap();
+    await settled(host);
+    await new Promise((r) => setTimeout(r, 20));
+    return { host, state };
+  }
+
+  test.each<[string, Record<string, Handler>, string[], string[]]>([
+    // [case, answers, short messages, requests]
+    ['account check: no answer (HTTP 500)', {}, ['网络连接失败'], ['auth/check-account']],
+    [
+      'account check: connection dropped',
+      { 'auth/check-account': destroy },
+      ['网络连接失败'],
+      ['auth/check-account'],
+    ],
+    [
+      'account check: not JSON',
+      { 'auth/check-account': ok('<html>busy</html>') },
+      ['网络连接失败'],
+      ['auth/check-account'],
+    ],
+    [
+      'account check: data none, status ignored',
+      { 'auth/check-account': ok({ data: null, message: null, status: true }) },
+      ['请输入正确账号'],
+      ['auth/check-account'],
+    ],
+    [
+      'sign-in: no answer',
+      { 'auth/check-account': KNOWN },
+      ['网络连接失败'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+    [
+      'sign-in: refused with a message',
+      {
+        'auth/check-account': KNOWN,
+        'auth/login-pw': ok({
+          data: null,
+          message: { code: 401, content: '账号已停用' },
+          status: false,
+        }),
+      },
+      ['账号已停用'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+    [
+      'sign-in: refused without a message',
+      {
+        'auth/check-account': KNOWN,
+        'auth/login-pw': ok({ data: null, message: null, status: false }),
+      },
+      ['网络连接失败'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+    [
+      'sign-in: refused, message without content',
+      {
+        'auth/check-account': KNOWN,
+        'auth/login-pw': ok({ data: null, message: { code: 500 }, status: false }),
+      },
+      ['网络连接失败'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+    [
+      'sign-in: status as text',
+      {
+        'auth/check-account': KNOWN,
+        'auth/login-pw': ok({ data: { token: 't' }, message: null, status: 'true' }),
+      },
+      ['网络连接失败'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+    [
+      'sign-in: message as text',
+      {
+        'auth/check-account': KNOWN,
+        'auth/login-pw': ok({ data: null, message: '密码错误', status: false }),
+      },
+      ['网络连接失败'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+    [
+      'sign-in: accepted without a token',
+      {
+        'auth/check-account': KNOWN,
+        'auth/login-pw': ok({ data: { accountName: 'a' }, message: null, status: true }),
+      },
+      ['网络连接失败'],
+      ['auth/check-account', 'auth/login-pw'],
+    ],
+  ])('%s → dialog closed, nothing stored', async (_name, handlers, toasts, paths) => {
+    const { host } = await signIn(handlers);
+    expect(host.toasts).toEqual(toasts);
+    expect(host.nav.names).toEqual(['LoginPage']);
+    expect(seen.map((s) => s.path)).toEqual(paths);
+    expect(disk.writes).toEqual([]);
+  });
+
+  test.each<[string, Handler, string[]]>([
+    ['no answer', status(500, '{}'), ['网络连接失败']],
+    ['refused', ok({ status: false, message: '登录已过期', data: null }), []],
+    ['not JSON', ok('oops'), ['网络连接失败']],
+    [
+      'accepted without a lot list',
+      ok({ status: true, data: { parkTotalNum: 0 } }),
+      ['网络连接失败'],
+    ],
+  ])('lot list %s → dialog closed, session kept', async (_name, findList, toasts) => {
+    const { host } = await signIn({
+      'auth/check-account': KNOWN,
+      'auth/login-pw': SIGNED_IN,
+      'park/find-park-info-list': findList,
+    });
+    expect(host.toasts).toEqual(toasts);
+    expect(host.nav.names).toEqual(['LoginPage']);
+    expect(disk.disk.get('token')).toBe('tok-new');
+    expect(seen.at(-1)).toMatchObject({ path: 'park/find-park-info-list', token: 'tok-new' });
+  });
+
+  test('"loginData" holds the answer text exactly as it arrived', async () => {
+    const text =
+      '{ "status" : true,\n  "message": null, "data": {"token":"tok-\\u0041", "realname":"王五", "extra": [1, 2.50]} }';
+    const { host } = await signIn({
+      'auth/check-account': KNOWN,
+      'auth/login-pw': ok(text),
+      'park/find-park-info-list': lots(2),
+    });
+    expect(host.nav.names).toEqual(['HomePage']);
+    expect(disk.disk.get('loginData')).toBe(text);
+    expect(disk.disk.get('token')).toBe('tok-A');
+  });
+
+  test('the sign-in body carries the inputs exactly as typed', async () => {
+    answers = {
+      'auth/check-account': KNOWN,
+      'auth/login-pw': SIGNED_IN,
+      'park/find-park-info-list': lots(3),
+    };
+    const { host, state } = await openScreen();
+    type(state, ' Staff ', ' p w ');
+    state.onLoginTap();
+    await until(() => host.nav.top?.name === 'HomePage', 8000);
+    expect(JSON.parse(seen[1].body)).toEqual({
+      accountName: ' Staff ',
+      password: ' p w ',
+      type: '1',
+    });
+    expect(seen.map((s) => s.token)).toEqual(['', '', 'tok-new']);
+  });
+
+  test('a dialog closed with the back action: the late answer leaves the screen in place', async () => {
+    answers = {
+      'auth/check-account': (req, res) => setTimeout(() => KNOWN(req, res, ''), 100),
+      'auth/login-pw': ok({ data: null, message: { content: '账号或密码错误' }, status: false }),
+    };
+    const { host, state } = await openScreen();
+    type(state, 'a', 'p');
+    state.onLoginTap();
+    host.nav.back();
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual(['账号或密码错误']);
+    expect(host.nav.names).toEqual(['LoginPage']);
+  });
+});
+
+describe('account sign-in links', () => {
+  test('"验证码登录" makes the code screen the only screen', async () => {
+    const { host, state } = await openScreen();
+    state.toCodeLogin();
+    expect(host.nav.names).toEqual(['LoginCodePage']);
+  });
+
+  test('"忘记密码?" opens the tip, which a tap outside does not close', async () => {
+    const { host, state } = await openScreen();
+    state.onForgotTap();
+    expect(host.nav.names).toEqual(['LoginPage', 'TipsDialog']);
+    host.nav.tapBarrier();
+    expect(host.nav.names).toEqual(['LoginPage', 'TipsDialog']);
+  });
+});
