@@ -1,0 +1,60 @@
+import { CliError, parseSettings } from './cli';
+
+const defaults = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/parking.db',
+  signSuffix: 'pk26',
+  dev: false,
+  staticDir: undefined,
+  seedIfNew: false,
+  rateLimitPerMinute: 60,
+  loginFailLimit: 5,
+  loginLockMinutes: 15,
+};
+
+describe('service settings', () => {
+  test.each([
+    ['nothing given', [], {}, {}],
+    [
+      'flags with values',
+      ['--port', '9000', '--db=/tmp/x.db', '--dev'],
+      {},
+      { port: 9000, dbPath: '/tmp/x.db', dev: true },
+    ],
+    [
+      'environment',
+      [],
+      { PORT: '9001', HOST: '::1', SIGN_SUFFIX: 'ab12', RATE_LIMIT_PER_MINUTE: '5' },
+      { port: 9001, host: '::1', signSuffix: 'ab12', rateLimitPerMinute: 5 },
+    ],
+    ['a flag over the environment', ['--port', '9002'], { PORT: '9001' }, { port: 9002 }],
+    ['an empty variable as unset', [], { DB_PATH: '' }, {}],
+    [
+      'static folder and seeding',
+      ['--static', 'dist', '--seed-if-new'],
+      {},
+      { staticDir: 'dist', seedIfNew: true },
+    ],
+    [
+      'login limits',
+      ['--login-fail-limit', '3', '--login-lock-minutes', '30'],
+      {},
+      { loginFailLimit: 3, loginLockMinutes: 30 },
+    ],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(parseSettings(argv, env)).toEqual({ ...defaults, ...expected });
+  });
+
+  test.each([
+    [['--port', 'http'], {}],
+    [['--port', '70000'], {}],
+    [['--rate-limit', '0'], {}],
+    [['--db'], {}],
+    [['--verbose'], {}],
+    [['--dev=yes'], {}],
+    [[], { LOGIN_FAIL_LIMIT: '-1' }],
+  ])('%j %j is refused with a clear error', (argv, env) => {
+    expect(() => parseSettings(argv, env)).toThrow(CliError);
+  });
+});
