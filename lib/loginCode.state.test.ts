@@ -1,0 +1,434 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startService, type RunningService } from '../service/server';
+import { OutboxSmsSender } from '../service/sms';
+import { setConfig } from './config';
+import { CODE_BUTTON_IDLE, _LoginCodePageState } from './loginCode.state';
+import { TestHost, until } from './testing/host';
+import { MemoryStoreBackend } from './testing/memoryStore';
+import type { Clock } from './utils/host';
+import { route } from './utils/navigation';
+import { SpUtil } from './utils/SpUtil';
+
+/** A clock the test moves by hand: intervals fire only when `advance` passes their time. */
+class ManualClock implements Clock {
+  private t: number;
+  private nextId = 1;
+  readonly intervals = new Map<number, { due: number; ms: number; callback: () => void }>();
+
+  constructor(start: number) {
+    this.t = start;
+  }
+
+  now(): number {
+    return this.t;
+  }
+
+  setInterval(callback: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.intervals.set(id, { due: this.t + ms, ms, callback });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.intervals.delete(handle as number);
+  }
+
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      let next: [number, { due: number; ms: number; callback: () => void }] | undefined;
+      for (const entry of this.intervals) if (!next || entry[1].due < next[1].due) next = entry;
+      if (!next || next[1].due > end) break;
+      this.t = next[1].due;
+      next[1].due += next[1].ms;
+      next[1].callback();
+    }
+    this.t = end;
+  }
+}
+
+let disk: MemoryStoreBackend;
+
+async function openScreen(clock?: Clock): Promise<{ host: TestHost; state: _LoginCodePageState }> {
+  disk = new MemoryStoreBackend();
+  SpUtil.resetForTests(() => disk);
+  await SpUtil.getInstance();
+  const host = new TestHost(route('LoginCodePage'));
+  if (clock) host.clock = clock;
+  return { host, state: new _LoginCodePageState(host) };
+}
+
+describe('phone and code inputs', () => {
+  test.each([
+    ['a pasted number in three groups', '138-1234-5678', '138123456'],
+    ['letters count towards the 11 before they are dropped', 'tel13800000001', '13800000'],
+    ['more than 11 digits', '138000000019', '13800000001'],
+    ['spaces', '138 0000 0001', '138000000'],
+  ])('phone: %s', async (_name, pasted, kept) => {
+    const { state } = await openScreen();
+    state.phoneController.setText(pasted);
+    expect(state.phoneController.text).toBe(kept);
+  });
+
+  test('code: digits only, no length limit', async () => {
+    const { state } = await openScreen();
+    state.codeController.setText('12a3 4-5678901234');
+    expect(state.codeController.text).toBe('123456789012' + '34');
+  });
+
+  test.each([
+    ['empty', ''],
+    ['9 digits left of a pasted number', '138-1234-5678'],
+    ['10 digits', '1380000000'],
+  ])('code button with a phone of %s: "请输入正确手机号", nothing sent', async (_name, phone) => {
+    const { host, state } = await openScreen();
+    setConfig({ baseUrl: 'http://127.0.0.1:9/api/app/' });
+    state.phoneController.setText(phone);
+    state.onCodeButtonTap();
+    expect(host.toasts).toEqual(['请输入正确手机号']);
+    expect(state.countdownTimer).toBeUndefined();
+  });
+});
+
+describe('code sign-in against the stand-in service', () => {
+  const outbox = new OutboxSmsSender();
+  let service: RunningService;
+  let requests: string[];
+  /** The service's clock runs ahead between tests, so each may ask for a new code. */
+  let offset = 0;
+  beforeAll(async () => {
+    service = await startService({
+      dbPath: ':memory:',
+      port: 0,
+      seedIfNew: true,
+      rateLimitPerMinute: 100_000,
+      smsSender: outbox,
+      now: () => Date.now() + offset,
+      print: () => undefined,
+    });
+    service.app.server.on('request', (req: IncomingMessage) =>
+      requests.push((req.url ?? '').replace('/api/app/', '').split('?')[0]),
+    );
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    offset += 120_000;
+    setConfig({ baseUrl: `${service.url}/api/app/` });
+    requests = [];
+  });
+
+  /** The screen with a clock in step with the service's. */
+  async function screenWithClock() {
+    const clock = new ManualClock(Date.now() + offset);
+    return { clock, ...(await openScreen(clock)) };
+  }
+
+  test('the countdown: labels at 0, 1, 59, 60 and 61 s; taps meanwhile start nothing', async () => {
+    const { clock, host, state } = await screenWithClock();
+    state.phoneController.setText('13800000001');
+    state.onCodeButtonTap();
+    // While the phone check is under way, and within the first second, taps start nothing.
+    state.onCodeButtonTap();
+    await until(() => host.toasts.length > 0);
+    state.onCodeButtonTap();
+    expect(host.toasts).toEqual(['验证码已发送']);
+    expect(requests).toEqual(['auth/check-mobile', 'auth/send']);
+    expect(outbox.latestCode('13800000001')).toMatch(/^\d+$/);
+
+    const labels: [number, string, number][] = [];
+    const at = (s: number) => labels.push([s, state.codeButtonText, state.countdown]);
+    at(0);
+    clock.advance(1000);
+    at(1);
+    state.onCodeButtonTap();
+    clock.advance(58_000);
+    at(59);
+    clock.advance(1000);
+    at(60);
+    clock.advance(1000);
+    at(61);
+    expect(labels).toEqual([
+      [0, CODE_BUTTON_IDLE, 60],
+      [1, '59s重新发送', 59],
+      [59, '1s重新发送', 1],
+      [60, '重新发送', 0],
+      [61, '重新发送', 60],
+    ]);
+    expect(clock.intervals.size).toBe(0);
+    expect(state.countdownTimer).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(requests).toEqual(['auth/check-mobile', 'auth/send']);
+
+    // Ready again: the next tap asks again (the service refuses a second code this soon).
+    state.onCodeButtonTap();
+    await until(() => host.toasts.length > 1);
+    expect(requests).toEqual(['auth/check-mobile', 'auth/send', 'auth/check-mobile', 'auth/send']);
+    expect(host.toasts[1]).toBe('验证码发送失败');
+    expect(clock.intervals.size).toBe(1);
+    state.dispose();
+  });
+
+  test('a phone that belongs to no account: "请输入正确手机号", no countdown', async () => {
+    const { clock, host, state } = await screenWithClock();
+    state.phoneController.setText('13999999999');
+    state.onCodeButtonTap();
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual(['请输入正确手机号']);
+    expect(requests).toEqual(['auth/check-mobile']);
+    expect(clock.intervals.size).toBe(0);
+    expect(state.countdown).toBe(60);
+  });
+
+  test('a refused code request: "验证码发送失败", the countdown keeps running', async () => {
+    const { clock, host, state } = await screenWithClock();
+    setConfig({ baseUrl: `${service.url}/api/app/`, signSuffix: 'xxxx' });
+    state.phoneController.setText('13800000002');
+    state.onCodeButtonTap();
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual(['验证码发送失败']);
+    expect(clock.intervals.size).toBe(1);
+    clock.advance(1000);
+    expect(state.codeButtonText).toBe('59s重新发送');
+    state.dispose();
+  });
+
+  test('a code sign-in: session stored, lot list with the new token, landing', async () => {
+    const { host, state } = await screenWithClock();
+    let listToken: string | undefined;
+    const onRequest = (req: IncomingMessage) => {
+      if (req.url?.includes('find-park-info-list')) {
+        listToken = req.headers['x-access-auth-token'] as string;
+      }
+    };
+    service.app.server.on('request', onRequest);
+    try {
+      state.phoneController.setText('13800000002');
+      state.onCodeButtonTap();
+      await until(() => host.toasts.length > 0);
+      state.codeController.setText(outbox.latestCode('13800000002')!);
+      state.onLoginTap();
+      expect(host.nav.names).toEqual(['LoginCodePage', 'LoadingDialog']);
+      await until(() => host.nav.top?.name === 'HomeDetailsPageCode', 8000);
+      state.dispose();
+    } finally {
+      service.app.server.off('request', onRequest);
+    }
+    expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
+    expect(requests.slice(2)).toEqual(['auth/login', 'park/find-park-info-list']);
+    expect(disk.writes.map((w) => w.key)).toEqual(['token', 'loginData']);
+    const token = disk.disk.get('token');
+    expect(listToken).toBe(token);
+    expect(JSON.parse(disk.disk.get('loginData')!)).toMatchObject({
+      status: true,
+      data: { token },
+    });
+  });
+
+  test.each([
+    ['empty inputs', '', '', '请输入手机号和验证码'],
+    ['a code never asked for', '13800000003', '000000000', '请先获取验证码'],
+  ])('"登录" with %s: the service\'s message, dialog closed', async (_name, phone, code, said) => {
+    const { host, state } = await screenWithClock();
+    state.phoneController.setText(phone);
+    state.codeController.setText(code);
+    state.onLoginTap();
+    await until(() => host.toasts.length > 0);
+    expect(host.nav.names).toEqual(['LoginCodePage']);
+    expect(requests).toEqual(['auth/login']);
+    expect(host.toasts).toEqual([said]);
+    expect(disk.writes).toEqual([]);
+  });
+});
+
+describe('code sign-in with answers the service never gives', () => {
+  type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+  let server: Server;
+  let answers: Record<string, Handler>;
+  let seen: { path: string; body: string }[];
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => {
+        const path = (req.url ?? '').replace('/api/app/', '').split('?')[0];
+        seen.push({ path, body });
+        (answers[path] ?? status(500, '{}'))(req, res);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+  beforeEach(() => {
+    setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
+    seen = [];
+  });
+
+  function status(code: number, text: string): Handler {
+    return (_req, res) => {
+      res.writeHead(code, { 'content-type': 'application/json' });
+      res.end(text);
+    };
+  }
+  const ok = (body: unknown) => status(200, typeof body === 'string' ? body : JSON.stringify(body));
+  const KNOWN = ok({ data: true, message: null, status: true });
+  const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });
+
+  async function tapCodeButton(handlers: Record<string, Handler>) {
+    answers = handlers;
+    const clock = new ManualClock(Date.now());
+    const { host, state } = await openScreen(clock);
+    state.phoneController.setText('13800000001');
+    state.onCodeButtonTap();
+    await until(() => host.toasts.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    return { clock, host, state };
+  }
+
+  test.each<[string, Record<string, Handler>, string, boolean]>([
+    // [case, answers, short message, countdown running]
+    ['phone check: no answer', {}, '网络连接失败', false],
+    ['phone check: not JSON', { 'auth/check-mobile': ok('busy') }, '网络连接失败', false],
+    [
+      'phone check: data false, status ignored',
+      { 'auth/check-mobile': ok({ data: false, status: true }) },
+      '请输入正确手机号',
+      false,
+    ],
+    ['code request: no answer', { 'auth/check-mobile': KNOWN }, '网络连接失败', true],
+    [
+      'code request: refused',
+      {
+        'auth/check-mobile': KNOWN,
+        'auth/send': ok({ data: false, message: { code: 429 }, status: false }),
+      },
+      '验证码发送失败',
+      true,
+    ],
+  ])('%s', async (_name, handlers, said, counting) => {
+    const { clock, host, state } = await tapCodeButton(handlers);
+    expect(host.toasts).toEqual([said]);
+    expect(clock.intervals.size).toBe(counting ? 1 : 0);
+    clock.advance(1000);
+    expect(state.countdown).toBe(counting ? 59 : 60);
+    state.dispose();
+  });
+
+  test('the code request is signed with the clock of the screen', async () => {
+    const { clock, state } = await tapCodeButton({
+      'auth/check-mobile': KNOWN,
+      'auth/send': KNOWN,
+    });
+    const body = JSON.parse(seen[1].body) as { mobile: string; timestamp: number; token: string };
+    expect(body.mobile).toBe('13800000001');
+    expect(body.timestamp).toBe(clock.now());
+    expect(body.token).toMatch(/^[0-9a-f]{32}$/);
+    state.dispose();
+  });
+
+  test('"登录" with empty inputs sends empty texts', async () => {
+    answers = {
+      'auth/login': ok({ data: null, message: { content: '请输入手机号和验证码' }, status: false }),
+    };
+    const { host, state } = await openScreen();
+    state.onLoginTap();
+    await until(() => host.toasts.length > 0);
+    expect(JSON.parse(seen[0].body)).toEqual({ code: '', mobile: '', type: '1' });
+    expect(host.toasts).toEqual(['请输入手机号和验证码']);
+    expect(host.nav.names).toEqual(['LoginCodePage']);
+  });
+
+  test.each<[string, Record<string, Handler>, string[], boolean]>([
+    // [case, answers, short messages, session stored]
+    ['sign-in: no answer', {}, ['网络连接失败'], false],
+    [
+      'sign-in: refused without a message',
+      { 'auth/login': ok({ status: false, message: null }) },
+      ['网络连接失败'],
+      false,
+    ],
+    [
+      'sign-in: not a sign-in answer',
+      { 'auth/login': ok([{ status: true }]) },
+      ['网络连接失败'],
+      false,
+    ],
+    ['lot list: no answer', { 'auth/login': SIGNED_IN }, ['网络连接失败'], true],
+    [
+      'lot list: refused',
+      { 'auth/login': SIGNED_IN, 'park/find-park-info-list': ok({ status: false, data: null }) },
+      [],
+      true,
+    ],
+  ])('%s', async (_name, handlers, said, stored) => {
+    answers = handlers;
+    const { host, state } = await openScreen();
+    state.phoneController.setText('13800000001');
+    state.codeController.setText('123456');
+    state.onLoginTap();
+    await until(() => !host.nav.names.includes('LoadingDialog'), 8000);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(host.toasts).toEqual(said);
+    expect(host.nav.names).toEqual(['LoginCodePage']);
+    expect(disk.disk.get('token')).toBe(stored ? 'tok-sms' : undefined);
+  });
+
+  test('"loginData" holds the answer text exactly as it arrived', async () => {
+    const text =
+      '{"status":true , "data":{ "token":"tok-sms","mobile":"13800000001"},"message":null}';
+    answers = {
+      'auth/login': ok(text),
+      'park/find-park-info-list': ok({ status: true, data: { parkInfoResponse: [] } }),
+    };
+    const { host, state } = await openScreen();
+    state.onLoginTap();
+    await until(() => host.nav.top?.name === 'HomeDetailsPageCode', 8000);
+    expect(disk.disk.get('loginData')).toBe(text);
+  });
+});
+
+describe('leaving the code screen', () => {
+  test('stops the countdown: no tick touches the discarded screen', async () => {
+    const clock = new ManualClock(Date.now());
+    const { host, state } = await openScreen(clock);
+    state._startTimer();
+    clock.advance(3000);
+    expect(state.codeButtonText).toBe('57s重新发送');
+    state.toPasswordLogin();
+    expect(host.nav.names).toEqual(['LoginPage']);
+    state.dispose();
+    const redraws = host.redraws;
+    clock.advance(120_000);
+    expect(clock.intervals.size).toBe(0);
+    expect(state.codeButtonText).toBe('57s重新发送');
+    expect(host.redraws).toBe(redraws);
+  });
+
+  test('a phone check answered after the screen went away starts no countdown', async () => {
+    const server = createServer((_req, res) =>
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"data":true,"status":true}');
+      }, 80),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
+      const clock = new ManualClock(Date.now());
+      const { host, state } = await openScreen(clock);
+      state.phoneController.setText('13800000001');
+      state.onCodeButtonTap();
+      state.dispose();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(clock.intervals.size).toBe(0);
+      expect(host.toasts).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+});
