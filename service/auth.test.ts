@@ -115,6 +115,19 @@ describe('sign-in and account checks (over HTTP)', () => {
     });
   });
 
+  test('a body that is not JSON by its content type is a 415 in the envelope', async () => {
+    const a = await svc.call('POST', 'auth/login-pw', {
+      raw: 'accountName=staff_single&password=Park%232026&type=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(a.status).toBe(415);
+    expect(a.body).toEqual({
+      data: null,
+      message: { code: 415, content: '请求内容须为JSON' },
+      status: false,
+    });
+  });
+
   test('every session endpoint answers 401 without a valid token', async () => {
     const endpoints: ['GET' | 'POST' | 'DELETE', string, unknown][] = [
       ['GET', 'park/find-park-info-list', undefined],
