@@ -1,0 +1,289 @@
+import { LoginPageCodeState } from './details.state';
+import { lot, startScriptedServer, storeWithToken, type ScriptedServer } from './lots.testkit';
+import { SAVING_TEXT, STALL_BOUND_MESSAGE } from './stallEdit';
+import { TestHost, until } from './testing/host';
+import { route } from './utils/navigation';
+
+const TOKEN = 'tok-detail-5d1';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => storeWithToken(TOKEN));
+
+/** The overview with the detail of `init`'s lot pushed on it; `result` is what it closes with. */
+function openDetail(init: Parameters<typeof lot>[0] = {}) {
+  const parkInfo = lot(init);
+  const host = new TestHost(route('HomePage', { entity: {} as never }));
+  const closed = host.nav.push(route('LoginPageCode', { parkInfo }));
+  let result: unknown = 'open';
+  void closed.then((r) => (result = r));
+  const state = new LoginPageCodeState(host, parkInfo);
+  return { host, state, parkInfo, result: () => result };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+const saved = JSON.stringify({ status: true, data: true, message: null });
+const listOf = (lots: Parameters<typeof lot>[0][]) =>
+  JSON.stringify({
+    status: true,
+    data: {
+      parkInfoResponse: lots.map((l) => lot(l).toJson()),
+      freeTempStallTotalNum: 0,
+      tempStallTotalNum: 0,
+      parkTotalNum: lots.length,
+      stallTotalNum: 0,
+    },
+    message: null,
+  });
+
+describe('leaving the detail', () => {
+  test('back arrow without a change, and after plus then minus: false, no dialog', async () => {
+    for (const edit of [
+      (_s: LoginPageCodeState) => {},
+      (s: LoginPageCodeState) => (s.jia(), s.jian()),
+    ]) {
+      const { host, state, result } = openDetail();
+      edit(state);
+      expect(state.unchanged).toBe(true);
+      state.back();
+      await settle();
+      expect(result()).toBe(false);
+      expect(host.nav.names).toEqual(['HomePage']);
+      expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
+    }
+  });
+
+  test('the back arrow compares the figure at the tap, not the flag', async () => {
+    // The edit left the flag false; a refresh then brings the lot to the edited figure.
+    const { state, result } = openDetail({ freeTempStallSum: 10 });
+    state.jia();
+    server.answer({ body: listOf([{ freeTempStallSum: 11 }]) });
+    await state.getFindList();
+    expect(state.unchanged).toBe(false);
+    state.back();
+    await settle();
+    expect(result()).toBe(false);
+  });
+
+  test('a change, then back: the dialog, not closed by the barrier', async () => {
+    const { host, state, result } = openDetail();
+    state.jia();
+    state.back();
+    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'StallChangedDialog']);
+    host.nav.tapBarrier();
+    expect(host.nav.top?.name).toBe('StallChangedDialog');
+    expect(result()).toBe('open');
+  });
+
+  test.each([
+    ['"取消"', 'cancel'],
+    ['the back action', undefined],
+  ])('%s in the dialog keeps the edited figure on the screen', async (_name, choice) => {
+    const { host, state, result } = openDetail({ freeTempStallSum: 10 });
+    state.jia();
+    state.back();
+    if (choice === undefined) host.nav.back();
+    else host.nav.pop(choice);
+    await settle();
+    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode']);
+    expect([state.freeSum, state.unchanged]).toEqual([11, false]);
+    expect(result()).toBe('open');
+  });
+
+  test('"放弃" in the dialog: false and no request', async () => {
+    server.answer({ body: saved });
+    const { host, state, result } = openDetail();
+    state.jia();
+    state.back();
+    host.nav.pop('discard');
+    await settle();
+    expect(result()).toBe(false);
+    expect(host.nav.names).toEqual(['HomePage']);
+    expect(server.seen).toEqual([]);
+  });
+
+  test('"保存" in the dialog: "保存中", the save, then true', async () => {
+    server.answer({ body: saved, delayMs: 50 });
+    const { host, state, result } = openDetail({ freeTempStallSum: 10, id: 31 });
+    state.jian();
+    state.back();
+    host.nav.pop('save');
+    await until(() => host.nav.top?.name === 'LoadingDialog');
+    expect(host.nav.stack.at(-1)?.route.params).toEqual({ text: SAVING_TEXT });
+    expect(host.nav.stack.at(-1)?.dialog).toEqual({ barrierDismissible: false });
+    await until(() => result() !== 'open');
+    expect(result()).toBe(true);
+    expect(host.nav.names).toEqual(['HomePage']);
+    expect(server.seen.map((r) => r.body)).toEqual(['{"freeTempStallSum":9,"id":31}']);
+  });
+
+  test('the action row "取消" leaves at once without a result or a request', async () => {
+    server.answer({ body: saved });
+    const { host, state, result } = openDetail();
+    state.jia();
+    state.cancel();
+    await settle();
+    expect(result()).toBeUndefined();
+    expect(host.nav.names).toEqual(['HomePage']);
+    expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
+    expect(server.seen).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  test('the body keys in order, the stored token, and the one console line', async () => {
+    server.answer({ body: saved });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { host, state, result } = openDetail({ freeTempStallSum: 10, id: 7 });
+      state.onFreeSumText('12');
+      state.save();
+      expect(host.nav.top?.name).toBe('LoadingDialog');
+      await until(() => result() !== 'open');
+      expect(result()).toBe(true);
+      expect(host.nav.names).toEqual(['HomePage']);
+      expect(server.seen).toEqual([
+        {
+          method: 'POST',
+          url: '/api/app/park/modify-free-temp-stall-sum',
+          token: TOKEN,
+          body: '{"freeTempStallSum":12,"id":7}',
+        },
+      ]);
+      const lines = log.mock.calls.map((c) => c.join(' '));
+      expect(lines).toContain('12+7');
+      expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test.each([
+    [
+      'refused with a message',
+      JSON.stringify({ status: false, data: false, message: '停车场不存在或无权修改' }),
+      '停车场不存在或无权修改',
+    ],
+    [
+      'refused without a message',
+      JSON.stringify({ status: false, data: false, message: null }),
+      '网络连接失败',
+    ],
+    [
+      'refused with an empty message',
+      JSON.stringify({ status: false, message: '' }),
+      '网络连接失败',
+    ],
+    ['not JSON', 'Bad Gateway', '网络连接失败'],
+    ['not a StallEntity', JSON.stringify({ status: 'ok', data: true }), '网络连接失败'],
+    ['a JSON list', '[true]', '网络连接失败'],
+    ['no answer', undefined, '网络连接失败'],
+  ])('%s: dialog closed, edit and action row kept', async (_name, body, toast) => {
+    server.answer({ body });
+    const { host, state, result } = openDetail({ freeTempStallSum: 10 });
+    state.jia();
+    state.save();
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual([toast]);
+    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode']);
+    expect([state.freeSum, state.unchanged]).toEqual([11, false]);
+    expect(result()).toBe('open');
+
+    // The user can save again.
+    server.answer({ body: saved });
+    state.save();
+    await until(() => result() !== 'open');
+    expect(result()).toBe(true);
+  });
+
+  test('a progress dialog already closed by the back action: no stray pop of the detail', async () => {
+    server.answer({ body: JSON.stringify({ status: false, message: '不行' }), delayMs: 50 });
+    const { host, state } = openDetail();
+    state.jia();
+    state.save();
+    host.nav.back();
+    await until(() => host.toasts.length > 0);
+    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode']);
+  });
+});
+
+describe('refreshing the lot', () => {
+  test('matched by name, the last of several wins; the edited figure stays', async () => {
+    const { state, host } = openDetail({
+      parkName: '东门',
+      freeTempStallSum: 10,
+      tempStallSum: 50,
+      id: 7,
+    });
+    state.jia();
+    server.answer({
+      body: listOf([
+        { parkName: '西门', id: 1, tempStallSum: 5 },
+        { parkName: '东门', id: 2, tempStallSum: 30, bindStallNumber: 8 },
+        { parkName: '东门', id: 3, tempStallSum: 20, freeTempStallSum: 4, bindStallNumber: 9 },
+      ]),
+    });
+    await state.getFindList();
+    expect(state.parkInfo.id).toBe(3);
+    expect(state.parkInfo.bindStallNumber).toBe(9);
+    expect([state.freeSum, state.unchanged]).toEqual([11, false]);
+    expect(host.toasts).toEqual([]);
+
+    // Bound, comparison and id now come from the new record.
+    state.jia();
+    expect(state.freeSum).toBe(12);
+    state.onFreeSumText('25');
+    expect(state.freeSum).toBe(20);
+    expect(host.toasts).toEqual([STALL_BOUND_MESSAGE]);
+    state.onFreeSumText('4');
+    expect(state.unchanged).toBe(true);
+    state.onFreeSumText('6');
+    server.answer({ body: saved });
+    state.save();
+    await until(() => server.seen.length === 1);
+    expect(server.seen[0].body).toBe('{"freeTempStallSum":6,"id":3}');
+  });
+
+  test.each([
+    ['no lot of that name', listOf([{ parkName: '西门', id: 1 }]), []],
+    ['status false', JSON.stringify({ status: false, message: 'x' }), []],
+    ['no lot list', JSON.stringify({ status: true, data: { parkTotalNum: 1 } }), []],
+    ['not JSON', '<html/>', []],
+    ['no answer', undefined, ['网络连接失败']],
+  ])('%s: nothing changes', async (_name, body, toasts) => {
+    const { state, host, parkInfo } = openDetail({ parkName: '东门' });
+    state.jian();
+    server.answer({ body });
+    await state.getFindList();
+    expect(state.parkInfo).toBe(parkInfo);
+    expect(state.freeSum).toBe(9);
+    expect(host.toasts).toEqual(toasts);
+  });
+
+  test('the bindings row hands the plate list the lot it was opened with; only true refreshes', async () => {
+    const { state, host, parkInfo } = openDetail({ parkName: '东门', id: 7 });
+    server.answer({ body: listOf([{ parkName: '东门', id: 8, bindStallNumber: 40 }]) });
+    await state.getFindList();
+    expect(state.parkInfo.id).toBe(8);
+
+    for (const [closeWith, requests] of [
+      [false, 0],
+      [undefined, 0],
+      [true, 1],
+    ] as const) {
+      server.answer({ body: listOf([{ parkName: '东门', id: 8, bindStallNumber: 41 }]) });
+      const back = state.enterCarDetail();
+      const top = host.nav.top!;
+      if (top.name !== 'BingListPageCode') throw new Error('no plate list');
+      expect(top.params.parkInfo).toBe(parkInfo);
+      host.nav.pop(closeWith);
+      await back;
+      expect(server.seen).toHaveLength(requests);
+    }
+    expect(state.parkInfo.bindStallNumber).toBe(41);
+  });
+});
