@@ -43,6 +43,9 @@ export abstract class StallEditState {
   /** What a successful save does on this screen. */
   protected abstract onSaved(): void;
 
+  /** Nothing to release: no timer, no listener. */
+  dispose(): void {}
+
   /** The number field's text: always `freeSum` in decimal. */
   get freeSumText(): string {
     return String(this.freeSum);

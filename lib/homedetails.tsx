@@ -1,0 +1,61 @@
+/** The home of an account with one lot, or the notice of an account with none. */
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { ActionRow, FiguresCard, StallRows, TitleBar } from './details';
+import { HomeDetailsPageCodeState } from './homedetails.state';
+import type { RouteParams } from './utils/navigation';
+import { AppText } from './utils/scale';
+import { Colors } from './utils/theme';
+import { useScreenState } from './utils/useScreenState';
+
+export const NO_RIGHTS_TEXT = '您没有任何车场权限，请联系管理员开通权限';
+
+export function HomeDetailsPageCode() {
+  const { params } = useRoute<RouteProp<RouteParams, 'HomeDetailsPageCode'>>();
+  const s = useScreenState(
+    (host) => new HomeDetailsPageCodeState(host, params?.parkTitle, params?.parkInfo),
+  );
+  const lot = s.parkInfo;
+  return (
+    <View style={styles.page} testID="HomeDetailsPageCode">
+      <TitleBar title={s.title} />
+      {lot === undefined ? (
+        <View style={styles.notice} testID="no-rights">
+          <AppText size={30} color={Colors.white} style={styles.noticeText}>
+            {NO_RIGHTS_TEXT}
+          </AppText>
+        </View>
+      ) : (
+        <>
+          <FiguresCard lot={lot}>
+            <Pressable
+              testID="home-personal"
+              onPress={() => s.openPersonal()}
+              hitSlop={12}
+              accessibilityRole="button"
+              accessibilityLabel="个人中心"
+            >
+              <Image source={require('../images/cheweixiangqing.png')} style={styles.personal} />
+            </Pressable>
+          </FiguresCard>
+          <StallRows s={s} lot={lot} onBindings={() => s.openBindings()} />
+        </>
+      )}
+      {s.unchanged ? null : <ActionRow onSave={() => s.save()} onCancel={() => s.cancel()} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  notice: {
+    height: 100,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  noticeText: { textAlign: 'center' },
+  personal: { width: 28, height: 28 },
+});

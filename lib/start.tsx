@@ -1,0 +1,226 @@
+/** The overview of several lots: totals in the blue header, the filter card, the lot list. */
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { HomeDataParkinforesponse } from './bean/home_entity';
+import { _HomePageState, figureColor } from './start.state';
+import type { RouteParams } from './utils/navigation';
+import { AppText } from './utils/scale';
+import { Colors } from './utils/theme';
+import { useScreenState } from './utils/useScreenState';
+
+const HEADER_HEIGHT = 240;
+const FILTER_HEIGHT = 45;
+/** The filter card starts this far above the header's lower edge. */
+const FILTER_OVERLAP = 36;
+
+/** 0xAARRGGBB as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return alpha === 1
+    ? `#${rgb}`
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+function Total({ testID, label, value }: { testID: string; label: string; value?: number }) {
+  return (
+    <View style={styles.total}>
+      <AppText size={26} color={Colors.white} style={styles.totalLabel}>
+        {label}
+      </AppText>
+      <AppText testID={testID} size={44} bold color={Colors.white}>
+        {value === undefined ? '' : String(value)}
+      </AppText>
+    </View>
+  );
+}
+
+function Tab({
+  testID,
+  label,
+  textColor,
+  lineColor,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  textColor: number;
+  lineColor: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} style={styles.tab} onPress={onPress} accessibilityRole="tab">
+      <AppText size={30} color={argbToCss(textColor)}>
+        {label}
+      </AppText>
+      <View style={[styles.tabLine, { backgroundColor: argbToCss(lineColor) }]} />
+    </Pressable>
+  );
+}
+
+function LotRow({
+  lot,
+  index,
+  onPress,
+}: {
+  lot: HomeDataParkinforesponse;
+  index: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={`lot-row-${index}`} onPress={onPress}>
+      <View style={styles.row}>
+        <View style={styles.rowLine}>
+          <AppText size={32} color={Colors.text} style={styles.rowName} numberOfLines={1}>
+            {lot.parkName ?? ''}
+          </AppText>
+          <AppText size={32} color={Colors.text}>
+            {'可用车位: '}
+            <AppText
+              testID={`lot-free-${index}`}
+              size={32}
+              bold
+              color={argbToCss(figureColor(lot.preType))}
+            >
+              {String(lot.freeTempStallSum ?? '')}
+            </AppText>
+          </AppText>
+          <Image source={require('../images/youjiantou.png')} style={styles.arrow} />
+        </View>
+        <View style={[styles.rowLine, styles.rowSecond]}>
+          <AppText size={30} color={Colors.textSecondary} style={styles.rowFigure}>
+            {`总车位:${lot.stallSum ?? ''}`}
+          </AppText>
+          <AppText size={30} color={Colors.textSecondary}>
+            {`固定车位:${lot.fixStallSum ?? ''}`}
+          </AppText>
+        </View>
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+export function HomePage() {
+  const { params } = useRoute<RouteProp<RouteParams, 'HomePage'>>();
+  const s = useScreenState((host) => new _HomePageState(host, params.entity));
+  const insets = useSafeAreaInsets();
+  const data = s.entity.data;
+  const renderItem: ListRenderItem<HomeDataParkinforesponse> = ({ item, index }) => (
+    <LotRow lot={item} index={index} onPress={() => void s.enterCarDetail(index)} />
+  );
+  return (
+    <View style={styles.page} testID="HomePage">
+      <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}>
+        <View style={styles.headerTop}>
+          <Pressable
+            testID="home-personal"
+            onPress={() => s.openPersonal()}
+            hitSlop={12}
+            accessibilityRole="button"
+            accessibilityLabel="个人中心"
+          >
+            <Image source={require('../images/cheweixiangqing.png')} style={styles.personal} />
+          </Pressable>
+        </View>
+        <View style={styles.totals}>
+          <View style={styles.totalGroup}>
+            <Total testID="total-parks" label="停车场总数" value={data?.parkTotalNum} />
+            <Total testID="total-stalls" label="车位总数" value={data?.stallTotalNum} />
+          </View>
+          <View style={styles.totalGroup}>
+            <Total testID="total-temp" label="临停总数" value={data?.tempStallTotalNum} />
+            <Total testID="total-free" label="剩余临停车位" value={data?.freeTempStallTotalNum} />
+          </View>
+        </View>
+      </View>
+      <View style={[styles.card, styles.filters]}>
+        <Tab
+          testID="filter-all"
+          label="全部"
+          textColor={s.wholeTextColor}
+          lineColor={s.wholeLineColor}
+          onPress={() => s.Whole()}
+        />
+        <Tab
+          testID="filter-tight"
+          label="紧张"
+          textColor={s.nervousTextColor}
+          lineColor={s.nervousLineColor}
+          onPress={() => s.Nervous()}
+        />
+        <Tab
+          testID="filter-free"
+          label="空闲"
+          textColor={s.freeTextColor}
+          lineColor={s.freeLineColor}
+          onPress={() => s.Free()}
+        />
+      </View>
+      <View style={[styles.card, styles.listCard]}>
+        <FlatList
+          testID="lot-list"
+          data={s.parkList}
+          extraData={s.entity}
+          keyExtractor={(item, index) => `${item.id ?? 'lot'}-${index}`}
+          renderItem={renderItem}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void s._onRefresh()}
+              colors={[Colors.primary]}
+              tintColor={Colors.primary}
+            />
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  header: { backgroundColor: Colors.primary, paddingHorizontal: 24 },
+  headerTop: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 16 },
+  personal: { width: 28, height: 28 },
+  totals: { flexDirection: 'row', marginTop: 8 },
+  totalGroup: { flex: 1, gap: 12 },
+  total: {},
+  totalLabel: { opacity: 0.9, marginBottom: 4 },
+  card: {
+    backgroundColor: Colors.white,
+    marginHorizontal: 16,
+    borderRadius: 8,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  filters: {
+    height: FILTER_HEIGHT,
+    marginTop: -FILTER_OVERLAP,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tabLine: { width: 20, height: 2 },
+  listCard: { flex: 1, marginTop: 12, marginBottom: 16, overflow: 'hidden' },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  rowName: { flex: 1, marginRight: 8 },
+  arrow: { width: 8, height: 14, marginLeft: 8 },
+  rowSecond: { marginTop: 8 },
+  rowFigure: { marginRight: 24 },
+  divider: { height: 1, backgroundColor: Colors.rowDivider, marginHorizontal: 16 },
+});
