@@ -77,10 +77,6 @@ test.describe('account sign-in', () => {
   });
 
   test('after signing in, the browser back action does not return to sign-in', async ({ page }) => {
-    // Known fault, outside the sign-in screens: the progress dialog's browser-history entry
-    // survives the replacement of the whole stack, so back restores the sign-in screen. Remove
-    // this line once the shared navigator drops earlier entries on a replacement.
-    test.fail();
     // A page before the app, so that "back" has somewhere to go.
     await page.goto('/favicon.ico');
     await openSignIn(page);

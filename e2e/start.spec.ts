@@ -23,3 +23,14 @@ test.describe('start', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test('the browser back action closes a dialog and leaves the screen under it', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await page.getByText('忘记密码?').click();
+  await expect(page.getByTestId('tips-dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('tips-dialog')).toHaveCount(0);
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await expect(page).not.toHaveURL('about:blank');
+});

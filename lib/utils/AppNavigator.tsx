@@ -5,7 +5,6 @@
  * with, or undefined when it was removed any other way (back gesture, browser back, reset).
  */
 import {
-  CommonActions,
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
@@ -56,9 +55,12 @@ export class NativeStackAdapter implements Navigator {
   }
 
   pushAndRemoveAll(route: Route): void {
-    this.ref.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }),
-    );
+    // Down to the first route, then that one replaced: the stack keeps its identity, so on the
+    // web the browser's history goes back over the removed routes' entries and then replaces
+    // the last one, leaving nothing of the old stack behind the new route. A reset would start a
+    // new stack and leave those entries to the back button.
+    if (this.routes().length > 1) this.ref.dispatch(StackActions.popToTop());
+    this.ref.dispatch(StackActions.replace(route.name, route.params as object | undefined));
     this.settle();
   }
 
