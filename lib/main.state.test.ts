@@ -1,11 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 
 import { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { setConfig } from './config';
 import { _MyHomePageState } from './main.state';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { TestHost, until } from './testing/host';
+import { ScriptedServer, ok, stall, status, type Answer } from './testing/scriptedServer';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -111,40 +111,29 @@ describe('start screen against the stand-in service', () => {
 });
 
 describe('start screen with answers the service never gives', () => {
-  type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-  let server: Server;
-  let handler: Handler;
-  beforeAll(async () => {
-    server = createServer((req, res) => handler(req, res));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
-  });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
-  });
+  const server = new ScriptedServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.close());
 
-  const json =
-    (status: number, body: unknown): Handler =>
-    (_req, res) => {
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(typeof body === 'string' ? body : JSON.stringify(body));
-    };
   const lots = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: i + 1, parkName: `P${i}`, preType: 0 }));
+  const LIST = 'park/find-park-info-list';
 
-  test.each<[string, Handler]>([
-    ['status false', json(200, { status: false, message: '登录已过期', data: null })],
-    ['HTTP 500 with a JSON body', json(500, { status: true, data: { parkInfoResponse: lots(2) } })],
-    ['an answer that is not JSON', json(200, '<html>gateway</html>')],
-    ['a JSON array', json(200, [{ status: true }])],
-    ['status missing', json(200, { data: { parkInfoResponse: lots(2) } })],
-    ['status as text', json(200, { status: 'true', data: { parkInfoResponse: lots(2) } })],
-    ['a lot of the wrong shape', json(200, { status: true, data: { parkInfoResponse: [1, 2] } })],
-    ['accepted without data', json(200, { status: true, message: null })],
-    ['accepted without a lot list', json(200, { status: true, data: { parkTotalNum: 0 } })],
-  ])('%s → LoginPage, token still stored', async (_name, h) => {
-    handler = h;
+  test.each<[string, Answer]>([
+    ['status false', ok({ status: false, message: '登录已过期', data: null })],
+    [
+      'HTTP 500 with a JSON body',
+      status(500, JSON.stringify({ status: true, data: { parkInfoResponse: lots(2) } })),
+    ],
+    ['an answer that is not JSON', ok('<html>gateway</html>')],
+    ['a JSON array', ok([{ status: true }])],
+    ['status missing', ok({ data: { parkInfoResponse: lots(2) } })],
+    ['status as text', ok({ status: 'true', data: { parkInfoResponse: lots(2) } })],
+    ['a lot of the wrong shape', ok({ status: true, data: { parkInfoResponse: [1, 2] } })],
+    ['accepted without data', ok({ status: true, message: null })],
+    ['accepted without a lot list', ok({ status: true, data: { parkTotalNum: 0 } })],
+  ])('%s → LoginPage, token still stored', async (_name, answer) => {
+    server.use({ [LIST]: answer });
     const { host, state } = newRun('tok-1');
     state.initState();
     await landing(host);
@@ -153,11 +142,7 @@ describe('start screen with answers the service never gives', () => {
   });
 
   test('a stalled answer body → LoginPage after the receive time-out', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"status":true,');
-      // ...and nothing more.
-    };
+    server.use({ [LIST]: stall() });
     const { host, state } = newRun('tok-1');
     state.initState();
     await landing(host);
@@ -166,15 +151,11 @@ describe('start screen with answers the service never gives', () => {
   }, 10_000);
 
   test('the request carries the stored token', async () => {
-    let seen: string | string[] | undefined;
-    handler = (req, res) => {
-      seen = req.headers['x-access-auth-token'];
-      json(200, { status: true, data: { parkInfoResponse: lots(3) } })(req, res);
-    };
+    server.use({ [LIST]: ok({ status: true, data: { parkInfoResponse: lots(3) } }) });
     const { host, state } = newRun('tok-abc');
     state.initState();
     await landing(host);
-    expect(seen).toBe('tok-abc');
+    expect(server.seen.map((r) => [r.method, r.url, r.token])).toEqual([['GET', LIST, 'tok-abc']]);
     expect(host.nav.names).toEqual(['HomePage']);
   });
 
