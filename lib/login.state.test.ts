@@ -1,11 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 
 import { setConfig } from './config';
 import { _LoginPageState } from './login.state';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
+import { ScriptedServer, ok, status, type Answer } from './testing/scriptedServer';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
 
@@ -184,40 +184,15 @@ describe('account sign-in against the stand-in service', () => {
 });
 
 describe('account sign-in with answers the service never gives', () => {
-  type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-  let server: Server;
-  /** Answers by path; a path without an entry answers HTTP 500. */
-  let answers: Record<string, Handler>;
-  let seen: { path: string; token: string | undefined; body: string }[];
+  type Handler = Answer;
+  const server = new ScriptedServer();
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      req.on('end', () => {
-        const path = (req.url ?? '').replace('/api/app/', '').split('?')[0];
-        seen.push({ path, token: req.headers['x-access-auth-token'] as string, body });
-        events?.push(`request ${path}`);
-        (answers[path] ?? status(500, '{}'))(req, res, body);
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    await server.start();
+    server.onRequest = (path) => events?.push(`request ${path}`);
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
-  });
-  beforeEach(() => {
-    setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
-    seen = [];
-  });
+  afterAll(() => server.close());
+  beforeEach(() => server.use({}));
 
-  function status(code: number, text: string): Handler {
-    return (_req, res) => {
-      res.writeHead(code, { 'content-type': 'application/json' });
-      res.end(text);
-    };
-  }
-  const ok = (body: unknown) => status(200, typeof body === 'string' ? body : JSON.stringify(body));
   const KNOWN = ok({
     data: { accountName: 'a', mobile: null, bindStatus: 0 },
     message: null,
@@ -238,7 +213,7 @@ describe('account sign-in with answers the service never gives', () => {
   const destroy: Handler = (req) => req.socket.destroy();
 
   async function signIn(handlers: Record<string, Handler>) {
-    answers = handlers;
+    server.answers = handlers;
     const { host, state } = await openScreen();
     type(state, 'a', 'p');
     state.onLoginTap();
@@ -336,7 +311,7 @@ describe('account sign-in with answers the service never gives', () => {
     const { host } = await signIn(handlers);
     expect(host.toasts).toEqual(toasts);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(seen.map((s) => s.path)).toEqual(paths);
+    expect(server.seen.map((s) => s.path)).toEqual(paths);
     expect(disk.writes).toEqual([]);
   });
 
@@ -358,7 +333,10 @@ describe('account sign-in with answers the service never gives', () => {
     expect(host.toasts).toEqual(toasts);
     expect(host.nav.names).toEqual(['LoginPage']);
     expect(disk.disk.get('token')).toBe('tok-new');
-    expect(seen.at(-1)).toMatchObject({ path: 'park/find-park-info-list', token: 'tok-new' });
+    expect(server.seen.at(-1)).toMatchObject({
+      path: 'park/find-park-info-list',
+      token: 'tok-new',
+    });
   });
 
   test('"loginData" holds the answer text exactly as it arrived', async () => {
@@ -375,7 +353,7 @@ describe('account sign-in with answers the service never gives', () => {
   });
 
   test('the sign-in body carries the inputs exactly as typed', async () => {
-    answers = {
+    server.answers = {
       'auth/check-account': KNOWN,
       'auth/login-pw': SIGNED_IN,
       'park/find-park-info-list': lots(3),
@@ -384,16 +362,16 @@ describe('account sign-in with answers the service never gives', () => {
     type(state, ' Staff ', ' p w ');
     state.onLoginTap();
     await until(() => host.nav.top?.name === 'HomePage', 8000);
-    expect(JSON.parse(seen[1].body)).toEqual({
+    expect(JSON.parse(server.seen[1].body)).toEqual({
       accountName: ' Staff ',
       password: ' p w ',
       type: '1',
     });
-    expect(seen.map((s) => s.token)).toEqual(['', '', 'tok-new']);
+    expect(server.seen.map((s) => s.token)).toEqual(['', '', 'tok-new']);
   });
 
   test('a dialog closed with the back action: the late answer leaves the screen in place', async () => {
-    answers = {
+    server.answers = {
       'auth/check-account': (req, res) => setTimeout(() => KNOWN(req, res, ''), 100),
       'auth/login-pw': ok({ data: null, message: { content: '账号或密码错误' }, status: false }),
     };

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 
 import { startService, type RunningService } from '../service/server';
 import { OutboxSmsSender } from '../service/sms';
@@ -7,6 +6,7 @@ import { setConfig } from './config';
 import { CODE_BUTTON_IDLE, _LoginCodePageState } from './loginCode.state';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
+import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
 import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -243,43 +243,17 @@ describe('code sign-in against the stand-in service', () => {
 });
 
 describe('code sign-in with answers the service never gives', () => {
-  type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-  let server: Server;
-  let answers: Record<string, Handler>;
-  let seen: { path: string; body: string }[];
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      req.on('end', () => {
-        const path = (req.url ?? '').replace('/api/app/', '').split('?')[0];
-        seen.push({ path, body });
-        (answers[path] ?? status(500, '{}'))(req, res);
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
-  });
-  beforeEach(() => {
-    setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
-    seen = [];
-  });
+  type Handler = Answer;
+  const server = new ScriptedServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.close());
+  beforeEach(() => server.use({}));
 
-  function status(code: number, text: string): Handler {
-    return (_req, res) => {
-      res.writeHead(code, { 'content-type': 'application/json' });
-      res.end(text);
-    };
-  }
-  const ok = (body: unknown) => status(200, typeof body === 'string' ? body : JSON.stringify(body));
   const KNOWN = ok({ data: true, message: null, status: true });
   const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });
 
   async function tapCodeButton(handlers: Record<string, Handler>) {
-    answers = handlers;
+    server.answers = handlers;
     const clock = new ManualClock(Date.now());
     const { host, state } = await openScreen(clock);
     state.phoneController.setText('13800000001');
@@ -323,7 +297,11 @@ describe('code sign-in with answers the service never gives', () => {
       'auth/check-mobile': KNOWN,
       'auth/send': KNOWN,
     });
-    const body = JSON.parse(seen[1].body) as { mobile: string; timestamp: number; token: string };
+    const body = JSON.parse(server.seen[1].body) as {
+      mobile: string;
+      timestamp: number;
+      token: string;
+    };
     expect(body.mobile).toBe('13800000001');
     expect(body.timestamp).toBe(clock.now());
     expect(body.token).toMatch(/^[0-9a-f]{32}$/);
@@ -331,13 +309,13 @@ describe('code sign-in with answers the service never gives', () => {
   });
 
   test('"登录" with empty inputs sends empty texts', async () => {
-    answers = {
+    server.answers = {
       'auth/login': ok({ data: null, message: { content: '请输入手机号和验证码' }, status: false }),
     };
     const { host, state } = await openScreen();
     state.onLoginTap();
     await until(() => host.toasts.length > 0);
-    expect(JSON.parse(seen[0].body)).toEqual({ code: '', mobile: '', type: '1' });
+    expect(JSON.parse(server.seen[0].body)).toEqual({ code: '', mobile: '', type: '1' });
     expect(host.toasts).toEqual(['请输入手机号和验证码']);
     expect(host.nav.names).toEqual(['LoginCodePage']);
   });
@@ -365,7 +343,7 @@ describe('code sign-in with answers the service never gives', () => {
       true,
     ],
   ])('%s', async (_name, handlers, said, stored) => {
-    answers = handlers;
+    server.answers = handlers;
     const { host, state } = await openScreen();
     state.phoneController.setText('13800000001');
     state.codeController.setText('123456');
@@ -380,7 +358,7 @@ describe('code sign-in with answers the service never gives', () => {
   test('"loginData" holds the answer text exactly as it arrived', async () => {
     const text =
       '{"status":true , "data":{ "token":"tok-sms","mobile":"13800000001"},"message":null}';
-    answers = {
+    server.answers = {
       'auth/login': ok(text),
       'park/find-park-info-list': ok({ status: true, data: { parkInfoResponse: [] } }),
     };
@@ -409,15 +387,12 @@ describe('leaving the code screen', () => {
   });
 
   test('a phone check answered after the screen went away starts no countdown', async () => {
-    const server = createServer((_req, res) =>
-      setTimeout(() => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{"data":true,"status":true}');
-      }, 80),
-    );
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const server = await new ScriptedServer().start();
+    const late = ok('{"data":true,"status":true}');
+    server.answers = {
+      'auth/check-mobile': (req, res, body) => setTimeout(() => late(req, res, body), 80),
+    };
     try {
-      setConfig({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/app/` });
       const clock = new ManualClock(Date.now());
       const { host, state } = await openScreen(clock);
       state.phoneController.setText('13800000001');
@@ -426,9 +401,9 @@ describe('leaving the code screen', () => {
       await new Promise((r) => setTimeout(r, 200));
       expect(clock.intervals.size).toBe(0);
       expect(host.toasts).toEqual([]);
+      expect(server.seen.map((r) => r.path)).toEqual(['auth/check-mobile']);
     } finally {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await server.close();
     }
   });
 });
