@@ -138,10 +138,10 @@ export function StallRows({
         </AppText>
         <Pressable testID="bindings-row" onPress={onBindings} style={styles.bindings} hitSlop={8}>
           <AppText size={32} color={Colors.text}>
-            已绑定:
-          </AppText>
-          <AppText testID="bindings-count" size={32} color={Colors.text}>
-            {figure(lot.bindStallNumber)}
+            {'已绑定:'}
+            <AppText testID="bindings-count" size={32} color={Colors.text}>
+              {figure(lot.bindStallNumber)}
+            </AppText>
           </AppText>
           <Image source={require('../images/youjiantou.png')} style={styles.arrow} />
         </Pressable>
@@ -296,6 +296,7 @@ const styles = StyleSheet.create({
     color: Colors.black,
     // The web input would draw its focus ring around the figure.
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   divider: { height: 1, backgroundColor: Colors.divider, marginHorizontal: 16 },
   bindings: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
