@@ -21,6 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      resolver: '<rootDir>/jest/resolver.js',
       testMatch: ['<rootDir>/lib/**/*.test.tsx'],
     },
   ],

@@ -34,3 +34,22 @@ test('the browser back action closes a dialog and leaves the screen under it', a
   await expect(screen(page, 'LoginPage')).toBeVisible();
   await expect(page).not.toHaveURL('about:blank');
 });
+
+test('every image of the sign-in screen loads from the export', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (res) => {
+    if (res.url().includes('/assets/') && res.status() >= 400) missing.push(res.url());
+  });
+  await page.goto('/');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  const images = page.locator('img');
+  await expect.poll(() => images.count()).toBeGreaterThanOrEqual(3);
+  await expect
+    .poll(() =>
+      images.evaluateAll((els) =>
+        (els as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  expect(missing).toEqual([]);
+});

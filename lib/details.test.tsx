@@ -7,9 +7,6 @@ import { showToast } from './utils/toast';
 import { route } from './utils/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
-// Metro picks the @2x file for these names; Jest's resolver does not.
-jest.mock('../images/cheweixiangqing.png', () => 1, { virtual: true });
-jest.mock('../images/youjiantou.png', () => 2, { virtual: true });
 
 const parkInfo = lot({
   parkName: '东门',

@@ -6,9 +6,6 @@ import { lot } from './lots.testkit';
 import { route } from './utils/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
-// Metro picks the @2x file for these names; Jest's resolver does not.
-jest.mock('../images/cheweixiangqing.png', () => 1, { virtual: true });
-jest.mock('../images/youjiantou.png', () => 2, { virtual: true });
 
 describe('HomeDetailsPageCode', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -5,10 +5,6 @@ import { LoginCodePage } from './loginCode';
 import { showToast } from './utils/toast';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
-// Metro picks the @2x files for these names; Jest's resolver does not know scale variants.
-jest.mock('../images/zhanghu.png', () => 1, { virtual: true });
-jest.mock('../images/mima.png', () => 2, { virtual: true });
-jest.mock('../images/denglu-dibu.png', () => 3, { virtual: true });
 
 describe('sign-in screens as drawn', () => {
   beforeEach(() => jest.mocked(showToast).mockClear());

@@ -6,10 +6,6 @@ import { renderRoute } from './lots.render';
 import { _HomePageState } from './start.state';
 import { route } from './utils/navigation';
 
-// Metro picks the @2x file for these names; Jest's resolver does not.
-jest.mock('../images/cheweixiangqing.png', () => 1, { virtual: true });
-jest.mock('../images/youjiantou.png', () => 2, { virtual: true });
-
 const entity = entityOf([
   lot({ parkName: '东门', preType: 0, freeTempStallSum: 40, stallSum: 70, fixStallSum: 20 }),
   lot({ parkName: '西门', preType: 1, freeTempStallSum: 12 }),
