@@ -1,10 +1,13 @@
-/** The forgotten-password tip. Only "确定" closes it (or the back action). */
-import { Pressable, StyleSheet, View } from 'react-native';
+/**
+ * The forgotten-password tip. Only "确定" closes it (or the back action). Like the progress
+ * dialog it is drawn in plain logical sizes: on the 750-wide design scale its 18 and 16 would
+ * shrink to unreadable 9-pixel text on a phone.
+ */
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from './AppNavigator';
 import { DialogFrame } from './DialogFrame';
 import { route, type DialogHandle, type Navigator } from './navigation';
-import { AppText } from './scale';
 import { Colors } from './theme';
 
 export const TIPS_TEXT = '请联系Orvell内部人员找回密码';
@@ -17,15 +20,15 @@ export function TipsDialogView({ onConfirm }: { onConfirm: () => void }) {
   return (
     <View style={styles.box} testID="tips-dialog">
       <View style={styles.textArea}>
-        <AppText size={18} bold color={Colors.text}>
+        <Text allowFontScaling={false} style={styles.text}>
           {TIPS_TEXT}
-        </AppText>
+        </Text>
       </View>
       <View style={styles.line} />
       <Pressable style={styles.confirm} onPress={onConfirm} hitSlop={8}>
-        <AppText size={16} color={Colors.textSecondary}>
+        <Text allowFontScaling={false} style={styles.confirmLabel}>
           确定
-        </AppText>
+        </Text>
       </Pressable>
     </View>
   );
@@ -64,5 +67,7 @@ const styles = StyleSheet.create({
     height: 1,
     backgroundColor: Colors.tipLine,
   },
+  text: { fontSize: 18, fontWeight: '700', color: Colors.text },
   confirm: { position: 'absolute', alignSelf: 'center', bottom: 10 },
+  confirmLabel: { fontSize: 16, color: Colors.textSecondary },
 });

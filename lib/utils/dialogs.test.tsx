@@ -33,6 +33,15 @@ describe('tip dialog', () => {
     render(<TipsDialogView onConfirm={onConfirm} />);
     expect(screen.getByText(TIPS_TEXT)).toBeTruthy();
     expect(TIPS_TEXT).toBe('请联系Orvell内部人员找回密码');
+    expect(StyleSheet.flatten(screen.getByText(TIPS_TEXT).props.style)).toMatchObject({
+      fontSize: 18,
+      fontWeight: '700',
+      color: '#333333',
+    });
+    expect(StyleSheet.flatten(screen.getByText('确定').props.style)).toMatchObject({
+      fontSize: 16,
+      color: '#666666',
+    });
     fireEvent.press(screen.getByText(TIPS_TEXT));
     expect(onConfirm).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('确定'));
