@@ -46,6 +46,21 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
 }
 
 /** The blue card with the lot's stall figures; the home adds its personal-centre image. */
+/** The personal-centre entry, drawn on the blue of a header or figures card. */
+export function PersonalButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="home-personal"
+      onPress={onPress}
+      hitSlop={12}
+      accessibilityRole="button"
+      accessibilityLabel="个人中心"
+    >
+      <Image source={require('../images/cheweixiangqing.png')} style={{ width: 28, height: 28 }} />
+    </Pressable>
+  );
+}
+
 export function FiguresCard({
   lot,
   children,

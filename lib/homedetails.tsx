@@ -1,8 +1,8 @@
 /** The home of an account with one lot, or the notice of an account with none. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ActionRow, FiguresCard, StallRows, TitleBar } from './details';
+import { ActionRow, FiguresCard, PersonalButton, StallRows, TitleBar } from './details';
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
@@ -29,15 +29,7 @@ export function HomeDetailsPageCode() {
       ) : (
         <>
           <FiguresCard lot={lot}>
-            <Pressable
-              testID="home-personal"
-              onPress={() => s.openPersonal()}
-              hitSlop={12}
-              accessibilityRole="button"
-              accessibilityLabel="个人中心"
-            >
-              <Image source={require('../images/cheweixiangqing.png')} style={styles.personal} />
-            </Pressable>
+            <PersonalButton onPress={() => s.openPersonal()} />
           </FiguresCard>
           <StallRows s={s} lot={lot} onBindings={() => s.openBindings()} />
         </>
@@ -57,5 +49,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   noticeText: { textAlign: 'center' },
-  personal: { width: 28, height: 28 },
 });

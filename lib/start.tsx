@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeDataParkinforesponse } from './bean/home_entity';
+import { PersonalButton } from './details';
 import { _HomePageState, figureColor } from './start.state';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
@@ -123,15 +124,7 @@ export function HomePage() {
     <View style={styles.page} testID="HomePage">
       <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}>
         <View style={styles.headerTop}>
-          <Pressable
-            testID="home-personal"
-            onPress={() => s.openPersonal()}
-            hitSlop={12}
-            accessibilityRole="button"
-            accessibilityLabel="个人中心"
-          >
-            <Image source={require('../images/cheweixiangqing.png')} style={styles.personal} />
-          </Pressable>
+          <PersonalButton onPress={() => s.openPersonal()} />
         </View>
         <View style={styles.totals}>
           <View style={styles.totalGroup}>
@@ -192,7 +185,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   header: { backgroundColor: Colors.primary, paddingHorizontal: 24 },
   headerTop: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 16 },
-  personal: { width: 28, height: 28 },
   totals: { flexDirection: 'row', marginTop: 8 },
   totalGroup: { flex: 1, gap: 12 },
   total: {},
