@@ -1,5 +1,3 @@
-import type { IncomingMessage } from 'node:http';
-
 import { setConfig } from './config';
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import { fetchLanding } from './landing';
@@ -11,12 +9,8 @@ const SAVE = 'POST /api/app/park/modify-free-temp-stall-sum';
 
 describe('single-lot home against the stand-in service', () => {
   let service: DemoService;
-  let requests: string[] = [];
   beforeAll(async () => {
     service = await startDemoService();
-    service.app.server.on('request', (req: IncomingMessage) =>
-      requests.push(`${req.method} ${req.url}`),
-    );
   });
   afterAll(() => service.close());
 
@@ -32,7 +26,7 @@ describe('single-lot home against the stand-in service', () => {
     const host = new TestHost(landed.landing);
     const { parkTitle, parkInfo } = landed.landing.params;
     const state = new HomeDetailsPageCodeState(host, parkTitle, parkInfo);
-    requests = [];
+    service.clearRequests();
     return { host, state, token };
   }
 
@@ -59,7 +53,7 @@ describe('single-lot home against the stand-in service', () => {
     expect([state.freeSum, state.unchanged]).toEqual([opening, true]);
     expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
     await new Promise((r) => setTimeout(r, 50));
-    expect(requests).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   test('a save keeps the screen and the action row; a second save sends the same id', async () => {
@@ -82,10 +76,10 @@ describe('single-lot home against the stand-in service', () => {
       expect((await stored())?.freeTempStallSum).toBe(opening - 1);
 
       state.jian();
-      requests = [];
+      service.clearRequests();
       state.save();
-      await until(() => host.nav.names.length === 1 && requests.length === 1);
-      expect(requests).toEqual([SAVE]);
+      await until(() => host.nav.names.length === 1 && service.requests.length === 1);
+      expect(service.requests).toEqual([SAVE]);
       expect(state.unchanged).toBe(false);
       expect((await stored())?.freeTempStallSum).toBe(opening - 2);
       const id = state.parkInfo!.id;
@@ -96,10 +90,10 @@ describe('single-lot home against the stand-in service', () => {
     }
 
     // "取消" goes back to the opening figure, sending nothing.
-    requests = [];
+    service.clearRequests();
     state.cancel();
     expect([state.freeSum, state.unchanged]).toEqual([opening, true]);
-    expect(requests).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   test('the bindings row and the personal image push their screens and wait for nothing', async () => {
@@ -112,7 +106,7 @@ describe('single-lot home against the stand-in service', () => {
     expect(host.nav.names).toEqual(['HomeDetailsPageCode', 'PersonalPageCode']);
     host.nav.pop(true);
     await new Promise((r) => setTimeout(r, 50));
-    expect(requests).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 });
 

@@ -1,5 +1,3 @@
-import type { IncomingMessage } from 'node:http';
-
 import { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { setConfig } from './config';
 import { _MyHomePageState } from './main.state';
@@ -28,23 +26,14 @@ async function landing(host: TestHost): Promise<void> {
 
 describe('start screen against the stand-in service', () => {
   let service: DemoService;
-  let requests: string[];
   beforeAll(async () => {
     service = await startDemoService();
-    requests = [];
-    service.app.server.on('request', (req: IncomingMessage) => requests.push(req.url ?? ''));
   });
   afterAll(() => service.close());
   beforeEach(() => {
     setConfig({ baseUrl: service.baseUrl });
-    requests.length = 0;
+    service.clearRequests();
   });
-  /** A session of `account`; the sign-in itself is not counted among the start's requests. */
-  async function signedIn(account: string): Promise<string> {
-    const token = await service.tokenOf(account);
-    requests.length = 0;
-    return token;
-  }
 
   test.each([
     ['no token', undefined],
@@ -55,11 +44,11 @@ describe('start screen against the stand-in service', () => {
     await landing(host);
     expect(host.nav.names).toEqual(['LoginPage']);
     expect(host.nav.log).toEqual(['pushAndRemoveAll LoginPage']);
-    expect(requests).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   test('two lots → HomePage with the decoded answer', async () => {
-    const { host, state } = newRun(await signedIn('staff_nophone'));
+    const { host, state } = newRun(await service.tokenOf('staff_nophone'));
     state.initState();
     await landing(host);
     expect(host.nav.names).toEqual(['HomePage']);
@@ -67,11 +56,11 @@ describe('start screen against the stand-in service', () => {
     if (top.name !== 'HomePage') throw new Error('unreachable');
     expect(top.params.entity).toBeInstanceOf(HomeEntity);
     expect(top.params.entity.data?.parkInfoResponse).toHaveLength(2);
-    expect(requests).toEqual(['/api/app/park/find-park-info-list']);
+    expect(service.requests).toEqual(['GET /api/app/park/find-park-info-list']);
   });
 
   test('one lot → HomeDetailsPageCode titled with that lot', async () => {
-    const { host, state } = newRun(await signedIn('staff_single'));
+    const { host, state } = newRun(await service.tokenOf('staff_single'));
     state.initState();
     await landing(host);
     const top = host.nav.top!;
@@ -83,7 +72,7 @@ describe('start screen against the stand-in service', () => {
   });
 
   test('no lots → HomeDetailsPageCode with neither title nor lot', async () => {
-    const { host, state } = newRun(await signedIn('staff_none'));
+    const { host, state } = newRun(await service.tokenOf('staff_none'));
     state.initState();
     await landing(host);
     expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
@@ -100,12 +89,12 @@ describe('start screen against the stand-in service', () => {
   });
 
   test('the decision runs once however often the screen starts', async () => {
-    const { host, state } = newRun(await signedIn('staff_single'));
+    const { host, state } = newRun(await service.tokenOf('staff_single'));
     state.initState();
     state.initState();
     await landing(host);
     await new Promise((r) => setTimeout(r, 50));
-    expect(requests).toHaveLength(1);
+    expect(service.requests).toHaveLength(1);
     expect(host.nav.log).toEqual(['pushAndRemoveAll HomeDetailsPageCode']);
   });
 });

@@ -1,5 +1,3 @@
-import type { IncomingMessage } from 'node:http';
-
 import { HomeEntity } from './bean/home_entity';
 import { setConfig } from './config';
 import { LoginPageCodeState } from './details.state';
@@ -197,12 +195,8 @@ describe('overview refresh against a scripted service', () => {
 
 describe('overview and detail against the stand-in service', () => {
   let service: DemoService;
-  let requests: string[] = [];
   beforeAll(async () => {
     service = await startDemoService();
-    service.app.server.on('request', (req: IncomingMessage) =>
-      requests.push(`${req.method} ${req.url}`),
-    );
   });
   afterAll(() => service.close());
 
@@ -216,7 +210,7 @@ describe('overview and detail against the stand-in service', () => {
       throw new Error('no landing');
     const host = new TestHost(landed.landing);
     const state = new _HomePageState(host, landed.landing.params.entity);
-    requests = [];
+    service.clearRequests();
     return { host, state };
   }
 
@@ -248,8 +242,8 @@ describe('overview and detail against the stand-in service', () => {
       expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'LoadingDialog']);
       await until(() => host.nav.names.length === 1);
     });
-    await until(() => requests.length === 2);
-    expect(requests).toEqual([SAVE, LIST]);
+    await until(() => service.requests.length === 2);
+    expect(service.requests).toEqual([SAVE, LIST]);
     expect(state.parkList[1].freeTempStallSum).toBe(13);
     expect(state.entity.data?.freeTempStallTotalNum).toBe(
       state.entity.data!.parkInfoResponse!.reduce((n, l) => n + (l.freeTempStallSum ?? 0), 0),
@@ -264,8 +258,8 @@ describe('overview and detail against the stand-in service', () => {
       host.nav.pop('save');
       await until(() => host.nav.names.length === 1);
     });
-    await until(() => requests.length === 2);
-    expect(requests).toEqual([SAVE, LIST]);
+    await until(() => service.requests.length === 2);
+    expect(service.requests).toEqual([SAVE, LIST]);
   });
 
   test.each<[string, (detail: LoginPageCodeState, host: TestHost) => void]>([
@@ -281,7 +275,7 @@ describe('overview and detail against the stand-in service', () => {
     });
     // Give a stray request time to show up.
     await new Promise((r) => setTimeout(r, 100));
-    expect(requests).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   test('the personal-centre image pushes PersonalPageCode and nothing follows its close', async () => {
@@ -290,6 +284,6 @@ describe('overview and detail against the stand-in service', () => {
     expect(host.nav.names).toEqual(['HomePage', 'PersonalPageCode']);
     host.nav.pop(true);
     await new Promise((r) => setTimeout(r, 50));
-    expect(requests).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 });
