@@ -5,6 +5,7 @@ import { LoginEntity } from './bean/login_entity';
 import { Api } from './http/Api';
 import { HttpUtil } from './http/HttpUtil';
 import { fetchLanding, type LotListOutcome } from './landing';
+import { showLoadingDialog, showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route, type DialogHandle } from './utils/navigation';
 import { _initAsync } from './utils/SpUtil';
@@ -27,9 +28,7 @@ export abstract class SignInState {
 
   showAlertDialog(text: string): void {
     // Not closable by a tap outside: only the answer (or the back action) ends it.
-    this.dialogContext = this.host.nav.showDialog(route('LoadingDialog', { text }), {
-      barrierDismissible: false,
-    });
+    this.dialogContext = showLoadingDialog(this.host.nav, text);
     this.host.redraw();
   }
 
@@ -147,7 +146,7 @@ export class _LoginPageState extends SignInState {
   }
 
   TipsAlertDialog(): void {
-    this.host.nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
+    showTipsDialog(this.host.nav);
   }
 
   /** "验证码登录": the code screen becomes the only screen. */

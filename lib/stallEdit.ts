@@ -9,7 +9,8 @@ import { StallEntity } from './bean/stall_entity';
 import { Api } from './http/Api';
 import { HttpUtil } from './http/HttpUtil';
 import type { ScreenHost } from './utils/host';
-import { route, type DialogHandle } from './utils/navigation';
+import { showLoadingDialog } from './utils/dialogs';
+import type { DialogHandle } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
 import { digitsOnly, maxLength } from './utils/TextController';
 
@@ -87,14 +88,9 @@ export abstract class StallEditState {
     this.host.redraw();
   }
 
-  /**
-   * Opens the progress dialog with `text`; a tap outside does not close it. (The route directly,
-   * as `showLoadingDialog` does: its module draws the dialog and so cannot load in plain Node.)
-   */
+  /** Opens the progress dialog with `text`; a tap outside does not close it. */
   show(text: string): void {
-    this.dialog = this.host.nav.showDialog(route('LoadingDialog', { text }), {
-      barrierDismissible: false,
-    });
+    this.dialog = showLoadingDialog(this.host.nav, text);
   }
 
   private closeDialog(): void {

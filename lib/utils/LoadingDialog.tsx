@@ -3,13 +3,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from './DialogFrame';
-import { route, type DialogHandle, type Navigator, type RouteParams } from './navigation';
+import type { RouteParams } from './navigation';
 import { Colors } from './theme';
-
-/** Opens the progress dialog with `text`; a tap outside it does not close it. */
-export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
-  return nav.showDialog(route('LoadingDialog', { text }), { barrierDismissible: false });
-}
 
 export function LoadingDialogView({ text }: { text: string }) {
   return (

@@ -7,14 +7,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from './AppNavigator';
 import { DialogFrame } from './DialogFrame';
-import { route, type DialogHandle, type Navigator } from './navigation';
 import { Colors } from './theme';
 
 export const TIPS_TEXT = '请联系Orvell内部人员找回密码';
-
-export function showTipsDialog(nav: Navigator): DialogHandle {
-  return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
-}
 
 export function TipsDialogView({ onConfirm }: { onConfirm: () => void }) {
   return (
