@@ -84,9 +84,7 @@ export abstract class SignInState {
     );
     switch (outcome.kind) {
       case 'accepted':
-        // The replacement removes the dialog together with this screen. Popping it first would
-        // be a second stack change in the same moment, which the browser's history cannot follow
-        // (its back action would then bring this screen back).
+        this.closeDialog();
         this.host.nav.pushAndRemoveAll(outcome.landing);
         return;
       case 'refused':
