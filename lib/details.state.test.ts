@@ -18,6 +18,7 @@ function openDetail(init: Parameters<typeof lot>[0] = {}) {
   const parkInfo = lot(init);
   const host = new TestHost(route('HomePage', { entity: {} as never }));
   const closed = host.nav.push(route('LoginPageCode', { parkInfo }));
+  host.isTop = host.nav.topChecker();
   let result: unknown = 'open';
   void closed.then((r) => (result = r));
   const state = new LoginPageCodeState(host, parkInfo);
@@ -208,6 +209,20 @@ describe('saving', () => {
     host.nav.back();
     await until(() => host.toasts.length > 0);
     expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode']);
+  });
+
+  test('a save accepted after the user moved on to the plate list closes nothing', async () => {
+    server.answer({ body: saved, delayMs: 50 });
+    const { host, state, result } = openDetail();
+    state.jia();
+    state.save();
+    host.nav.back(); // the progress dialog, closed by the back action
+    void state.enterCarDetail();
+    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'BingListPageCode']);
+    await until(() => server.seen.length === 1);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'BingListPageCode']);
+    expect(result()).toBe('open');
   });
 });
 

@@ -31,7 +31,13 @@ export class LoginPageCodeState extends StallEditState {
     this.out(true);
   }
 
+  /**
+   * Closes the detail with `result`. A save can answer after the user has moved on (the progress
+   * dialog closed with the back action, the plate list opened): then the screen on top is not
+   * this one, and it is left alone.
+   */
   out(result: boolean): void {
+    if (!this.host.isTop()) return;
     this.host.nav.pop(result);
   }
 

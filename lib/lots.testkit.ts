@@ -16,13 +16,17 @@ export function storeWithToken(token: string): void {
   SpUtil.resetForTests(() => disk);
 }
 
-/** The host of a screen pushed above `below`'s screen: same stack, same recorded messages. */
+/**
+ * The host of the screen just pushed above `below`'s screen: same stack, same recorded
+ * messages; it is top-most while its route is.
+ */
 export function hostAbove(below: TestHost): ScreenHost {
   return {
     nav: below.nav,
     toast: (text) => below.toast(text),
     clock: below.clock,
     redraw: () => below.redraw(),
+    isTop: below.nav.topChecker(),
   };
 }
 

@@ -9,6 +9,8 @@ export class TestHost implements ScreenHost {
   readonly toasts: string[] = [];
   redraws = 0;
   clock: Clock = systemClock;
+  /** The screen under test counts as top-most unless a test says otherwise. */
+  isTop: () => boolean = () => true;
 
   constructor(initial?: Route) {
     this.nav = new MemoryNavigator(initial);

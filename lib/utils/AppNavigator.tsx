@@ -77,6 +77,11 @@ export class NativeStackAdapter implements Navigator {
     };
   }
 
+  /** Whether the route `key` is the top-most one. */
+  isTopKey(key: string): boolean {
+    return this.topKey() === key;
+  }
+
   /** Whether a tap on the barrier of the dialog route `key` closes it. */
   barrierDismissible(key: string): boolean {
     return this.dialogs.get(key)?.barrierDismissible ?? false;

@@ -71,6 +71,12 @@ export class MemoryNavigator implements Navigator {
     };
   }
 
+  /** A check of whether the route now on top is still the top-most one, for a screen's host. */
+  topChecker(): () => boolean {
+    const entry = this.stack.at(-1);
+    return () => entry !== undefined && this.stack.at(-1) === entry;
+  }
+
   /** The platform back action: removes the top route without a result. */
   back(): void {
     this.log.push('back');

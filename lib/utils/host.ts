@@ -23,4 +23,6 @@ export interface ScreenHost {
   clock: Clock;
   /** Asks the screen to draw again (React's setState). */
   redraw(): void;
+  /** Whether this screen is the top-most route (no dialog or other screen above it). */
+  isTop(): boolean;
 }

@@ -3,7 +3,8 @@
  * The state's constructor does what must happen before the first drawing; `initState` starts
  * what runs once the screen is shown (requests, timers); `dispose` stops it.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigator } from './AppNavigator';
 import { systemClock, type ScreenHost } from './host';
@@ -45,9 +46,21 @@ class ScreenLife<S extends ScreenState> {
 
 export function useScreenState<S extends ScreenState>(create: (host: ScreenHost) => S): S {
   const nav = useAppNavigator();
+  // A screen drawn outside a navigator (a component test) has no route and counts as on top.
+  const key = useContext(NavigationRouteContext)?.key;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [life] = useState(
-    () => new ScreenLife(create, { nav, toast: showToast, clock: systemClock }, redraw),
+    () =>
+      new ScreenLife(
+        create,
+        {
+          nav,
+          toast: showToast,
+          clock: systemClock,
+          isTop: () => key === undefined || nav.isTopKey(key),
+        },
+        redraw,
+      ),
   );
   useEffect(() => {
     life.start();
