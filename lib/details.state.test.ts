@@ -1,6 +1,7 @@
 import { LoginPageCodeState } from './details.state';
-import { lot, startScriptedServer, storeWithToken, type ScriptedServer } from './lots.testkit';
+import { lot, storeWithToken } from './lots.testkit';
 import { SAVING_TEXT, STALL_BOUND_MESSAGE } from './stallEdit';
+import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
 import { route } from './utils/navigation';
 

@@ -1,8 +1,9 @@
 import { setConfig } from './config';
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import { fetchLanding } from './landing';
-import { lot, startScriptedServer, storeWithToken } from './lots.testkit';
+import { lot, storeWithToken } from './lots.testkit';
 import { startDemoService, type DemoService } from './testing/demoService';
+import { startScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
 
 const SAVE = 'POST /api/app/park/modify-free-temp-stall-sum';

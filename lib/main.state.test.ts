@@ -144,7 +144,7 @@ describe('start screen with answers the service never gives', () => {
     const { host, state } = newRun('tok-abc');
     state.initState();
     await landing(host);
-    expect(server.seen.map((r) => [r.method, r.url, r.token])).toEqual([['GET', LIST, 'tok-abc']]);
+    expect(server.seen.map((r) => [r.method, r.path, r.token])).toEqual([['GET', LIST, 'tok-abc']]);
     expect(host.nav.names).toEqual(['HomePage']);
   });
 

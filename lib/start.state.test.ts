@@ -2,16 +2,10 @@ import { HomeEntity } from './bean/home_entity';
 import { setConfig } from './config';
 import { LoginPageCodeState } from './details.state';
 import { fetchLanding } from './landing';
-import {
-  entityOf,
-  hostAbove,
-  lot,
-  startScriptedServer,
-  storeWithToken,
-  type ScriptedServer,
-} from './lots.testkit';
+import { entityOf, hostAbove, lot, storeWithToken } from './lots.testkit';
 import { _HomePageState, figureColor, type LotFilter } from './start.state';
 import { startDemoService, type DemoService } from './testing/demoService';
+import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
 import { route } from './utils/navigation';
 

@@ -1,7 +1,8 @@
 /**
- * A real HTTP server on 127.0.0.1 that answers by endpoint path with whatever a test scripts,
- * for the answers the stand-in service never gives (HTTP 500, broken JSON, stalls). It records
- * each request and points the app's HttpUtil at itself.
+ * A real HTTP server on 127.0.0.1 that answers with whatever a test scripts, for the answers the
+ * stand-in service never gives (HTTP 500, broken JSON, stalls, late answers, dropped
+ * connections): by endpoint path, or in order. It records each request and points the app's
+ * HttpUtil at itself.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,14 +11,27 @@ import { setConfig } from '../config';
 
 export type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-export interface SeenRequest {
-  method: string;
-  /** The endpoint path without the base and the query, e.g. "auth/login-pw". */
-  path: string;
-  /** The path with its query. */
-  url: string;
-  token: string | undefined;
-  body: string;
+export class SeenRequest {
+  constructor(
+    readonly method: string,
+    /** As requested: "/api/app/auth/check-account?account=a". */
+    readonly url: string,
+    readonly token: string | undefined,
+    readonly body: string,
+  ) {}
+
+  /** The endpoint path without the base and the query, e.g. "auth/check-account". */
+  get path(): string {
+    return this.url.replace('/api/app/', '').split('?')[0];
+  }
+}
+
+/** One answer of an in-order script. */
+export interface ScriptedAnswer {
+  /** HTTP 200 with this text; undefined drops the connection (no answer). */
+  body?: string;
+  /** Milliseconds before answering. */
+  delayMs?: number;
 }
 
 /** An HTTP status with a text body. */
@@ -44,6 +58,9 @@ export function stall(firstPiece = '{"status":true,'): Answer {
 export class ScriptedServer {
   /** Answers by path; a path without an entry answers HTTP 500. */
   answers: Record<string, Answer> = {};
+  /** When set, answers in this order whatever the path; the last one repeats. */
+  private script: ScriptedAnswer[] = [];
+  private next = 0;
   readonly seen: SeenRequest[] = [];
   /** Called with each request's path as it arrives (for tests that order events). */
   onRequest?: (path: string) => void;
@@ -58,17 +75,24 @@ export class ScriptedServer {
       let body = '';
       req.on('data', (c: Buffer) => (body += c.toString('utf8')));
       req.on('end', () => {
-        const url = (req.url ?? '').replace('/api/app/', '');
-        const path = url.split('?')[0];
-        this.seen.push({
-          method: req.method ?? '',
-          path,
-          url,
-          token: req.headers['x-access-auth-token'] as string | undefined,
+        const raw = req.headers['x-access-auth-token'];
+        const seen = new SeenRequest(
+          req.method ?? '',
+          req.url ?? '',
+          typeof raw === 'string' ? raw : undefined,
           body,
-        });
-        this.onRequest?.(path);
-        (this.answers[path] ?? status(500, '{}'))(req, res, body);
+        );
+        this.seen.push(seen);
+        this.onRequest?.(seen.path);
+        if (this.script.length > 0) {
+          const step = this.script[Math.min(this.next++, this.script.length - 1)];
+          setTimeout(() => {
+            if (step.body === undefined) req.socket.destroy();
+            else ok(step.body)(req, res, body);
+          }, step.delayMs ?? 0);
+          return;
+        }
+        (this.answers[seen.path] ?? status(500, '{}'))(req, res, body);
       });
     });
     await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
@@ -80,11 +104,23 @@ export class ScriptedServer {
   use(answers?: Record<string, Answer>): void {
     setConfig({ baseUrl: this.baseUrl });
     this.seen.length = 0;
+    this.script = [];
     if (answers) this.answers = answers;
+  }
+
+  /** Answers the next requests with these, in order; the last one repeats. Clears `seen`. */
+  answer(...answers: ScriptedAnswer[]): void {
+    this.script = answers;
+    this.next = 0;
+    this.seen.length = 0;
   }
 
   async close(): Promise<void> {
     this.server?.closeAllConnections();
     await new Promise((r) => this.server?.close(r));
   }
+}
+
+export function startScriptedServer(): Promise<ScriptedServer> {
+  return new ScriptedServer().start();
 }
