@@ -2,10 +2,8 @@
  * The lot-list refresh of the overview and the lot detail: the list fetched again with the stored
  * token. Unlike the landing fetch it chooses no screen; each screen applies the lots itself.
  */
-import { HomeEntity, type HomeDataParkinforesponse } from './bean/home_entity';
-import { decodeAnswer } from './bean/json';
-import { Api } from './http/Api';
-import { HttpUtil } from './http/HttpUtil';
+import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
+import { requestLotList } from './landing';
 import { SpUtil } from './utils/SpUtil';
 
 export type LotRefreshOutcome =
@@ -22,13 +20,7 @@ export async function refreshLotList(): Promise<LotRefreshOutcome> {
   } catch {
     return { kind: 'noAnswer' };
   }
-  const text = await new HttpUtil(token).get(Api.FIND_LIST, {}).catch((): undefined => undefined);
-  if (text === undefined) return { kind: 'noAnswer' };
-  // The list answer carries lots and totals only, never the session.
-  console.log(text);
-  const entity = decodeAnswer(text, HomeEntity.fromJson);
-  if (entity?.status !== true) return { kind: 'ignored' };
-  const lots = entity.data?.parkInfoResponse;
-  if (lots === undefined) return { kind: 'ignored' };
-  return { kind: 'accepted', entity, lots };
+  const answer = await requestLotList(token, true).catch(() => ({ kind: 'noAnswer' }) as const);
+  if (answer.kind === 'noAnswer' || answer.kind === 'accepted') return answer;
+  return { kind: 'ignored' };
 }
