@@ -19,7 +19,7 @@ function openDetail(init: Parameters<typeof lot>[0] = {}) {
   const parkInfo = lot(init);
   const host = new TestHost(route('HomePage', { entity: {} as never }));
   const closed = host.nav.push(route('LoginPageCode', { parkInfo }));
-  host.isTop = host.nav.topChecker();
+  host.self = host.nav.topHandle();
   let result: unknown = 'open';
   void closed.then((r) => (result = r));
   const state = new LoginPageCodeState(host, parkInfo);

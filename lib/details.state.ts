@@ -37,8 +37,7 @@ export class LoginPageCodeState extends StallEditState {
    * this one, and it is left alone.
    */
   out(result: boolean): void {
-    if (!this.host.isTop()) return;
-    this.host.nav.pop(result);
+    this.host.self.close(result);
   }
 
   /** The back arrow: straight out when the figure is the lot's, otherwise ask first. */
@@ -49,7 +48,7 @@ export class LoginPageCodeState extends StallEditState {
 
   /** The action row's "取消": leaves without a result and saves nothing. */
   cancel(): void {
-    this.host.nav.pop(undefined);
+    this.host.self.close(undefined);
   }
 
   /** The unsaved-changes dialog; a tap outside it does not close it. */

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { LoginPageCodeState, type StallChangedChoice } from './details.state';
 import type { StallEditState } from './stallEdit';
-import { useAppNavigator } from './utils/AppNavigator';
+import { useRouteHandle } from './utils/AppNavigator';
 import { DialogFrame } from './utils/DialogFrame';
 import type { RouteParams } from './utils/navigation';
 import { AppText, useSp } from './utils/scale';
@@ -235,8 +235,8 @@ export function LoginPageCode() {
 
 /** "您已修改剩余临停车位": closes with the choice; a tap outside does nothing. */
 export function StallChangedDialog() {
-  const nav = useAppNavigator();
-  const close = (choice: StallChangedChoice) => nav.pop(choice);
+  const self = useRouteHandle();
+  const close = (choice: StallChangedChoice) => self.close(choice);
   return (
     <DialogFrame>
       <View style={styles.dialog} testID="StallChangedDialog">

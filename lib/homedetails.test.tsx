@@ -41,17 +41,17 @@ describe('HomeDetailsPageCode', () => {
 
   test('"保存" saves under "保存中"; the image and the bindings row push their screens', async () => {
     const save = jest.spyOn(HomeDetailsPageCodeState.prototype, 'stall_sum').mockResolvedValue();
-    const { names, nav } = renderRoute(
+    const { names, closeTop } = renderRoute(
       route('HomeDetailsPageCode', { parkTitle: '世纪', parkInfo: lot({}) }),
     );
     fireEvent.press(screen.getByTestId('stall-jian'));
     await act(async () => fireEvent.press(screen.getByTestId('stall-save')));
     expect(names()).toEqual(['HomeDetailsPageCode', 'LoadingDialog']);
     expect(save).toHaveBeenCalledTimes(1);
-    await act(async () => nav.pop());
+    await act(async () => closeTop());
     await act(async () => fireEvent.press(screen.getByTestId('home-personal')));
     expect(names()).toEqual(['HomeDetailsPageCode', 'PersonalPageCode']);
-    await act(async () => nav.pop());
+    await act(async () => closeTop());
     await act(async () => fireEvent.press(screen.getByTestId('bindings-row')));
     expect(names()).toEqual(['HomeDetailsPageCode', 'BingListPageCode']);
   });

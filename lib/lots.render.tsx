@@ -25,7 +25,7 @@ export function renderRoute(initial: Route) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <NavigatorContext.Provider value={nav}>
-        <NavigationContainer ref={ref} onStateChange={() => nav.settle()}>
+        <NavigationContainer ref={ref}>
           <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false }}>
             <Stack.Screen
               name="HomePage"
@@ -56,5 +56,8 @@ export function renderRoute(initial: Route) {
     </SafeAreaProvider>,
   );
   const names = () => ref.getRootState()?.routes.map((r) => r.name) ?? [];
-  return { nav, ref, names };
+  /** The top route closes itself, as its screen would through its handle. */
+  const closeTop = (result?: unknown) =>
+    nav.handleFor(ref.getRootState()!.routes.at(-1)!.key).close(result);
+  return { nav, ref, names, closeTop };
 }

@@ -17,13 +17,7 @@ export function storeWithToken(token: string): void {
  * messages; it is top-most while its route is.
  */
 export function hostAbove(below: TestHost): ScreenHost {
-  return {
-    nav: below.nav,
-    toast: (text) => below.toast(text),
-    clock: below.clock,
-    redraw: () => below.redraw(),
-    isTop: below.nav.topChecker(),
-  };
+  return below.above();
 }
 
 export function lot(init: ConstructorParameters<typeof HomeDataParkinforesponse>[0]) {

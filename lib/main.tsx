@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getConfig } from './config';
 import { _MyHomePageState } from './main.state';
 import { ROUTE_COMPONENTS } from './routes';
-import { appNavigator, navigationRef } from './utils/AppNavigator';
+import { navigationRef } from './utils/AppNavigator';
 import { DIALOG_ROUTES, type RouteName, type RouteParams } from './utils/navigation';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
@@ -44,7 +44,6 @@ export function MyApp() {
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
-            onStateChange={() => appNavigator.settle()}
             documentTitle={{ formatter: () => TASK_TITLE }}
             linking={{
               // One address for every screen: nothing is carried in the URL, a reload always

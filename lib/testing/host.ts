@@ -2,18 +2,38 @@
 import type { Clock, ScreenHost } from '../utils/host';
 import { systemClock } from '../utils/host';
 import { MemoryNavigator } from '../utils/MemoryNavigator';
-import type { Route } from '../utils/navigation';
+import type { Route, RouteHandle } from '../utils/navigation';
+
+/** The screen's own route when a test starts from an empty stack: on top, nothing to close. */
+const DETACHED: RouteHandle = {
+  closed: new Promise<unknown>(() => {}),
+  isTop: () => true,
+  close: () => false,
+};
 
 export class TestHost implements ScreenHost {
   readonly nav: MemoryNavigator;
   readonly toasts: string[] = [];
   redraws = 0;
   clock: Clock = systemClock;
-  /** The screen under test counts as top-most unless a test says otherwise. */
-  isTop: () => boolean = () => true;
+  /** The route of the screen under test: the one on top when the host was made. */
+  self: RouteHandle;
 
-  constructor(initial?: Route) {
-    this.nav = new MemoryNavigator(initial);
+  constructor(initial?: Route, nav?: MemoryNavigator) {
+    this.nav = nav ?? new MemoryNavigator(initial);
+    this.self = this.nav.stack.length > 0 ? this.nav.topHandle() : DETACHED;
+  }
+
+  /**
+   * The host of the screen now on top (just pushed above this one): same stack, its own route;
+   * short messages and redraws are recorded here too.
+   */
+  above(): TestHost {
+    const host = new TestHost(undefined, this.nav);
+    host.clock = this.clock;
+    host.toast = (text) => this.toast(text);
+    host.redraw = () => this.redraw();
+    return host;
   }
 
   toast(text: string): void {

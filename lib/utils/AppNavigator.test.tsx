@@ -16,7 +16,7 @@ function setup() {
   const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
   render(
     <NavigatorContext.Provider value={nav}>
-      <NavigationContainer ref={ref} onStateChange={() => nav.settle()}>
+      <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MyHomePage">{() => <Page label="splash" />}</Stack.Screen>
           <Stack.Screen name="LoginPage">{() => <Page label="login" />}</Stack.Screen>
@@ -32,14 +32,17 @@ function setup() {
     </NavigatorContext.Provider>,
   );
   const names = () => ref.getRootState()!.routes.map((r) => r.name);
-  return { nav, ref, names };
+  /** The top route closes itself, as its screen would through its handle. */
+  const closeTop = (result?: unknown) =>
+    nav.handleFor(ref.getRootState()!.routes.at(-1)!.key).close(result);
+  return { nav, ref, names, closeTop };
 }
 
 const home = route('HomePage', { entity: new HomeEntity({ status: true }) });
 
 describe('navigator over the native stack', () => {
   test('a pushed route resolves with the result it is popped with', async () => {
-    const { nav, names } = setup();
+    const { nav, names, closeTop } = setup();
     let result: unknown = 'pending';
     act(() => {
       nav.pushAndRemoveAll(home);
@@ -48,7 +51,7 @@ describe('navigator over the native stack', () => {
       void nav.push(route('LoginPageCode', { parkInfo: {} as never })).then((r) => (result = r));
     });
     expect(names()).toEqual(['HomePage', 'LoginPageCode']);
-    await act(async () => nav.pop(true));
+    await act(async () => closeTop(true));
     expect(names()).toEqual(['HomePage']);
     expect(result).toBe(true);
   });
@@ -65,7 +68,7 @@ describe('navigator over the native stack', () => {
   });
 
   test('closing a dialog pops only while it is the top-most route', async () => {
-    const { nav, names } = setup();
+    const { nav, names, closeTop } = setup();
     act(() => nav.pushAndRemoveAll(home));
     let dialog!: ReturnType<typeof nav.showDialog>;
     act(() => {
@@ -81,7 +84,7 @@ describe('navigator over the native stack', () => {
     expect(names()).toEqual(['HomePage', 'LoadingDialog']);
 
     // The back action already closed it: a late close must not pop the screen beneath.
-    await act(async () => nav.pop());
+    await act(async () => closeTop());
     expect(dialog.isTop()).toBe(false);
     await act(async () => dialog.close());
     expect(names()).toEqual(['HomePage']);
@@ -102,7 +105,7 @@ describe('navigator over the native stack', () => {
   });
 
   test('dialog then page close in one go leaves the right routes', async () => {
-    const { nav, names } = setup();
+    const { nav, names, closeTop } = setup();
     act(() => nav.pushAndRemoveAll(home));
     let result: unknown = 'pending';
     act(() => {
@@ -116,7 +119,7 @@ describe('navigator over the native stack', () => {
     });
     await act(async () => {
       dialog.close();
-      nav.pop(true);
+      closeTop(true);
     });
     expect(names()).toEqual(['HomePage']);
     expect(result).toBe(true);

@@ -1,28 +1,47 @@
 /**
  * The navigation contract over the one native stack. Pages and dialogs are routes of the same
  * stack, so "remove the top-most route" means exactly that and the back action closes a dialog.
- * A pushed route's result is delivered when the route leaves the stack: the value it was popped
+ * A pushed route's result is delivered when the route leaves the stack: the value it closed
  * with, or undefined when it was removed any other way (back gesture, browser back, reset).
  */
 import {
+  NavigationRouteContext,
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
-import type { DialogHandle, DialogOptions, Navigator, Route, RouteParams } from './navigation';
+import type {
+  DialogHandle,
+  DialogOptions,
+  Navigator,
+  Route,
+  RouteHandle,
+  RouteParams,
+} from './navigation';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 type Ref = typeof navigationRef;
 
+/** What the dialog drawn on a route needs beyond its handle. */
+export interface DialogRouteHandle extends RouteHandle {
+  /** A tap on the dimmed barrier: closes the dialog only where its opener allowed it. */
+  tapBarrier(): void;
+}
+
 export class NativeStackAdapter implements Navigator {
   private readonly waiting = new Map<string, (result: unknown) => void>();
+  private readonly closedOf = new Map<string, Promise<unknown>>();
   private readonly results = new Map<string, unknown>();
   private readonly dialogs = new Map<string, DialogOptions>();
 
-  constructor(private readonly ref: Ref) {}
+  constructor(private readonly ref: Ref) {
+    // Results are delivered on every change of the stack, whoever made it (a pop of ours, the
+    // back action, the browser's back button), so no container has to remember to report it.
+    ref.addListener('state', () => this.settle());
+  }
 
   private routes(): NavigationState['routes'] {
     return (this.ref.isReady() ? this.ref.getRootState()?.routes : undefined) ?? [];
@@ -32,26 +51,26 @@ export class NativeStackAdapter implements Navigator {
     return this.routes().at(-1)?.key;
   }
 
-  private pushKeyed(route: Route): { key: string | undefined; closed: Promise<unknown> } {
+  /** The promise of the route `key` leaving the stack; made on first asking. */
+  private closedFor(key: string): Promise<unknown> {
+    let closed = this.closedOf.get(key);
+    if (closed === undefined) {
+      closed = new Promise<unknown>((resolve) => this.waiting.set(key, resolve));
+      this.closedOf.set(key, closed);
+      // A route that already left (a handle asked for after the fact) resolves at once.
+      if (!this.routes().some((r) => r.key === key)) this.settle();
+    }
+    return closed;
+  }
+
+  private pushKeyed(route: Route): RouteHandle | undefined {
     this.ref.dispatch(StackActions.push(route.name, route.params as object | undefined));
     const key = this.topKey();
-    const closed = new Promise<unknown>((resolve) => {
-      if (key === undefined) resolve(undefined);
-      else this.waiting.set(key, resolve);
-    });
-    return { key, closed };
+    return key === undefined ? undefined : this.handleFor(key);
   }
 
   push(route: Route): Promise<unknown> {
-    return this.pushKeyed(route).closed;
-  }
-
-  pop(result?: unknown): void {
-    const key = this.topKey();
-    if (key === undefined) return;
-    this.results.set(key, result);
-    this.ref.dispatch(StackActions.pop());
-    this.settle();
+    return this.pushKeyed(route)?.closed ?? Promise.resolve(undefined);
   }
 
   pushAndRemoveAll(route: Route): void {
@@ -65,35 +84,44 @@ export class NativeStackAdapter implements Navigator {
   }
 
   showDialog(route: Route, options: DialogOptions): DialogHandle {
-    const { key, closed } = this.pushKeyed(route);
-    if (key !== undefined) this.dialogs.set(key, options);
-    const isTop = () => key !== undefined && this.topKey() === key;
+    const handle = this.pushKeyed(route);
+    if (handle === undefined) {
+      // No stack to draw on (the container is not mounted): a dialog that is already gone.
+      return { closed: Promise.resolve(undefined), isTop: () => false, close: () => false };
+    }
+    const key = this.topKey()!;
+    this.dialogs.set(key, options);
+    return handle;
+  }
+
+  /** The handle of the route `key`: what the screen or dialog drawn on it closes itself with. */
+  handleFor(key: string): DialogRouteHandle {
+    const isTop = () => this.topKey() === key;
+    const close = (result?: unknown) => {
+      if (!isTop()) return false;
+      this.results.set(key, result);
+      this.ref.dispatch(StackActions.pop());
+      this.settle();
+      return true;
+    };
     return {
-      closed,
+      closed: this.closedFor(key),
       isTop,
-      close: (result?: unknown) => {
-        if (isTop()) this.pop(result);
+      close,
+      tapBarrier: () => {
+        if (this.dialogs.get(key)?.barrierDismissible) close(undefined);
       },
     };
   }
 
-  /** Whether the route `key` is the top-most one. */
-  isTopKey(key: string): boolean {
-    return this.topKey() === key;
-  }
-
-  /** Whether a tap on the barrier of the dialog route `key` closes it. */
-  barrierDismissible(key: string): boolean {
-    return this.dialogs.get(key)?.barrierDismissible ?? false;
-  }
-
-  /** Delivers the results of every route that has left the stack. Runs on every state change. */
-  settle(): void {
+  /** Delivers the results of every route that has left the stack. */
+  private settle(): void {
     const present = new Set(this.routes().map((r) => r.key));
     for (const [key, resolve] of this.waiting) {
       if (present.has(key)) continue;
       const result = this.results.get(key);
       this.waiting.delete(key);
+      this.closedOf.delete(key);
       this.results.delete(key);
       this.dialogs.delete(key);
       resolve(result);
@@ -105,6 +133,25 @@ export const appNavigator = new NativeStackAdapter(navigationRef);
 
 export const NavigatorContext = createContext<NativeStackAdapter>(appNavigator);
 
-export function useAppNavigator(): NativeStackAdapter {
+/** The navigator for screens and dialogs: the contract only. */
+export function useAppNavigator(): Navigator {
   return useContext(NavigatorContext);
+}
+
+/** A handle for a screen drawn outside any navigator (a component test): always on top. */
+const DETACHED: DialogRouteHandle = {
+  closed: new Promise<unknown>(() => {}),
+  isTop: () => true,
+  close: () => false,
+  tapBarrier: () => {},
+};
+
+/** The handle of the route this component is drawn on. */
+export function useRouteHandle(): DialogRouteHandle {
+  const adapter = useContext(NavigatorContext);
+  const key = useContext(NavigationRouteContext)?.key;
+  return useMemo(
+    () => (key === undefined ? DETACHED : adapter.handleFor(key)),
+    [adapter, key],
+  );
 }

@@ -1,9 +1,8 @@
 /** The dimmed barrier of a dialog route; a tap on it closes the dialog only where allowed. */
-import { useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from './AppNavigator';
+import { useRouteHandle } from './AppNavigator';
 import { Colors } from './theme';
 
 export function DialogFrame({
@@ -13,18 +12,14 @@ export function DialogFrame({
   children: ReactNode;
   align?: 'center' | 'bottom';
 }) {
-  const nav = useAppNavigator();
-  const { key } = useRoute();
-  const onBarrier = () => {
-    if (nav.barrierDismissible(key)) nav.pop();
-  };
+  const self = useRouteHandle();
   return (
     <View style={[StyleSheet.absoluteFill, align === 'bottom' ? styles.bottom : styles.center]}>
       <Pressable
         testID="dialog-barrier"
         accessibilityLabel="barrier"
         style={[StyleSheet.absoluteFill, { backgroundColor: Colors.barrier }]}
-        onPress={onBarrier}
+        onPress={() => self.tapBarrier()}
       />
       {children}
     </View>

@@ -2,12 +2,13 @@
  * The navigation contract over a plain array: the stack the state tests drive, with the same
  * rules as the app's native stack (results on pop, undefined when a route is removed otherwise).
  */
-import type { DialogHandle, DialogOptions, Navigator, Route } from './navigation';
+import type { DialogHandle, DialogOptions, Navigator, Route, RouteHandle } from './navigation';
 
 export interface StackEntry {
   key: string;
   route: Route;
   dialog?: DialogOptions;
+  closed: Promise<unknown>;
   resolve: (result: unknown) => void;
 }
 
@@ -21,15 +22,18 @@ export class MemoryNavigator implements Navigator {
     if (initial) this.add(initial);
   }
 
-  private add(
-    route: Route,
-    dialog?: DialogOptions,
-  ): { entry: StackEntry; closed: Promise<unknown> } {
+  private add(route: Route, dialog?: DialogOptions): StackEntry {
     let resolve!: (result: unknown) => void;
     const closed = new Promise<unknown>((r) => (resolve = r));
-    const entry: StackEntry = { key: `${route.name}-${this.nextKey++}`, route, dialog, resolve };
+    const entry: StackEntry = {
+      key: `${route.name}-${this.nextKey++}`,
+      route,
+      dialog,
+      closed,
+      resolve,
+    };
     this.stack.push(entry);
-    return { entry, closed };
+    return entry;
   }
 
   get top(): Route | undefined {
@@ -45,12 +49,6 @@ export class MemoryNavigator implements Navigator {
     return this.add(route).closed;
   }
 
-  pop(result?: unknown): void {
-    this.log.push(`pop ${this.top?.name ?? '(empty)'}`);
-    const entry = this.stack.pop();
-    entry?.resolve(result);
-  }
-
   pushAndRemoveAll(route: Route): void {
     this.log.push(`pushAndRemoveAll ${route.name}`);
     const removed = this.stack.splice(0, this.stack.length);
@@ -60,21 +58,36 @@ export class MemoryNavigator implements Navigator {
 
   showDialog(route: Route, options: DialogOptions): DialogHandle {
     this.log.push(`showDialog ${route.name}`);
-    const { entry, closed } = this.add(route, options);
+    return this.handleOf(this.add(route, options));
+  }
+
+  /** The handle of `entry`, as the screen or dialog drawn on it holds it. */
+  handleOf(entry: StackEntry): RouteHandle {
     const isTop = () => this.stack.at(-1) === entry;
     return {
-      closed,
+      closed: entry.closed,
       isTop,
       close: (result?: unknown) => {
-        if (isTop()) this.pop(result);
+        if (!isTop()) return false;
+        this.log.push(`close ${entry.route.name}`);
+        this.stack.pop();
+        entry.resolve(result);
+        return true;
       },
     };
   }
 
-  /** A check of whether the route now on top is still the top-most one, for a screen's host. */
-  topChecker(): () => boolean {
+  /** The handle of the route now on top: the screen a test builds a state for. */
+  topHandle(): RouteHandle {
     const entry = this.stack.at(-1);
-    return () => entry !== undefined && this.stack.at(-1) === entry;
+    if (entry === undefined) throw new Error('the stack is empty');
+    return this.handleOf(entry);
+  }
+
+  /** The top route closes itself with `result` (a dialog's button, a screen's own way out). */
+  pop(result?: unknown): void {
+    this.log.push(`pop ${this.top?.name ?? '(empty)'}`);
+    this.stack.pop()?.resolve(result);
   }
 
   /** The platform back action: removes the top route without a result. */

@@ -5,7 +5,7 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigator } from './AppNavigator';
+import { useRouteHandle } from './AppNavigator';
 import { DialogFrame } from './DialogFrame';
 import { Colors } from './theme';
 
@@ -30,10 +30,10 @@ export function TipsDialogView({ onConfirm }: { onConfirm: () => void }) {
 }
 
 export function TipsDialog() {
-  const nav = useAppNavigator();
+  const self = useRouteHandle();
   return (
     <DialogFrame>
-      <TipsDialogView onConfirm={() => nav.pop()} />
+      <TipsDialogView onConfirm={() => self.close()} />
     </DialogFrame>
   );
 }

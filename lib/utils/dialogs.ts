@@ -13,3 +13,42 @@ export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
 export function showTipsDialog(nav: Navigator): DialogHandle {
   return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
 }
+
+/**
+ * The progress dialog of one screen: opens it, and closes only the dialog it opened, and only
+ * while that one is on top, so a stray close never removes the screen underneath.
+ */
+export class ProgressCover {
+  private handle: DialogHandle | undefined;
+
+  constructor(private readonly nav: Navigator) {}
+
+  /** Whether this cover's dialog is open (on the stack, on top or not). */
+  get open(): boolean {
+    return this.handle !== undefined;
+  }
+
+  show(text: string): void {
+    const handle = showLoadingDialog(this.nav, text);
+    this.handle = handle;
+    // The back action may remove it first: then it is no longer ours to close.
+    void handle.closed.then(() => {
+      if (this.handle === handle) this.handle = undefined;
+    });
+  }
+
+  close(): void {
+    this.handle?.close();
+    this.handle = undefined;
+  }
+
+  /** Opens the dialog with `text`, runs `work`, and always closes the dialog after it. */
+  async cover<T>(text: string, work: () => Promise<T>): Promise<T> {
+    this.show(text);
+    try {
+      return await work();
+    } finally {
+      this.close();
+    }
+  }
+}

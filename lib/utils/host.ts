@@ -2,7 +2,7 @@
  * What a screen's state object gets from the platform, handed to its constructor so that every
  * screen rule runs in plain Node as well as in the app.
  */
-import type { Navigator } from './navigation';
+import type { Navigator, RouteHandle } from './navigation';
 
 export interface Clock {
   now(): number;
@@ -18,11 +18,11 @@ export const systemClock: Clock = {
 
 export interface ScreenHost {
   nav: Navigator;
+  /** The screen's own route: the only one it may close. */
+  self: RouteHandle;
   /** The short message: centred, two seconds, replacing any still visible. */
   toast(text: string): void;
   clock: Clock;
   /** Asks the screen to draw again (React's setState). */
   redraw(): void;
-  /** Whether this screen is the top-most route (no dialog or other screen above it). */
-  isTop(): boolean;
 }

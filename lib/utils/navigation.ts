@@ -48,20 +48,25 @@ export interface DialogOptions {
   barrierDismissible: boolean;
 }
 
-export interface DialogHandle {
-  /** Resolves with the result the dialog closed with (undefined when removed any other way). */
+/**
+ * One route on the stack, as the screen or dialog drawn on it sees itself. A screen closes
+ * through its own handle, so a late answer can never close whatever else is on top by then.
+ */
+export interface RouteHandle {
+  /** Resolves with the result the route closed with (undefined when removed any other way). */
   readonly closed: Promise<unknown>;
-  /** True while this dialog is the top-most route. */
+  /** True while this route is the top-most one (no dialog or other screen above it). */
   isTop(): boolean;
-  /** Pops this dialog with `result`, but only while it is still the top-most route. */
-  close(result?: unknown): void;
+  /** Pops this route with `result`, but only while it is the top-most one; says whether it did. */
+  close(result?: unknown): boolean;
 }
+
+/** A dialog route's handle. */
+export type DialogHandle = RouteHandle;
 
 export interface Navigator {
   /** Pushes a route; resolves with the result it closes with, undefined when removed otherwise. */
   push(route: Route): Promise<unknown>;
-  /** Removes the top-most route, which closes with `result`. */
-  pop(result?: unknown): void;
   /** Pushes `route` and removes every other route, so it is alone on the stack. */
   pushAndRemoveAll(route: Route): void;
   /** Pushes a dialog route. */

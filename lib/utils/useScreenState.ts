@@ -3,10 +3,9 @@
  * The state's constructor does what must happen before the first drawing; `initState` starts
  * what runs once the screen is shown (requests, timers); `dispose` stops it.
  */
-import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
-import { useAppNavigator } from './AppNavigator';
+import { useAppNavigator, useRouteHandle } from './AppNavigator';
 import { systemClock, type ScreenHost } from './host';
 import { showToast } from './toast';
 
@@ -46,8 +45,7 @@ class ScreenLife<S extends ScreenState> {
 
 export function useScreenState<S extends ScreenState>(create: (host: ScreenHost) => S): S {
   const nav = useAppNavigator();
-  // A screen drawn outside a navigator (a component test) has no route and counts as on top.
-  const key = useContext(NavigationRouteContext)?.key;
+  const self = useRouteHandle();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [life] = useState(
     () =>
@@ -55,9 +53,9 @@ export function useScreenState<S extends ScreenState>(create: (host: ScreenHost)
         create,
         {
           nav,
+          self,
           toast: showToast,
           clock: systemClock,
-          isTop: () => key === undefined || nav.isTopKey(key),
         },
         redraw,
       ),
