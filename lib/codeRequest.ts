@@ -1,0 +1,89 @@
+/**
+ * What both screens that ask for an SMS code share: the signed code request and the one-second
+ * countdown of the code button. The sign-in by code and the change of phone number differ only
+ * in what they check first and in what a failed request does.
+ */
+import { CheckMobileEntity } from './bean/check_mobile_entity';
+import { Api } from './http/Api';
+import { sendRequest, type Outcome } from './http/request';
+import type { Clock } from './utils/host';
+
+export const CODE_BUTTON_IDLE = '获取验证码';
+export const CODE_BUTTON_AGAIN = '重新发送';
+/** Seconds of the countdown; the value also means "idle". */
+export const COUNTDOWN_SECONDS = 60;
+
+/** The signed code request for `phone`, stamped with the clock's current time. */
+export function requestCode(phone: string, clock: Clock): Promise<Outcome<CheckMobileEntity>> {
+  return sendRequest({
+    method: 'post',
+    path: Api.SEND,
+    data: Api.sendBody(phone, Math.floor(clock.now())),
+    read: CheckMobileEntity.fromJson,
+    token: '',
+  });
+}
+
+/**
+ * The code button's countdown: "59s重新发送" one second after the start, down to "1s重新发送",
+ * "重新发送" at 60 s, idle again one tick later. One timer at a time; a screen may hold the button
+ * busy before the timer starts (while its phone check runs), so a second tap starts nothing.
+ */
+export class CodeCountdown {
+  codeButtonText = CODE_BUTTON_IDLE;
+  /** Seconds left; 60 while no countdown runs. */
+  countdown = COUNTDOWN_SECONDS;
+  countdownTimer: unknown = undefined;
+  /** Something on the way to a countdown (a check, a request) holds the button. */
+  held = false;
+  private disposed = false;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** Whether a tap may start a new code request: no countdown, nothing on its way. */
+  get idle(): boolean {
+    return (
+      !this.held &&
+      !this.disposed &&
+      this.countdownTimer === undefined &&
+      this.countdown === COUNTDOWN_SECONDS
+    );
+  }
+
+  start(): void {
+    if (this.countdownTimer !== undefined || this.disposed) return;
+    this.countdownTimer = this.clock.setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (this.countdown !== 0) {
+      this.countdown -= 1;
+      this.codeButtonText =
+        this.countdown === 0 ? CODE_BUTTON_AGAIN : `${this.countdown}s${CODE_BUTTON_AGAIN}`;
+      this.redraw();
+      return;
+    }
+    this.stop();
+    this.countdown = COUNTDOWN_SECONDS;
+    this.redraw();
+  }
+
+  private stop(): void {
+    if (this.countdownTimer === undefined) return;
+    this.clock.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  /** The screen went away: the timer stops and nothing starts again. */
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
