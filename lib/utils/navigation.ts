@@ -17,8 +17,10 @@ export type RouteParams = {
   BingListPageCode: { parkInfo: HomeDataParkinforesponse };
   BingPageCode: { parkInfo: HomeDataParkinforesponse; plateData: PlateData };
   PersonalPageCode: undefined;
-  PassPageCode: { accountName?: string };
-  ReolacePageCode: { mobile?: string };
+  /** The account name of the personal centre; absent when its record has none. */
+  PassPageCode: { userAccount?: string };
+  /** The bound phone number: absent when the record has none, "" when nothing was stored. */
+  ReolacePageCode: { phoneNumber?: string };
   // Dialog routes: drawn over the route below them.
   LoadingDialog: { text: string };
   TipsDialog: undefined;

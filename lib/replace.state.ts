@@ -1,0 +1,130 @@
+/** The change of phone number, or its first binding when none is bound. */
+import { CheckMobileEntity } from './bean/check_mobile_entity';
+import { CodeCountdown, requestCode } from './codeRequest';
+import { Api } from './http/Api';
+import { sendRequest } from './http/request';
+import { CoveredAccountState } from './Personal.session';
+import { CODE_HINT, NO_ANSWER, PHONE_HINT } from './texts';
+import type { ScreenHost } from './utils/host';
+import { TextController } from './utils/TextController';
+
+export { CODE_BUTTON_IDLE } from './codeRequest';
+export const PHONE_CHANGED = '修改手机号成功，请重新登录';
+export const PHONE_NOT_CHANGED = '绑定失败';
+
+/**
+ * The path of a change or binding. The values are percent-encoded, so a typed "&" or "#" cannot
+ * add or cut a parameter: the service receives exactly what was typed.
+ */
+export function mobilePath(endpoint: string, mobile: string, code: string): string {
+  return `${endpoint}?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`;
+}
+
+export class _ReolacePageCodeState extends CoveredAccountState {
+  /** True exactly while the phone input holds 11 characters and the code input 4. */
+  canSubmit = false;
+  // Neither input filters: any 11 characters count as a phone number.
+  readonly phoneController = new TextController('');
+  readonly codeController = new TextController('');
+  private readonly timer: CodeCountdown;
+  private readonly unlisten: (() => void)[];
+
+  constructor(
+    host: ScreenHost,
+    /** The bound number handed over: non-empty means change, absent or "" means bind. */
+    readonly phoneNumber: string | undefined,
+  ) {
+    super(host);
+    this.timer = new CodeCountdown(host.clock, () => host.redraw());
+    const update = () => {
+      this.canSubmit =
+        this.phoneController.text.length === 11 && this.codeController.text.length === 4;
+      host.redraw();
+    };
+    this.unlisten = [
+      this.phoneController.addListener(update),
+      this.codeController.addListener(update),
+    ];
+  }
+
+  get codeButtonText(): string {
+    return this.timer.codeButtonText;
+  }
+
+  /** Seconds left before another code may be asked for; 60 while no countdown runs. */
+  get countdown(): number {
+    return this.timer.countdown;
+  }
+
+  get countdownTimer(): unknown {
+    return this.timer.countdownTimer;
+  }
+
+  /** Whether a number is bound: the confirmation then changes it instead of binding one. */
+  get changes(): boolean {
+    return this.phoneNumber !== undefined && this.phoneNumber.length > 0;
+  }
+
+  /**
+   * The code button. The countdown starts with the tap, without waiting for the answer, and the
+   * button does nothing until it is idle again: one request and one timer at a time.
+   */
+  onCodeButtonTap(): void {
+    const phone = this.phoneController.text;
+    if (phone.length !== 11) return this.host.toast(PHONE_HINT);
+    if (!this.timer.idle) return;
+    void this.send(phone);
+    this._startTimer();
+  }
+
+  /**
+   * The signed code request. A failed or refused one closes this screen, but only while it is
+   * on top: if the user has left it, or a dialog covers it, nothing else is closed.
+   */
+  async send(phone: string): Promise<void> {
+    const outcome = await requestCode(phone, this.host.clock);
+    const status = outcome.kind === 'answered' ? outcome.record.status : undefined;
+    if (status === true) return this.host.toast('验证码已发送');
+    this.host.self.close();
+    this.host.toast(status === false ? '验证码发送失败' : NO_ANSWER);
+  }
+
+  _startTimer(): void {
+    this.timer.start();
+  }
+
+  /** "确定修改" (and Enter in the code input): inert while the button is grey. */
+  onConfirmTap(): void {
+    if (!this.canSubmit) return;
+    if (this.phoneController.text.length !== 11) return this.host.toast(PHONE_HINT);
+    if (this.codeController.text.length !== 4) return this.host.toast(CODE_HINT);
+    this.showAlertDialog('绑定中');
+    void this.Updatemoilbe();
+  }
+
+  async Updatemoilbe(): Promise<void> {
+    const changes = this.changes;
+    const outcome = await sendRequest({
+      method: 'post',
+      path: mobilePath(
+        changes ? Api.EDIT_MOBILE : Api.BIND_MOBILE,
+        this.phoneController.text,
+        this.codeController.text,
+      ),
+      data: {},
+      read: CheckMobileEntity.fromJson,
+    });
+    console.log(changes ? '修改' : '绑定');
+    const status = outcome.kind === 'answered' ? outcome.record.status : undefined;
+    if (status === undefined) return this.failed(NO_ANSWER);
+    if (!status) return this.failed(PHONE_NOT_CHANGED);
+    this.dialogContext.close();
+    this.host.toast(PHONE_CHANGED);
+    this.endSession();
+  }
+
+  dispose(): void {
+    this.timer.dispose();
+    for (const off of this.unlisten) off();
+  }
+}
