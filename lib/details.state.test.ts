@@ -1,5 +1,5 @@
 import { LoginPageCodeState } from './details.state';
-import { lot, storeWithToken } from './lots.testkit';
+import { lot, storeWithToken } from './testing/lots';
 import { SAVING_TEXT, STALL_BOUND_MESSAGE } from './stallEdit';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
