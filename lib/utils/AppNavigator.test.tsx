@@ -1,4 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -9,6 +13,7 @@ import { LoadingDialog } from './LoadingDialog';
 import { route, type RouteParams } from './navigation';
 
 const Stack = createNativeStackNavigator<RouteParams>();
+type Ref = ReturnType<typeof createNavigationContainerRef<RouteParams>>;
 
 function setup() {
   const ref = createNavigationContainerRef<RouteParams>();
@@ -70,6 +75,10 @@ describe('navigator over the native stack', () => {
   test('closing a dialog pops only while it is the top-most route', async () => {
     const { nav, names, closeTop } = setup();
     act(() => nav.pushAndRemoveAll(home));
+    let detail: unknown = 'pending';
+    act(() => {
+      void nav.push(route('LoginPageCode', { parkInfo: {} as never })).then((r) => (detail = r));
+    });
     let dialog!: ReturnType<typeof nav.showDialog>;
     act(() => {
       dialog = nav.showDialog(route('LoadingDialog', { text: '保存中' }), {
@@ -81,13 +90,78 @@ describe('navigator over the native stack', () => {
 
     // The barrier of a non-dismissible dialog does nothing.
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    expect(names()).toEqual(['HomePage', 'LoadingDialog']);
+    expect(names()).toEqual(['HomePage', 'LoginPageCode', 'LoadingDialog']);
 
-    // The back action already closed it: a late close must not pop the screen beneath.
+    // The back action already closed it: a late close must not pop the page beneath.
     await act(async () => closeTop());
     expect(dialog.isTop()).toBe(false);
+    let closed!: boolean;
+    await act(async () => {
+      closed = dialog.close();
+    });
+    expect(closed).toBe(false);
+    expect(names()).toEqual(['HomePage', 'LoginPageCode']);
+    expect(detail).toBe('pending');
+  });
+
+  test('a page under a dialog cannot close itself; once on top it can', async () => {
+    const { nav, ref, names } = setup();
+    act(() => nav.pushAndRemoveAll(home));
+    act(() => {
+      void nav.push(route('LoginPageCode', { parkInfo: {} as never }));
+    });
+    const page = nav.handleFor(ref.getRootState()!.routes.at(-1)!.key);
+    let dialog!: ReturnType<typeof nav.showDialog>;
+    act(() => {
+      dialog = nav.showDialog(route('LoadingDialog', { text: '' }), { barrierDismissible: false });
+    });
+    await act(async () => {
+      expect(page.close(true)).toBe(false);
+    });
+    expect(names()).toEqual(['HomePage', 'LoginPageCode', 'LoadingDialog']);
     await act(async () => dialog.close());
+    await act(async () => {
+      expect(page.close(true)).toBe(true);
+    });
     expect(names()).toEqual(['HomePage']);
+    await expect(page.closed).resolves.toBe(true);
+  });
+
+  test.each<[string, (nav: NativeStackAdapter, ref: Ref) => void]>([
+    ['replaced by pushAndRemoveAll', (nav) => nav.pushAndRemoveAll(route('LoginPage'))],
+    ['removed by the platform back action', (_nav, ref) => ref.goBack()],
+  ])('a route %s resolves with undefined', async (_name, remove) => {
+    const { nav, ref, names } = setup();
+    act(() => nav.pushAndRemoveAll(home));
+    let pushed: unknown = 'pending';
+    act(() => {
+      void nav.push(route('LoginPageCode', { parkInfo: {} as never })).then((r) => (pushed = r));
+    });
+    const handle = nav.handleFor(ref.getRootState()!.routes.at(-1)!.key);
+    await act(async () => remove(nav, ref));
+    expect(names()).not.toContain('LoginPageCode');
+    expect(pushed).toBeUndefined();
+    await expect(handle.closed).resolves.toBeUndefined();
+    // Its handle closes nothing any more.
+    await act(async () => {
+      expect(handle.close(true)).toBe(false);
+    });
+    expect(names()).toHaveLength(1);
+  });
+
+  test('results arrive with no onStateChange wiring: a back action outside the adapter', async () => {
+    // The container in setup() passes no onStateChange; the adapter listens to the stack itself.
+    const { nav, ref, names } = setup();
+    act(() => nav.pushAndRemoveAll(home));
+    let dialog: unknown = 'pending';
+    act(() => {
+      void nav
+        .showDialog(route('LoadingDialog', { text: '' }), { barrierDismissible: false })
+        .closed.then((r) => (dialog = r));
+    });
+    await act(async () => ref.dispatch(StackActions.pop()));
+    expect(names()).toEqual(['HomePage']);
+    expect(dialog).toBeUndefined();
   });
 
   test('a dismissible dialog closes on a barrier tap', async () => {
