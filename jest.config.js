@@ -5,6 +5,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest/quietConsole.js'],
       testMatch: [
         '<rootDir>/lib/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
@@ -22,6 +23,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       resolver: '<rootDir>/jest/resolver.js',
+      setupFiles: ['<rootDir>/jest/quietConsole.js'],
       testMatch: ['<rootDir>/lib/**/*.test.tsx'],
     },
   ],

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import { renderRoute } from './lots.render';
-import { lot } from './lots.testkit';
+import { lot } from './testing/lots';
 import { route } from './utils/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));

@@ -1,7 +1,6 @@
 /** The overview of an account's lots: its totals, three filters and the list. */
 import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { refreshLotList } from './lotRefresh';
-import { NO_ANSWER_MESSAGE } from './stallEdit';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 
@@ -84,14 +83,10 @@ export class _HomePageState {
 
   /** Fetches the list again; an accepted answer replaces `entity` under the current filter. */
   async getFindList(): Promise<void> {
-    const outcome = await refreshLotList();
-    if (outcome.kind === 'noAnswer') {
-      this.host.toast(NO_ANSWER_MESSAGE);
-      return;
-    }
-    if (outcome.kind !== 'accepted') return;
+    const list = await refreshLotList(this.host);
+    if (list === undefined) return;
     // Overlapping refreshes: whichever answer arrives last wins, under the filter of that moment.
-    this.entity = outcome.entity;
+    this.entity = list.entity;
     this.host.redraw();
     this.applyFilter();
   }

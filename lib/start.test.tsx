@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { entityOf, lot } from './lots.testkit';
+import { entityOf, lot } from './testing/lots';
 import { renderRoute } from './lots.render';
 import { _HomePageState } from './start.state';
 import { route } from './utils/navigation';
