@@ -132,7 +132,13 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     color: Colors.black,
     // The browser's own ring is replaced by ours (on the box or the field).
-    outlineWidth: 0,
-    ...Platform.select({ web: { caretColor: Colors.textSecondary } as TextStyle, default: {} }),
+    ...Platform.select({
+      web: {
+        outlineWidth: 0,
+        outlineColor: 'transparent',
+        caretColor: Colors.textSecondary,
+      } as TextStyle,
+      default: {},
+    }),
   },
 });
