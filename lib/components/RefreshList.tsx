@@ -5,9 +5,10 @@
  * For paged lists: `onEndReached` as on FlatList, and `loadingMore` shows a spinner under the
  * last row while the next page loads.
  */
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { Colors } from '../utils/theme';
+import { ListFooterSpinner } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 
 export type { RefreshListProps } from './RefreshList.types';
@@ -28,19 +29,3 @@ export function RefreshList<T>({ onRefresh, loadingMore, ...list }: RefreshListP
     />
   );
 }
-
-/** The spinner under the last row while the next page loads. */
-export function ListFooterSpinner() {
-  return (
-    <ActivityIndicator
-      testID="list-loading-more"
-      color={Colors.primary}
-      style={styles.footer}
-      accessibilityLabel="加载中"
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  footer: { paddingVertical: 12 },
-});

@@ -8,7 +8,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../utils/theme';
-import { ListFooterSpinner } from './RefreshList';
+import { ListFooterSpinner } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 
 export type { RefreshListProps } from './RefreshList.types';

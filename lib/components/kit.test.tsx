@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { LoginPage } from '../login';
 import { showToast } from '../utils/toast';
 import { Button } from './Button';
+import { RefreshList } from './RefreshList';
 import { Tab, TabBar } from './Rows';
 import { TextField } from './TextField';
+import { Toggle } from './Toggle';
 
 jest.mock('../utils/toast', () => ({ showToast: jest.fn() }));
 
@@ -71,4 +74,30 @@ test('Enter in the password field signs in (here: the check of empty inputs)', (
   render(<LoginPage />);
   fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   expect(showToast).toHaveBeenCalledWith('请输入完整信息');
+});
+
+test('the switch is named and reports its state', () => {
+  const onValueChange = jest.fn();
+  render(<Toggle label="是否启用" value onValueChange={onValueChange} />);
+  const toggle = screen.getByRole('switch', { name: '是否启用' });
+  expect(toggle).toBeChecked();
+  fireEvent(toggle, 'valueChange', false);
+  expect(onValueChange).toHaveBeenCalledWith(false);
+});
+
+test('the list shows the spinner under its last row only while the next page loads', () => {
+  const list = (loadingMore: boolean) => (
+    <RefreshList
+      data={['a', 'b']}
+      keyExtractor={(item) => item}
+      renderItem={({ item }) => <Text>{item}</Text>}
+      onRefresh={() => {}}
+      loadingMore={loadingMore}
+    />
+  );
+  const { rerender } = render(list(true));
+  expect(screen.getByTestId('list-loading-more')).toBeTruthy();
+  rerender(list(false));
+  expect(screen.queryByTestId('list-loading-more')).toBeNull();
+  expect(screen.getByText('b')).toBeTruthy();
 });
