@@ -112,6 +112,24 @@ test.describe('keyboard', () => {
     expect(await focused(page)).toBe('title-back');
   });
 
+  test('Escape closes the progress dialog as the back action does', async ({ page }) => {
+    await signInByKeyboard(page, 'staff_single');
+    await expect(screen(page, 'HomeDetailsPageCode')).toBeVisible();
+    // The save answers late, so "保存中" stays open until Escape.
+    await page.route('**/park/modify-free-temp-stall-sum', async (r) => {
+      await new Promise((done) => setTimeout(done, 3000));
+      await r.continue().catch(() => {});
+    });
+    await page.getByRole('button', { name: '增加' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    const dialog = page.getByRole('dialog', { name: '保存中' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(screen(page, 'HomeDetailsPageCode')).toBeVisible();
+  });
+
   test('the tip dialog: its barrier takes no Tab stop, Escape closes it', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '忘记密码?' }).click();
