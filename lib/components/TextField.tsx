@@ -133,11 +133,8 @@ const styles = StyleSheet.create({
     color: Colors.black,
     // The browser's own ring is replaced by ours (on the box or the field).
     ...Platform.select({
-      web: {
-        outlineWidth: 0,
-        outlineColor: 'transparent',
-        caretColor: Colors.textSecondary,
-      } as TextStyle,
+      // 'none', not a zero width: Chromium draws its 'auto' ring whatever the width.
+      web: { outlineStyle: 'none', caretColor: Colors.textSecondary } as unknown as TextStyle,
       default: {},
     }),
   },
