@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import { renderRoute } from './lots.render';
+import { renderRoute } from './testing/renderRoute';
 import { lot } from './testing/lots';
 import { route } from './utils/navigation';
 

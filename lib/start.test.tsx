@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { entityOf, lot } from './testing/lots';
-import { renderRoute } from './lots.render';
+import { renderRoute } from './testing/renderRoute';
 import { _HomePageState } from './start.state';
 import { route } from './utils/navigation';
 
