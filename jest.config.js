@@ -16,7 +16,7 @@ module.exports = {
           { caller: { name: 'metro', platform: 'web', isServer: true } },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble/hashes|async-mutex)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(async-mutex)/)'],
     },
     {
       displayName: 'app',
