@@ -2,7 +2,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Image, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { _MyHomePageState } from './main.state';
 import { ROUTE_COMPONENTS } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { DIALOG_ROUTES, type RouteName, type RouteParams } from './utils/navigation';
+import { lockPortrait } from './utils/orientation';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
@@ -30,9 +30,7 @@ const Stack = createNativeStackNavigator<RouteParams>();
 export function main(): void {
   // A bad setting stops the app here, with its reason, instead of failing on the first request.
   getConfig();
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {
-    // Browsers without the orientation API: the layout is a phone column anyway.
-  });
+  lockPortrait();
   registerRootComponent(MyApp);
 }
 
