@@ -16,7 +16,6 @@ module.exports = {
           { caller: { name: 'metro', platform: 'web', isServer: true } },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(async-mutex)/)'],
     },
     {
       displayName: 'app',

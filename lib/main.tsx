@@ -12,6 +12,7 @@ import { ROUTE_COMPONENTS } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { DIALOG_ROUTES, type RouteName, type RouteParams } from './utils/navigation';
 import { lockPortrait } from './utils/orientation';
+import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
@@ -31,6 +32,9 @@ export function main(): void {
   // A bad setting stops the app here, with its reason, instead of failing on the first request.
   getConfig();
   lockPortrait();
+  // Open the store while the first frame is drawn; the start screen awaits this same opening
+  // and handles its failure.
+  SpUtil.getInstance().catch(() => undefined);
   registerRootComponent(MyApp);
 }
 
