@@ -63,8 +63,17 @@ const appOrigin = `http://127.0.0.1:${appPort}`;
 const floorOrigin = `http://127.0.0.1:${floorPort}`;
 
 console.log('bench: building the app and the floor web exports…');
+// Metro's default cache lives in the temp folder and is shared by every checkout on the machine;
+// the app is built with a temp folder of its own so that a build elsewhere cannot hand it
+// transforms made with another base URL.
+rmSync(WORK, { recursive: true, force: true });
+mkdirSync(join(WORK, 'app-tmp'), { recursive: true });
 run('the app export', 'node', ['scripts/build-web.mjs', '--output-dir', APP_OUT], {
-  env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/app/` },
+  env: {
+    ...process.env,
+    TMPDIR: join(WORK, 'app-tmp'),
+    EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/app/`,
+  },
 });
 // The floor is its own project over the app's node_modules, with its own Metro cache (see its
 // metro.config.js), so the --clear here clears only the floor's cache.
@@ -92,8 +101,11 @@ function jsFiles(out) {
   return files;
 }
 
-rmSync(WORK, { recursive: true, force: true });
-mkdirSync(WORK, { recursive: true });
+const appBundles = [...jsFiles(APP_OUT).keys()].map((p) => readFileSync(join(APP_OUT, p), 'utf8'));
+if (!appBundles.some((text) => text.includes(`${appOrigin}/api/app/`))) {
+  fail(`the app export does not call ${appOrigin}/api/app/: its Metro cache held other settings`);
+}
+
 const tsx = resolve('node_modules/.bin/tsx');
 const services = [];
 function startService(port, staticDir, db) {
