@@ -17,7 +17,6 @@ module.exports = {
           { caller: { name: 'metro', platform: 'web', isServer: true } },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble/hashes|async-mutex)/)'],
     },
     {
       displayName: 'app',

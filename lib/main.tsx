@@ -1,7 +1,6 @@
 /** Entry point, the application shell and the start screen. */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Image, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +11,8 @@ import { installWebStyles } from './components/webStyles';
 import { AppStack } from './routes';
 import { navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
+import { lockPortrait } from './utils/orientation';
+import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
@@ -28,10 +29,11 @@ const theme: Theme = {
 export function main(): void {
   // A bad setting stops the app here, with its reason, instead of failing on the first request.
   getConfig();
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {
-    // Browsers without the orientation API: the layout is a phone column anyway.
-  });
+  lockPortrait();
   installWebStyles();
+  // Open the store while the first frame is drawn; the start screen awaits this same opening
+  // and handles its failure.
+  SpUtil.getInstance().catch(() => undefined);
   registerRootComponent(MyApp);
 }
 
