@@ -1,6 +1,6 @@
 /**
  * Opening the shared dialogs, apart from their drawing so that screen states (plain TypeScript)
- * can open them. Neither closes on a tap outside it.
+ * can open them. None closes on a tap outside it.
  */
 import { route, type DialogHandle, type Navigator } from './navigation';
 
@@ -12,6 +12,17 @@ export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
 /** The forgotten-password tip. */
 export function showTipsDialog(nav: Navigator): DialogHandle {
   return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
+}
+
+/** How the unsaved-changes dialog was closed; undefined when the back action removed it. */
+export type StallChangedChoice = 'save' | 'discard' | 'cancel';
+
+/** "您已修改剩余临停车位": resolves with the choice it closed with. */
+export async function showStallChangedDialog(
+  nav: Navigator,
+): Promise<StallChangedChoice | undefined> {
+  const handle = nav.showDialog(route('StallChangedDialog'), { barrierDismissible: false });
+  return (await handle.closed) as StallChangedChoice | undefined;
 }
 
 /**
