@@ -11,6 +11,9 @@ import { LoginPage } from './login';
 import { LoginCodePage } from './loginCode';
 import { MyHomePage } from './main';
 import { NamedRoute } from './NamedRoute';
+import { PassPageCode } from './passworld';
+import { PersonalPageCode } from './Personal';
+import { ReolacePageCode } from './replace';
 import { HomePage } from './start';
 import { LoadingDialog } from './utils/LoadingDialog';
 import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
@@ -31,8 +34,12 @@ export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   LoginPageCode,
   // The home of an account with one lot (or the notice of one with none).
   HomeDetailsPageCode,
-  // The personal centre; built by a later issue, until then it shows its name and arguments.
-  PersonalPageCode: NamedRoute,
+  // The personal centre: nickname and phone of the stored sign-in, the two changes, sign-out.
+  PersonalPageCode,
+  // The change of password, for the account name the personal centre hands over.
+  PassPageCode,
+  // The change of phone number, or its first binding when none is handed over.
+  ReolacePageCode,
   // A lot's plate bindings; built by a later issue, until then it shows its name and arguments.
   BingListPageCode: NamedRoute,
   // Dialog: the spinner with a few words that covers a request.

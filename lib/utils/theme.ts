@@ -30,6 +30,8 @@ export const ARGB = {
   rowDivider: 0xfff5f4f3, // lot list divider
   warnYellow: 0xffffd21d, // lot figure, warning level 1
   warnRed: 0xfff44336, // lot figure, warning levels above 1
+  fieldLine: 0xffeeeeee, // the line under each input of the account changes
+  confirmGrey: 0xffe6e6e6, // the account changes' confirm button while it cannot be used
 } as const;
 
 type ArgbName = keyof typeof ARGB;
