@@ -51,7 +51,12 @@ export function MyApp() {
               // starts at the splash, and the browser's back action walks the stack.
               prefixes: [],
               getStateFromPath: () => undefined,
-              getPathFromState: () => '/',
+              // Each depth of the stack its own entry: a removal of several routes at once (a
+              // sign-out from deep in the stack) then goes back to the entry of the route it
+              // lands on. With one path for all, the history went back one entry only, and the
+              // back action returned to the removed screens.
+              getPathFromState: (state) =>
+                state.routes.length > 1 ? `/?${state.routes.length}` : '/',
             }}
           >
             <AppStack initial={route('MyHomePage')} />
