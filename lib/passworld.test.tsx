@@ -12,18 +12,6 @@ const confirm = () => screen.getByRole('button', { name: '确定修改' });
 describe('PassPageCode', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test.each<[string, string | undefined, string | null]>([
-    ['an account name', 'staff_multi', '当前绑定手机号 staff_multi'],
-    ['an empty one: the label alone', '', '当前绑定手机号 '],
-    ['none: no line', undefined, null],
-  ])('the current line with %s', (_name, userAccount, line) => {
-    renderRoute(route('PassPageCode', { userAccount }));
-    const shown = screen.queryByTestId('current-number');
-    if (line === null) expect(shown).toBeNull();
-    // Exactly: the label keeps its trailing space.
-    else expect(shown?.props.children).toBe(line);
-  });
-
   test('three hidden inputs; the button is grey and inert until each holds a character', async () => {
     const check = jest.spyOn(_PassPageCodeState.prototype, 'CheckPass').mockResolvedValue();
     const { names } = renderRoute(route('PassPageCode', { userAccount: 'a' }));

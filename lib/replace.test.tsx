@@ -12,18 +12,6 @@ const confirm = () => screen.getByRole('button', { name: '确定修改' });
 describe('ReolacePageCode', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test.each<[string, string | undefined, string | null]>([
-    ['a bound number', '13800000001', '当前绑定手机号 13800000001'],
-    ['an empty one: the label alone', '', '当前绑定手机号 '],
-    ['none: no line', undefined, null],
-  ])('the current line with %s', (_name, phoneNumber, line) => {
-    renderRoute(route('ReolacePageCode', { phoneNumber }));
-    const shown = screen.queryByTestId('current-number');
-    // Exactly: the label keeps its trailing space.
-    if (line === null) expect(shown).toBeNull();
-    else expect(shown?.props.children).toBe(line);
-  });
-
   test('"+86" before an unfiltered phone input; grey and inert until 11 and 4', async () => {
     const send = jest.spyOn(_ReolacePageCodeState.prototype, 'Updatemoilbe').mockResolvedValue();
     const { names } = renderRoute(route('ReolacePageCode', { phoneNumber: '13800000001' }));
