@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { CliError, USAGE, parseSettings } from './cli';
-import { isLoopbackHost, startService } from './server';
+import { isLoopbackHost } from './loopback';
+import { startService } from './server';
 
 async function main(): Promise<void> {
   let settings;
