@@ -23,6 +23,7 @@ const OUT = 'dist-bench';
 const RUNS = 10;
 const BUDGET_RAW = 900 * 1024;
 
+
 const built = spawnSync('node', ['scripts/build-web.mjs', '--output-dir', OUT], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
