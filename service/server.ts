@@ -113,10 +113,12 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     app = Fastify({
       bodyLimit: BODY_LIMIT,
       ...timeouts,
-      // Node checks the request time-out on this beat; its default (30 s) would let a slow
-      // request run far past a short time-out.
       http: {
+        // Node checks the two time-outs below on this beat; its default (30 s) would let a
+        // slow request run far past a short time-out.
         connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.requestTimeout / 2)),
+        // The headers are part of the request: they get no longer than all of it.
+        headersTimeout: Math.min(60_000, timeouts.requestTimeout),
       },
       ajv: { customOptions: { coerceTypes: false } },
       schemaErrorFormatter: schemaError,

@@ -92,10 +92,13 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
    */
   function writeBinding<T>(parkId: number, stallCode: string, ownId: number, write: () => T): T {
     try {
-      return ctx.db.transaction(() => {
-        if (store.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
-        return write();
-      })();
+      // IMMEDIATE: the write lock is taken before the check, so the check sees every commit.
+      return ctx.db
+        .transaction(() => {
+          if (store.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
+          return write();
+        })
+        .immediate();
     } catch (err) {
       if (isUniqueViolation(err)) throw stallTaken(stallCode);
       throw err;
