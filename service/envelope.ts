@@ -31,7 +31,7 @@ export const HOME_ANSWER: RouteAnswerConfig = {
 /** StallEntity: "message" a text or null, "data" a boolean. */
 export const STALL_ANSWER: RouteAnswerConfig = { ...HOME_ANSWER, refusalData: false };
 
-/** The content type of answers that are sent already serialised. */
+/** The content type of answers that are kept serialised, as UTF-8 bytes. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const CODES = {

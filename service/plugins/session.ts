@@ -14,6 +14,7 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('onRequest', async (request) => {
+    ctx.cache.sync();
     const raw = request.headers[SESSION_HEADER];
     const token = typeof raw === 'string' ? raw : '';
     const hash = token === '' ? '' : sha256(token);

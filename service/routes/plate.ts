@@ -125,7 +125,7 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
                 PAGE_SIZE,
                 (pageNo - 1) * PAGE_SIZE,
               );
-        return JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson)));
+        return Buffer.from(JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson))));
       });
       if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
       return reply.type(JSON_TYPE).send(json);
