@@ -55,6 +55,19 @@ export const SEED_USAGE = `Usage: npm run seed -- [--db FILE] [--bulk-bindings N
 
 export class CliError extends Error {}
 
+/** The settings `parse` reads; a malformed command line prints its error and `usage`, exit 2. */
+export function settingsOrExit<T>(parse: () => T, usage: string): T {
+  try {
+    return parse();
+  } catch (err) {
+    if (err instanceof CliError) {
+      console.error(`${err.message}\n\n${usage}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+}
+
 function whole(name: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
     throw new CliError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);

@@ -1,21 +1,14 @@
 // `npm run seed`: fills a new database (DB_PATH or --db, as for the service) with the demo data.
-import { CliError, SEED_USAGE, parseSeedSettings } from './cli';
+import { SEED_USAGE, parseSeedSettings, settingsOrExit } from './cli';
 import { openDatabase } from './db';
 import { isEmptyDatabase, seedDemo } from './demo';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD } from './demoAccounts';
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = parseSeedSettings(process.argv.slice(2), process.env);
-  } catch (err) {
-    if (err instanceof CliError) {
-      console.error(`${err.message}\n\n${SEED_USAGE}`);
-      process.exit(2);
-    }
-    throw err;
-  }
-  const { dbPath, bulkBindings } = settings;
+  const { dbPath, bulkBindings } = settingsOrExit(
+    () => parseSeedSettings(process.argv.slice(2), process.env),
+    SEED_USAGE,
+  );
   const db = openDatabase(dbPath);
   try {
     if (!isEmptyDatabase(db)) {
