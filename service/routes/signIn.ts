@@ -44,8 +44,10 @@ const schemas = {
   login: { body: bodyOf({ code: text(16), mobile: mobileSchema, type: text(8) }) },
 };
 
-function signInType(type: string) {
+/** What both sign-ins ask of their body: the type "1", and none of `given` empty. */
+function checkSignIn(type: string, given: string[], missing: string) {
   if (type !== '1') throw refuse(CODES.badRequest, '不支持的登录方式');
+  if (given.includes('')) throw refuse(CODES.badRequest, missing);
 }
 
 export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
@@ -75,10 +77,7 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
     { config: OBJECT_ANSWER, schema: schemas.loginPw, ...limited },
     async (request) => {
       const { accountName, password, type } = request.body;
-      signInType(type);
-      if (accountName === '' || password === '') {
-        throw refuse(CODES.badRequest, '请输入账号和密码');
-      }
+      checkSignIn(type, [accountName, password], '请输入账号和密码');
       const account = store.accountByName.get(accountName);
       if (!account) {
         await verifyPassword(password, await unknownAccountHash());
@@ -142,8 +141,7 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
     { config: OBJECT_ANSWER, schema: schemas.login, ...limited },
     async (request) => {
       const { code, mobile, type } = request.body;
-      signInType(type);
-      if (mobile === '' || code === '') throw refuse(CODES.badRequest, '请输入手机号和验证码');
+      checkSignIn(type, [mobile, code], '请输入手机号和验证码');
       const account = store.accountByMobile.get(mobile);
       if (!account) throw refuse(CODES.notFound, '该手机号未绑定账号');
       const locked = lock.refusal(account);
