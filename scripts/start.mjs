@@ -13,7 +13,12 @@ const { DEMO_ACCOUNTS, DEMO_PASSWORD } = await tsImport(
   '../service/demoAccounts.ts',
   import.meta.url,
 );
-const LANDINGS = { HomePage: 'lands on the overview', HomeDetailsPageCode: 'lands on one lot' };
+const landing = (a) =>
+  a.landsOn === 'HomePage'
+    ? 'lands on the overview'
+    : a.lots.length > 0
+      ? 'lands on its lot'
+      : 'sees the no-lot notice';
 
 const built = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', 'dist'], {
   stdio: 'inherit',
@@ -65,7 +70,7 @@ const announce = async () => {
           const lots = `${a.lots.length} lot${a.lots.length === 1 ? '' : 's'}`;
           console.log(
             `  ${a.accountName.padEnd(14)} ${(a.mobile ?? '(no mobile)').padEnd(12)} ` +
-              `${lots.padEnd(7)} ${LANDINGS[a.landsOn]}`,
+              `${lots.padEnd(7)} ${landing(a)}`,
           );
         }
         console.log(`Codes for the code sign-in: ${origin}/dev/sms-outbox?mobile=13800000001`);
