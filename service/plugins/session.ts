@@ -13,7 +13,8 @@ import { sha256 } from '../security';
 async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: it is on the path of every session request, and needs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     ctx.cache.sync();
     const raw = request.headers[SESSION_HEADER];
     const token = typeof raw === 'string' ? raw : '';
@@ -23,9 +24,11 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
         ? undefined
         : ctx.cache.get(`session:${hash}`, () => ctx.store.sessionAccount.get(hash));
     if (!found || found.session_expires_at <= ctx.now()) {
-      throw new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401);
+      done(new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401));
+      return;
     }
     request.account = found;
+    done();
   });
 }
 

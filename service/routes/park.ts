@@ -48,7 +48,7 @@ export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
     });
   }
 
-  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, async (request, reply) => {
+  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, (request, reply) => {
     const { id } = request.account;
     const json = ctx.cache.get(`lots:${id}`, () => Buffer.from(JSON.stringify(lotList(id))));
     return reply.type(JSON_TYPE).send(json);

@@ -108,7 +108,8 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
   app.post<{ Body: { pageNo: number; parkCode: string; stallCode: string } }>(
     '/plate/search-plate-info-list',
     { config: OBJECT_ANSWER, schema: schemas.search },
-    async (request, reply) => {
+    // Not async: the most frequent request answers without a promise.
+    (request, reply) => {
       const { id: accountId } = request.account;
       const { pageNo, parkCode, stallCode } = request.body;
       // The rights check is part of the cached read: the key holds the account.
