@@ -1,7 +1,9 @@
 /** Shared steps of the browser journeys. Every screen's root carries its route name as test id. */
 import { expect, type Page } from '@playwright/test';
 
-export const DEMO_PASSWORD = 'Park#2026';
+import { DEMO_PASSWORD } from '../service/demoAccounts';
+
+export { DEMO_PASSWORD };
 
 /**
  * Records every test id that appears in the page, so a journey can tell that a screen was drawn

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
+import { DEMO_PASSWORD } from '../service/demoAccounts';
 import { setConfig } from './config';
 import { _LoginPageState } from './login.state';
 import { startDemoService, type DemoService } from './testing/demoService';
@@ -9,7 +10,7 @@ import { ScriptedServer, ok, status, type Answer } from './testing/scriptedServe
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
 
-const PASSWORD = 'Park#2026';
+const PASSWORD = DEMO_PASSWORD;
 
 /** Every store write and service request of one sign-in, in the order they happened. */
 let events: string[];

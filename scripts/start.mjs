@@ -3,18 +3,22 @@
 // The data stays in data/parking.db (DB_PATH); a new database gets the demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
 
-// For trying the app only (the service README lists them too).
-const DEMO_ACCOUNTS = [
-  ['staff_multi', '13800000001', 'five lots'],
-  ['staff_single', '13800000002', 'one lot'],
-  ['staff_none', '13800000003', 'no lot'],
-  ['staff_nophone', '(no mobile)', 'two lots'],
-];
-const DEMO_PASSWORD = 'Park#2026';
+// For trying the app only: the demo accounts as the seed makes them.
+const { DEMO_ACCOUNTS, DEMO_PASSWORD } = await tsImport(
+  '../service/demoAccounts.ts',
+  import.meta.url,
+);
+const landing = (a) =>
+  a.landsOn === 'HomePage'
+    ? 'lands on the overview'
+    : a.lots.length > 0
+      ? 'lands on its lot'
+      : 'sees the no-lot notice';
 
 const built = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', 'dist'], {
   stdio: 'inherit',
@@ -62,8 +66,12 @@ const announce = async () => {
       if (res.ok) {
         console.log(`\nThe app: ${origin}/`);
         console.log(`Demo accounts, password ${DEMO_PASSWORD} (for trying the app only):`);
-        for (const [name, mobile, lots] of DEMO_ACCOUNTS) {
-          console.log(`  ${name.padEnd(14)} ${mobile.padEnd(12)} ${lots}`);
+        for (const a of DEMO_ACCOUNTS) {
+          const lots = `${a.lots.length} lot${a.lots.length === 1 ? '' : 's'}`;
+          console.log(
+            `  ${a.accountName.padEnd(14)} ${(a.mobile ?? '(no mobile)').padEnd(12)} ` +
+              `${lots.padEnd(7)} ${landing(a)}`,
+          );
         }
         console.log(`Codes for the code sign-in: ${origin}/dev/sms-outbox?mobile=13800000001`);
         console.log('Ctrl-C stops the service; the data stays in the database file.\n');

@@ -196,6 +196,70 @@ describe('mobile change and binding', () => {
     );
   });
 
+  // Both endpoints, each from an account it serves: edit from one with a number, bind from one
+  // without.
+  const modes = [
+    ['edit', 'staff_multi'],
+    ['bind', 'staff_nophone'],
+  ] as const;
+
+  test.each(modes)(
+    '%s-mobile ends every session of the account and no other account’s',
+    async (kind, account) => {
+      const [first, second, bystander] = [
+        await svc.signIn(account),
+        await svc.signIn(account),
+        await svc.signIn('staff_single'),
+      ];
+      const a = await change(kind, first, '13900000011', await codeFor('13900000011'));
+      expect(a.body).toEqual({ data: true, message: null, status: true });
+      const statuses = [];
+      for (const t of [first, second, bystander]) {
+        statuses.push((await svc.call('GET', 'park/find-park-info-list', { token: t })).status);
+      }
+      expect(statuses).toEqual([401, 401, 200]);
+    },
+  );
+
+  test.each(modes)(
+    '%s-mobile needs a good code sent to the new number; every refusal changes nothing',
+    async (kind, account) => {
+      const token = await svc.signIn(account);
+      const before = svc.snapshot();
+      const tries = [
+        // Nothing sent to it yet.
+        await change(kind, token, '13900000012', '1234'),
+        // A code sent to another number.
+        await change(kind, token, '13900000012', await codeFor('13900000013')),
+      ];
+      const code = await codeFor('13900000012');
+      tries.push(await change(kind, token, '13900000012', code === '0000' ? '1111' : '0000'));
+      expect(tries.map((a) => [a.body.status, a.body.message.content])).toEqual([
+        [false, '请先获取验证码'],
+        [false, '请先获取验证码'],
+        [false, '验证码错误，请重新输入'],
+      ]);
+      expect(svc.snapshot()).toEqual(before);
+      // The code of the new number itself is good, once.
+      expect((await change(kind, token, '13900000012', code)).body.status).toBe(true);
+    },
+  );
+
+  test.each(modes)(
+    '%s-mobile refuses a number of another account, even with its code',
+    async (kind, account) => {
+      const token = await svc.signIn(account);
+      const before = svc.snapshot();
+      const a = await change(kind, token, '13800000002', await codeFor('13800000002'));
+      expect(a.body).toEqual({
+        data: false,
+        message: { code: expect.any(Number), content: '该手机号已绑定其他账号' },
+        status: false,
+      });
+      expect(svc.snapshot()).toEqual(before);
+    },
+  );
+
   test('a change without the code parameter is a bad request', async () => {
     const token = await svc.signIn('staff_multi');
     const a = await svc.call('POST', 'auth/edit-mobile?mobile=13900000003', { token, body: {} });

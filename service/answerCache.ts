@@ -1,16 +1,23 @@
 import type { Db } from './db';
 
 /**
- * Reads of the hot paths (sessions, the two list answers already serialised), kept until
- * anything in the database changes.
- * `total_changes()` moves with every write of this connection and `data_version` with every
- * commit of another one, so no route has to remember to invalidate.
+ * Reads of the hot paths (sessions, the two list answers as the bytes they are sent as), kept until
+ * anything in the database changes, so no route has to remember to invalidate.
+ * `total_changes()` moves with every write of this connection and is checked at every read;
+ * `data_version` moves with every commit of another connection (another process, an SQLite
+ * client) and is checked once at the start of each request, as it costs far more: such a change
+ * shows at the next request.
  */
 export class AnswerCache {
   private readonly dataVersion;
   private readonly totalChanges;
-  private stamp = '';
+  private version = -1;
+  private changes = -1;
   private readonly entries = new Map<string, { value: unknown }>();
+  private syncedThisTurn = false;
+  private readonly endTurn = () => {
+    this.syncedThisTurn = false;
+  };
 
   constructor(
     db: Db,
@@ -20,11 +27,27 @@ export class AnswerCache {
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
   }
 
-  get<T>(key: string, build: () => T): T {
-    const stamp = `${this.dataVersion.get()}:${this.totalChanges.get()}`;
-    if (stamp !== this.stamp) {
+  /**
+   * Drops what other connections' commits have made stale; run as a request starts. Requests
+   * that start in the same turn of the event loop share one look: a commit that lands within
+   * that turn is as if it came just after them.
+   */
+  sync(): void {
+    if (this.syncedThisTurn) return;
+    this.syncedThisTurn = true;
+    setImmediate(this.endTurn);
+    const version = this.dataVersion.get() as number;
+    if (version !== this.version) {
       this.entries.clear();
-      this.stamp = stamp;
+      this.version = version;
+    }
+  }
+
+  get<T>(key: string, build: () => T): T {
+    const changes = this.totalChanges.get() as number;
+    if (changes !== this.changes) {
+      this.entries.clear();
+      this.changes = changes;
     }
     let entry = this.entries.get(key);
     if (entry === undefined) {

@@ -3,6 +3,18 @@ import { buildServer } from './server';
 import { SUFFIX, startTestService, type TestService } from './testkit';
 
 const MINUTE = 60_000;
+const REAL_TIMERS: FakeableAPI[] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
 
 describe('sign-in and account checks (over HTTP)', () => {
   let svc: TestService;
@@ -224,6 +236,8 @@ describe('limits on sign-in', () => {
   });
 
   test('a client address gets its limit of check and sign-in requests a minute, then 429', async () => {
+    // The limiter keeps its windows on the system clock: only Date is moved, timers stay real.
+    jest.useFakeTimers({ doNotFake: REAL_TIMERS, now: Date.now() });
     const svc = await startTestService({ rateLimitPerMinute: 3 });
     try {
       const requests = [
@@ -241,9 +255,10 @@ describe('limits on sign-in', () => {
         message: { code: 429, content: expect.stringMatching(/请求过于频繁/) },
         status: false,
       });
-      svc.clock.t += MINUTE;
+      jest.setSystemTime(Date.now() + MINUTE);
       expect((await svc.call('GET', 'auth/check-account?account=staff_multi')).status).toBe(200);
     } finally {
+      jest.useRealTimers();
       await svc.close();
     }
   });

@@ -1,16 +1,19 @@
-// `npm run bench:service`: throughput of the two list endpoints on 1,000 lots and 100,000
-// bindings, beside a bare route of the same server. Loopback only, bounded in time.
+// `npm run bench:service`: throughput of the list endpoints beside a bare route of the same
+// server: 1,000 lots, the searched lot holding 100,000 bindings. Loopback only, bounded in time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from './db';
-import { demoBinding } from './demo';
+import { seedBindings } from './demo';
 import { hashPassword } from './security';
 import { buildServer } from './server';
 import { createStore } from './store';
 
 interface CannonResult {
+  /** Share of the run the server's thread was busy (the load comes from a worker). */
+  busy: number;
   requests: { average: number };
   latency: { p99: number };
   non2xx: number;
@@ -24,10 +27,19 @@ const autocannon = require('autocannon') as (
 
 const LOTS = 1000;
 const BINDINGS_PER_LOT = 100;
+const SEARCHED_LOT_BINDINGS = Number(process.env.BENCH_LOT_BINDINGS ?? 100_000);
 const LOTS_OF_ACCOUNT = 20;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Seconds a target is measured in all, split over the rounds. */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = 5;
 const CONNECTIONS = 10;
 const PASSWORD = 'Bench#2026';
+/** Each list endpoint's goal, as a share of the bare route's throughput. */
+const GOALS: Record<string, number> = {
+  'park/find-park-info-list': 0.5,
+  'plate/search-plate-info-list': 0.7,
+  'plate/search-plate-info-list "07"': 0.7,
+};
 
 async function buildDatabase(dbPath: string): Promise<void> {
   const db = openDatabase(dbPath);
@@ -55,17 +67,17 @@ async function buildDatabase(dbPath: string): Promise<void> {
           preType: l % 3,
         }).lastInsertRowid,
       );
-      // The account sees lots spread over the whole table, not the first ones only.
+      // The account sees lots spread over the whole table, not the first ones only; the last
+      // of them is the one searched.
       if (l % (LOTS / LOTS_OF_ACCOUNT) === 0) store.grantPark.run(accountId, parkId);
-      for (let i = 1; i <= BINDINGS_PER_LOT; i++) {
-        const b = demoBinding(i);
-        store.insertPlate.run(parkId, b.stallCode, b.plateNumber, b.plateFlag);
-      }
+      seedBindings(db, parkId, l === LOTS ? SEARCHED_LOT_BINDINGS : BINDINGS_PER_LOT);
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'parking-bench-'));
@@ -73,9 +85,10 @@ async function main(): Promise<void> {
   try {
     const built = Date.now();
     await buildDatabase(dbPath);
+    const total = (LOTS - 1) * BINDINGS_PER_LOT + SEARCHED_LOT_BINDINGS;
     console.log(
-      `Database: ${LOTS} lots, ${LOTS * BINDINGS_PER_LOT} bindings (${((Date.now() - built) / 1000).toFixed(1)} s); ` +
-        `the bench account has rights to ${LOTS_OF_ACCOUNT} lots.`,
+      `Database: ${LOTS} lots, ${total} bindings, ${SEARCHED_LOT_BINDINGS} of them in the searched lot ` +
+        `(${((Date.now() - built) / 1000).toFixed(1)} s); the bench account has rights to ${LOTS_OF_ACCOUNT} lots.`,
     );
 
     const app = await buildServer({ dbPath, rateLimitPerMinute: 1_000_000 });
@@ -95,6 +108,12 @@ async function main(): Promise<void> {
         (await lots.json()) as { data: { parkInfoResponse: { parkCode: string }[] } }
       ).data.parkInfoResponse[LOTS_OF_ACCOUNT - 1].parkCode;
       const headers = { 'X-Access-Auth-Token': token, 'content-type': 'application/json' };
+      const search = (body: object) => ({
+        url: `${base}/api/app/plate/search-plate-info-list`,
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
 
       const targets: { name: string; opts: Record<string, unknown> }[] = [
         { name: 'bare route', opts: { url: `${base}/bench/bare` } },
@@ -104,51 +123,59 @@ async function main(): Promise<void> {
         },
         {
           name: 'plate/search-plate-info-list',
-          opts: {
-            url: `${base}/api/app/plate/search-plate-info-list`,
-            method: 'POST',
-            headers,
-            body: JSON.stringify({ pageNo: 3, parkCode, stallCode: '' }),
-          },
+          opts: search({ pageNo: 3, parkCode, stallCode: '' }),
         },
         {
           name: 'plate/search-plate-info-list "07"',
-          opts: {
-            url: `${base}/api/app/plate/search-plate-info-list`,
-            method: 'POST',
-            headers,
-            body: JSON.stringify({ pageNo: 1, parkCode, stallCode: '07' }),
-          },
+          opts: search({ pageNo: 1, parkCode, stallCode: '07' }),
         },
       ];
-
-      const results: { name: string; rps: number; p99: number; bad: number }[] = [];
-      for (const t of targets) {
-        await autocannon({ ...t.opts, connections: CONNECTIONS, duration: 1 }); // warm-up
-        const r = await autocannon({ ...t.opts, connections: CONNECTIONS, duration: SECONDS });
-        results.push({
-          name: t.name,
-          rps: r.requests.average,
-          p99: r.latency.p99,
-          bad: r.non2xx + r.errors,
-        });
-        console.log(`  measured ${t.name}`);
+      // The load comes from a worker thread, so the server has its thread to itself; targets
+      // take turns over the rounds, and each ratio is taken within its round, so that a change
+      // in the machine's load moves both sides of a ratio alike.
+      const run = async (opts: Record<string, unknown>, duration: number) => {
+        const start = performance.eventLoopUtilization();
+        const r = await autocannon({ ...opts, connections: CONNECTIONS, duration, workers: 1 });
+        return { ...r, busy: performance.eventLoopUtilization(start).utilization };
+      };
+      for (const t of targets) await run(t.opts, 1); // warm-up
+      const rounds: CannonResult[][] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const round: CannonResult[] = [];
+        for (const t of targets) round.push(await run(t.opts, SECONDS / ROUNDS));
+        rounds.push(round);
+        console.log(`  round ${r + 1} of ${ROUNDS} measured`);
       }
 
-      const bare = results[0].rps;
-      console.log(`\n${CONNECTIONS} connections, ${SECONDS} s a target, loopback:\n`);
-      console.log('target                               req/s     p99 ms   ratio to bare   failed');
-      for (const r of results) {
-        console.log(
-          `${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)}` +
-            ` ${(r.rps / bare).toFixed(2).padStart(14)} ${String(r.bad).padStart(8)}`,
-        );
-      }
-      const below = results.slice(1).filter((r) => r.rps < bare / 2);
       console.log(
-        below.length === 0
-          ? '\nGoal met: each list endpoint reaches at least half the bare route.'
-          : `\nGoal missed by: ${below.map((r) => r.name).join(', ')}.`,
+        `\n${CONNECTIONS} connections, ${SECONDS} s a target in ${ROUNDS} rounds, loopback; ` +
+          'medians of the rounds:\n',
+      );
+      console.log(
+        'target                              req/s  p99 ms  ratio  goal  server busy  capacity ratio  failed',
+      );
+      const missed: string[] = [];
+      const capacity = (r: CannonResult) => r.requests.average / Math.max(r.busy, 1e-9);
+      targets.forEach((t, i) => {
+        const of = <T>(f: (r: CannonResult, bare: CannonResult) => T) =>
+          rounds.map((round) => f(round[i], round[0]));
+        const rps = median(of((r) => r.requests.average));
+        const ratio = median(of((r, bare) => r.requests.average / bare.requests.average));
+        const capacityRatio = median(of((r, bare) => capacity(r) / capacity(bare)));
+        const bad = of((r) => r.non2xx + r.errors).reduce((a, b) => a + b, 0);
+        const goal = GOALS[t.name];
+        if (goal !== undefined && ratio < goal) missed.push(t.name);
+        console.log(
+          `${t.name.padEnd(34)} ${rps.toFixed(0).padStart(7)} ${String(median(of((r) => r.latency.p99))).padStart(7)}` +
+            ` ${ratio.toFixed(2).padStart(6)} ${(goal?.toFixed(2) ?? '').padStart(5)}` +
+            ` ${`${(median(of((r) => r.busy)) * 100).toFixed(0)} %`.padStart(12)}` +
+            ` ${capacityRatio.toFixed(2).padStart(15)} ${String(bad).padStart(7)}`,
+        );
+      });
+      console.log(
+        missed.length === 0
+          ? '\nGoals met: each list endpoint reaches its share of the bare route.'
+          : `\nGoal missed by: ${missed.join(', ')}.`,
       );
     } finally {
       await app.close();

@@ -11,6 +11,10 @@ const defaults = {
   rateLimitPerMinute: 60,
   loginFailLimit: 5,
   loginLockMinutes: 15,
+  seed: { bulkBindings: 0 },
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
 };
 
 describe('service settings', () => {
@@ -42,6 +46,18 @@ describe('service settings', () => {
       {},
       { loginFailLimit: 3, loginLockMinutes: 30 },
     ],
+    [
+      'time-outs in seconds',
+      ['--request-timeout', '10', '--connection-timeout=20'],
+      { KEEP_ALIVE_TIMEOUT_SECONDS: '2' },
+      { requestTimeoutMs: 10_000, connectionTimeoutMs: 20_000, keepAliveTimeoutMs: 2_000 },
+    ],
+    [
+      'a bulk lot for the demo data',
+      ['--seed-if-new', '--bulk-bindings', '10000'],
+      {},
+      { seedIfNew: true, seed: { bulkBindings: 10_000 } },
+    ],
   ])('%s', (_name, argv, env, expected) => {
     expect(parseSettings(argv, env)).toEqual({ ...defaults, ...expected });
   });
@@ -54,6 +70,9 @@ describe('service settings', () => {
     [['--verbose'], {}],
     [['--dev=yes'], {}],
     [[], { LOGIN_FAIL_LIMIT: '-1' }],
+    [['--request-timeout', '0'], {}],
+    [['--bulk-bindings', 'many'], {}],
+    [['extra'], {}],
   ])('%j %j is refused with a clear error', (argv, env) => {
     expect(() => parseSettings(argv, env)).toThrow(CliError);
   });

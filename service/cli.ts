@@ -1,4 +1,5 @@
 /** Settings from flags (`--port 8080` or `--port=8080`), falling back to environment variables. */
+import { parseArgs } from 'node:util';
 
 export interface CliSettings {
   port: number;
@@ -8,36 +9,64 @@ export interface CliSettings {
   dev: boolean;
   staticDir?: string;
   seedIfNew: boolean;
+  seed: { bulkBindings: number };
   rateLimitPerMinute: number;
   loginFailLimit: number;
   loginLockMinutes: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
-const VALUE_FLAGS: Record<string, string> = {
-  '--port': 'PORT',
-  '--host': 'HOST',
-  '--db': 'DB_PATH',
-  '--sign-suffix': 'SIGN_SUFFIX',
-  '--static': 'STATIC_DIR',
-  '--rate-limit': 'RATE_LIMIT_PER_MINUTE',
-  '--login-fail-limit': 'LOGIN_FAIL_LIMIT',
-  '--login-lock-minutes': 'LOGIN_LOCK_MINUTES',
-};
-const SWITCHES = new Set(['--dev', '--seed-if-new']);
+/** Each value flag and the environment variable it stands for. */
+const VALUE_FLAGS = {
+  port: 'PORT',
+  host: 'HOST',
+  db: 'DB_PATH',
+  'sign-suffix': 'SIGN_SUFFIX',
+  static: 'STATIC_DIR',
+  'bulk-bindings': 'SEED_BULK_BINDINGS',
+  'rate-limit': 'RATE_LIMIT_PER_MINUTE',
+  'login-fail-limit': 'LOGIN_FAIL_LIMIT',
+  'login-lock-minutes': 'LOGIN_LOCK_MINUTES',
+  'request-timeout': 'REQUEST_TIMEOUT_SECONDS',
+  'connection-timeout': 'CONNECTION_TIMEOUT_SECONDS',
+  'keep-alive-timeout': 'KEEP_ALIVE_TIMEOUT_SECONDS',
+} as const;
 
 export const USAGE = `Usage: npm run service -- [options]
-  --port N               PORT (8080)
-  --host H               HOST (127.0.0.1)
-  --db FILE              DB_PATH (data/parking.db)
-  --sign-suffix XXXX     SIGN_SUFFIX (pk26)
-  --dev                  development outbox for codes (loopback hosts only)
-  --static DIR           serve this folder (the web export) at /
-  --seed-if-new          fill a new database with the demo data
-  --rate-limit N         RATE_LIMIT_PER_MINUTE (60)
-  --login-fail-limit N   LOGIN_FAIL_LIMIT (5)
-  --login-lock-minutes N LOGIN_LOCK_MINUTES (15)`;
+  --port N                 PORT (8080)
+  --host H                 HOST (127.0.0.1)
+  --db FILE                DB_PATH (data/parking.db)
+  --sign-suffix XXXX       SIGN_SUFFIX (pk26)
+  --dev                    development outbox for codes (loopback hosts only)
+  --static DIR             serve this folder (the web export) at /
+  --seed-if-new            fill a new database with the demo data
+  --bulk-bindings N        SEED_BULK_BINDINGS (0): the demo data also gets staff_bulk, whose lot
+                           holds N bindings
+  --rate-limit N           RATE_LIMIT_PER_MINUTE (60)
+  --login-fail-limit N     LOGIN_FAIL_LIMIT (5)
+  --login-lock-minutes N   LOGIN_LOCK_MINUTES (15)
+  --request-timeout S      REQUEST_TIMEOUT_SECONDS (30): a whole request must arrive within it
+  --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (60): a silent connection is closed after it
+  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (5): an idle kept-alive connection, likewise`;
+
+export const SEED_USAGE = `Usage: npm run seed -- [--db FILE] [--bulk-bindings N]`;
 
 export class CliError extends Error {}
+
+/** The settings `parse` reads; a malformed command line prints its error and `usage`, exit 2. */
+export function settingsOrExit<T>(parse: () => T, usage: string): T {
+  try {
+    return parse();
+  } catch (err) {
+    if (err instanceof CliError) {
+      console.error(`${err.message}\n\n${usage}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+}
 
 function whole(name: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -46,41 +75,60 @@ function whole(name: string, text: string, min: number, max: number): number {
   return Number(text);
 }
 
+/** The flags given, by flag name; a malformed command line is a CliError. */
+function readFlags(argv: readonly string[], flags: readonly string[], switches: readonly string[]) {
+  const options: Record<string, { type: 'string' | 'boolean' }> = {};
+  for (const f of flags) options[f] = { type: 'string' };
+  for (const s of switches) options[s] = { type: 'boolean' };
+  try {
+    return parseArgs({ args: [...argv], options, strict: true, allowPositionals: false }).values;
+  } catch (err) {
+    throw new CliError((err as Error).message);
+  }
+}
+
+function reader(values: Record<string, unknown>, env: Record<string, string | undefined>) {
+  return (flag: keyof typeof VALUE_FLAGS, fallback: string) => {
+    const v = (values[flag] as string | undefined) ?? env[VALUE_FLAGS[flag]];
+    return v === undefined || v === '' ? fallback : v;
+  };
+}
+
 export function parseSettings(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): CliSettings {
-  const given: Record<string, string> = {};
-  const switches = new Set<string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eq = arg.indexOf('=');
-    const flag = eq > 0 ? arg.slice(0, eq) : arg;
-    if (SWITCHES.has(flag) && eq < 0) {
-      switches.add(flag);
-    } else if (flag in VALUE_FLAGS) {
-      const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
-      if (value === undefined) throw new CliError(`${flag} needs a value`);
-      given[VALUE_FLAGS[flag]] = value;
-    } else {
-      throw new CliError(`Unknown option "${arg}"`);
-    }
-  }
-  const read = (name: string, fallback: string) => {
-    const v = given[name] ?? env[name];
-    return v === undefined || v === '' ? fallback : v;
-  };
-  const staticDir = read('STATIC_DIR', '');
+  const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new']);
+  const read = reader(values, env);
+  const seconds = (flag: keyof typeof VALUE_FLAGS, fallback: string) =>
+    whole(VALUE_FLAGS[flag], read(flag, fallback), 1, 86_400) * 1000;
+  const staticDir = read('static', '');
   return {
-    port: whole('PORT', read('PORT', '8080'), 0, 65535),
-    host: read('HOST', '127.0.0.1'),
-    dbPath: read('DB_PATH', 'data/parking.db'),
-    signSuffix: read('SIGN_SUFFIX', 'pk26'),
-    dev: switches.has('--dev'),
+    port: whole('PORT', read('port', '8080'), 0, 65535),
+    host: read('host', '127.0.0.1'),
+    dbPath: read('db', 'data/parking.db'),
+    signSuffix: read('sign-suffix', 'pk26'),
+    dev: values.dev === true,
     staticDir: staticDir === '' ? undefined : staticDir,
-    seedIfNew: switches.has('--seed-if-new'),
-    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', read('RATE_LIMIT_PER_MINUTE', '60'), 1, 1e9),
-    loginFailLimit: whole('LOGIN_FAIL_LIMIT', read('LOGIN_FAIL_LIMIT', '5'), 1, 1e6),
-    loginLockMinutes: whole('LOGIN_LOCK_MINUTES', read('LOGIN_LOCK_MINUTES', '15'), 1, 1e6),
+    seedIfNew: values['seed-if-new'] === true,
+    seed: { bulkBindings: whole('SEED_BULK_BINDINGS', read('bulk-bindings', '0'), 0, 1e7) },
+    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', read('rate-limit', '60'), 1, 1e9),
+    loginFailLimit: whole('LOGIN_FAIL_LIMIT', read('login-fail-limit', '5'), 1, 1e6),
+    loginLockMinutes: whole('LOGIN_LOCK_MINUTES', read('login-lock-minutes', '15'), 1, 1e6),
+    requestTimeoutMs: seconds('request-timeout', '30'),
+    connectionTimeoutMs: seconds('connection-timeout', '60'),
+    keepAliveTimeoutMs: seconds('keep-alive-timeout', '5'),
+  };
+}
+
+/** `npm run seed`: the database and the size of the bulk lot, as the service reads them. */
+export function parseSeedSettings(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): { dbPath: string; bulkBindings: number } {
+  const read = reader(readFlags(argv, ['db', 'bulk-bindings'], []), env);
+  return {
+    dbPath: read('db', 'data/parking.db'),
+    bulkBindings: whole('SEED_BULK_BINDINGS', read('bulk-bindings', '0'), 0, 1e7),
   };
 }

@@ -14,15 +14,33 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
   try {
-    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    if (dbPath !== ':memory:') {
+      // A file SQLite may only read opens all the same, and every write would fail later.
+      assertWritable(db, dbPath);
+      const mode = db.pragma('journal_mode = WAL', { simple: true });
+      if (mode !== 'wal')
+        throw new Error(`${dbPath} could not be switched to WAL (it stays ${mode})`);
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
     return db;
   } catch (err) {
     db.close();
     throw err;
+  }
+}
+
+function assertWritable(db: Db, dbPath: string): void {
+  // SQLite opens a file it may only read all the same; a write rolled back tells.
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('CREATE TABLE write_probe (x)');
+  } catch (err) {
+    throw new Error(`The database ${dbPath} cannot be written: ${(err as Error).message}`);
+  } finally {
+    if (db.inTransaction) db.exec('ROLLBACK');
   }
 }
 

@@ -1,47 +1,14 @@
 import type { Db } from './db';
+import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts';
 import { hashPassword } from './security';
 import { createStore } from './store';
 
-/** For trying the app only; the README lists these as demo credentials. */
-export const DEMO_PASSWORD = 'Park#2026';
+export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demoAccounts';
 
-export interface DemoAccount {
-  accountName: string;
-  realname: string;
-  mobile: string | null;
-  lots: { parkCode: string; parkName: string; preType: number; bindings: number }[];
+export interface SeedOptions {
+  /** Also seed the bulk account, its lot holding this many bindings (0: no bulk lot). */
+  bulkBindings?: number;
 }
-
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  {
-    accountName: 'staff_multi',
-    realname: '王多场',
-    mobile: '13800000001',
-    lots: [
-      { parkCode: 'P1001', parkName: '阳光花园停车场', preType: 0, bindings: 250 },
-      { parkCode: 'P1002', parkName: '滨江大厦停车场', preType: 1, bindings: 12 },
-      { parkCode: 'P1003', parkName: '中心医院停车场', preType: 2, bindings: 8 },
-      { parkCode: 'P1004', parkName: '科技园B区停车场', preType: 0, bindings: 5 },
-      { parkCode: 'P1005', parkName: '火车站北广场停车场', preType: 1, bindings: 0 },
-    ],
-  },
-  {
-    accountName: 'staff_single',
-    realname: '李单场',
-    mobile: '13800000002',
-    lots: [{ parkCode: 'P2001', parkName: '世纪广场停车场', preType: 0, bindings: 30 }],
-  },
-  { accountName: 'staff_none', realname: '张无场', mobile: '13800000003', lots: [] },
-  {
-    accountName: 'staff_nophone',
-    realname: '赵无号',
-    mobile: null,
-    lots: [
-      { parkCode: 'P3001', parkName: '东湖公园停车场', preType: 2, bindings: 6 },
-      { parkCode: 'P3002', parkName: '西站停车楼', preType: 0, bindings: 3 },
-    ],
-  },
-];
 
 const PROVINCES = ['沪', '京', '苏', '浙', '粤', '川'];
 const LETTERS = 'ABCDEFGH';
@@ -53,16 +20,29 @@ export function demoPlate(n: number): string {
   return `${province}${letter}${String((n * 7919) % 100000).padStart(5, '0')}`;
 }
 
-/** Binding i of a lot: every seventh disabled, every fifth with two plates, every 25th with three. */
-export function demoBinding(i: number) {
+/**
+ * Binding i of a lot: every seventh disabled, every fifth with two plates, every 25th with three.
+ * Stall codes carry `width` digits, so that they sort as they count.
+ */
+export function demoBinding(i: number, width = 3) {
   const plates = [demoPlate(i * 3)];
   if (i % 5 === 0) plates.push(demoPlate(i * 3 + 1));
   if (i % 25 === 0) plates.push(demoPlate(i * 3 + 2));
   return {
-    stallCode: `A${String(i).padStart(3, '0')}`,
+    stallCode: `A${String(i).padStart(width, '0')}`,
     plateNumber: plates.join(','),
     plateFlag: i % 7 === 0 ? 0 : 1,
   };
+}
+
+/** Gives lot `parkId` the demo bindings 1 to `count`. Run it inside a transaction for speed. */
+export function seedBindings(db: Db, parkId: number, count: number): void {
+  const insert = createStore(db).insertPlate;
+  const width = Math.max(3, String(count).length);
+  for (let i = 1; i <= count; i++) {
+    const b = demoBinding(i, width);
+    insert.run(parkId, b.stallCode, b.plateNumber, b.plateFlag);
+  }
 }
 
 export function isEmptyDatabase(db: Db): boolean {
@@ -72,13 +52,24 @@ export function isEmptyDatabase(db: Db): boolean {
 }
 
 /** Fills an empty database with the demo accounts, lots and bindings, in one transaction. */
-export async function seedDemo(db: Db): Promise<void> {
+export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void> {
   if (!isEmptyDatabase(db))
     throw new Error('The database already holds data; demo data is only for a new one.');
+  const bulk = options.bulkBindings ?? 0;
+  if (!Number.isSafeInteger(bulk) || bulk < 0) {
+    throw new Error(`The bulk lot's binding count must be a whole number, got ${bulk}`);
+  }
+  const accounts: DemoAccount[] = [...DEMO_ACCOUNTS];
+  if (bulk > 0) {
+    accounts.push({
+      ...BULK_DEMO_ACCOUNT,
+      lots: BULK_DEMO_ACCOUNT.lots.map((l) => ({ ...l, bindings: bulk })),
+    });
+  }
   const store = createStore(db);
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = await Promise.all(accounts.map(() => hashPassword(DEMO_PASSWORD)));
   db.transaction(() => {
-    DEMO_ACCOUNTS.forEach((a, ai) => {
+    accounts.forEach((a, ai) => {
       const accountId = Number(
         store.insertAccount.run({
           accountName: a.accountName,
@@ -104,10 +95,7 @@ export async function seedDemo(db: Db): Promise<void> {
           }).lastInsertRowid,
         );
         store.grantPark.run(accountId, parkId);
-        for (let i = 1; i <= lot.bindings; i++) {
-          const b = demoBinding(i);
-          store.insertPlate.run(parkId, b.stallCode, b.plateNumber, b.plateFlag);
-        }
+        seedBindings(db, parkId, lot.bindings);
       });
     });
   })();

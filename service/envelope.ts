@@ -14,11 +14,25 @@ export interface RouteAnswerConfig {
   order: 'status-data-message' | 'data-message-status';
 }
 
+/** BeseEntity, LoginEntity, AccountEntity, PlateEntity: "message" an object, data null on refusal. */
 export const OBJECT_ANSWER: RouteAnswerConfig = {
   messageKind: 'object',
   refusalData: null,
   order: 'data-message-status',
 };
+/** CheckMobileEntity of check-mobile, send, reset, edit and bind: "data" is a boolean. */
+export const FLAG_ANSWER: RouteAnswerConfig = { ...OBJECT_ANSWER, refusalData: false };
+/** HomeEntity: "message" is a text or null. */
+export const HOME_ANSWER: RouteAnswerConfig = {
+  messageKind: 'text',
+  refusalData: null,
+  order: 'status-data-message',
+};
+/** StallEntity: "message" a text or null, "data" a boolean. */
+export const STALL_ANSWER: RouteAnswerConfig = { ...HOME_ANSWER, refusalData: false };
+
+/** The content type of answers that are kept serialised, as UTF-8 bytes. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const CODES = {
   badRequest: 400,
@@ -68,42 +82,11 @@ export function envelope(
   }
 }
 
+/** The success answer of an endpoint. */
+export function accepted(config: RouteAnswerConfig, data: unknown): Record<string, unknown> {
+  return envelope(config, true, data, null);
+}
+
 export function refusalBody(config: RouteAnswerConfig, code: number, content: string) {
   return envelope(config, false, config.refusalData, { code, content });
 }
-
-// --- reading request values -------------------------------------------------------------
-
-export function asObject(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('请求内容须为JSON对象');
-  }
-  return body as Record<string, unknown>;
-}
-
-export function textField(obj: Record<string, unknown>, key: string): string {
-  const v = obj[key];
-  if (v === undefined || v === null) throw badRequest(`缺少参数 ${key}`);
-  if (typeof v !== 'string') throw badRequest(`参数 ${key} 须为文本`);
-  return v;
-}
-
-export function intField(obj: Record<string, unknown>, key: string): number {
-  const v = obj[key];
-  if (v === undefined || v === null) throw badRequest(`缺少参数 ${key}`);
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw badRequest(`参数 ${key} 须为整数`);
-  return v;
-}
-
-/** A query value that must be present once (a repeated key arrives as an array). */
-export function queryText(query: unknown, key: string): string {
-  const v =
-    query !== null && typeof query === 'object'
-      ? (query as Record<string, unknown>)[key]
-      : undefined;
-  if (v === undefined) throw badRequest(`缺少参数 ${key}`);
-  if (typeof v !== 'string') throw badRequest(`参数 ${key} 只能出现一次`);
-  return v;
-}
-
-export const MOBILE_PATTERN = /^1\d{10}$/;

@@ -2,20 +2,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CliError, USAGE, parseSettings } from './cli';
-import { isLoopbackHost, startService } from './server';
+import { USAGE, parseSettings, settingsOrExit } from './cli';
+import { isLoopbackHost } from './loopback';
+import { startService } from './server';
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = parseSettings(process.argv.slice(2), process.env);
-  } catch (err) {
-    if (err instanceof CliError) {
-      console.error(`${err.message}\n\n${USAGE}`);
-      process.exit(2);
-    }
-    throw err;
-  }
+  const settings = settingsOrExit(() => parseSettings(process.argv.slice(2), process.env), USAGE);
   if (settings.staticDir && !existsSync(join(settings.staticDir, 'index.html'))) {
     console.error(`No index.html in ${settings.staticDir}: build the web export first.`);
     process.exit(2);

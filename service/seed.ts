@@ -1,16 +1,14 @@
 // `npm run seed`: fills a new database (DB_PATH or --db, as for the service) with the demo data.
+import { SEED_USAGE, parseSeedSettings, settingsOrExit } from './cli';
 import { openDatabase } from './db';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, isEmptyDatabase, seedDemo } from './demo';
-
-function dbPathFrom(argv: string[]): string {
-  const i = argv.findIndex((a) => a === '--db' || a.startsWith('--db='));
-  if (i >= 0) return argv[i].startsWith('--db=') ? argv[i].slice(5) : (argv[i + 1] ?? '');
-  return process.env.DB_PATH || 'data/parking.db';
-}
+import { isEmptyDatabase, seedDemo } from './demo';
+import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD } from './demoAccounts';
 
 async function main(): Promise<void> {
-  const dbPath = dbPathFrom(process.argv.slice(2));
-  if (dbPath === '') throw new Error('--db needs a file');
+  const { dbPath, bulkBindings } = settingsOrExit(
+    () => parseSeedSettings(process.argv.slice(2), process.env),
+    SEED_USAGE,
+  );
   const db = openDatabase(dbPath);
   try {
     if (!isEmptyDatabase(db)) {
@@ -20,10 +18,14 @@ async function main(): Promise<void> {
       process.exitCode = 1;
       return;
     }
-    await seedDemo(db);
+    await seedDemo(db, { bulkBindings });
     console.log(`Demo data written to ${dbPath}. Accounts (password ${DEMO_PASSWORD}):`);
-    for (const a of DEMO_ACCOUNTS) {
-      console.log(`  ${a.accountName}  mobile ${a.mobile ?? '(none)'}  lots ${a.lots.length}`);
+    const shown = bulkBindings > 0 ? [...DEMO_ACCOUNTS, BULK_DEMO_ACCOUNT] : DEMO_ACCOUNTS;
+    for (const a of shown) {
+      const bindings = a === BULK_DEMO_ACCOUNT ? `, ${bulkBindings} bindings` : '';
+      console.log(
+        `  ${a.accountName}  mobile ${a.mobile ?? '(none)'}  lots ${a.lots.length}${bindings}`,
+      );
     }
   } finally {
     db.close();

@@ -1,21 +1,39 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AnswerCache } from './answerCache';
 import type { Limits, ServiceContext } from './context';
 import { openDatabase } from './db';
-import { isEmptyDatabase, seedDemo } from './demo';
-import { CODES, OBJECT_ANSWER, Refusal, refusalBody, type RouteAnswerConfig } from './envelope';
-import { authRoutes } from './routes/auth';
+import { isEmptyDatabase, seedDemo, type SeedOptions } from './demo';
+import { isLoopbackHost } from './loopback';
+import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
+import { devOutbox } from './plugins/devOutbox';
+import errors, { clientErrorHandler, frameworkErrors, type ErrorLog } from './plugins/errors';
+import addressLimit from './plugins/rateLimit';
+import session from './plugins/session';
+import { webExport } from './plugins/webExport';
+import { accountRoutes } from './routes/account';
 import { parkRoutes } from './routes/park';
 import { plateRoutes } from './routes/plate';
+import { signInRoutes } from './routes/signIn';
+import { schemaError } from './schemas';
 import { OutboxSmsSender, isOutbox, type SmsSender } from './sms';
 import { createStore } from './store';
 
+export { isLoopbackHost } from './loopback';
+export { BODY_LIMIT } from './plugins/bodyParser';
+
 export const DEFAULT_SIGN_SUFFIX = 'pk26';
-export const BODY_LIMIT = 64 * 1024;
 export const API_PREFIX = '/api/app';
+
+/** Time-outs in milliseconds, so that held or silent connections are closed. */
+export const DEFAULT_TIMEOUTS = {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: 30_000,
+  /** A connection that sends nothing for this long is closed. */
+  connectionTimeoutMs: 60_000,
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: 5_000,
+};
 
 export interface ServiceOptions {
   /** ":memory:" or a file path; the folder is created. */
@@ -32,24 +50,22 @@ export interface ServiceOptions {
   loginFailLimit?: number;
   loginLockMinutes?: number;
   sessionTtlMs?: number;
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
   smsSender?: SmsSender;
   /** Fill the database with the demo data when it holds nothing yet. */
   seedIfNew?: boolean;
+  /** What the demo data holds besides the demo accounts (a lot with many bindings). */
+  seed?: SeedOptions;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** Request logging (query strings are left out: they can carry verification codes). */
   logger?: boolean;
   /** Where development lines (the outbox's codes) are printed. */
   print?: (line: string) => void;
-}
-
-export function isLoopbackHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
-
-function isLoopbackAddress(ip: string): boolean {
-  return ip === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(ip);
+  /** Where every 5xx is written, with or without request logging (default: stderr). */
+  logError?: ErrorLog;
 }
 
 function positiveInt(name: string, value: number): number {
@@ -57,27 +73,6 @@ function positiveInt(name: string, value: number): number {
     throw new Error(`${name} must be a positive whole number, got ${value}`);
   }
   return value;
-}
-
-function answerConfig(request: FastifyRequest): RouteAnswerConfig {
-  const config = request.routeOptions?.config as Partial<RouteAnswerConfig> | undefined;
-  return config && config.messageKind && config.order
-    ? (config as RouteAnswerConfig)
-    : OBJECT_ANSWER;
-}
-
-/** Texts for Fastify's own 4xx errors (body parsing, limits), so callers read a clear reason. */
-function clientErrorText(err: FastifyError): string {
-  switch (err.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '请求内容须为JSON';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return '请求长度不正确';
-    default:
-      return err.statusCode === 400 ? '请求内容不是有效的JSON' : '请求无法处理';
-  }
 }
 
 export async function buildServer(options: ServiceOptions): Promise<FastifyInstance> {
@@ -90,18 +85,45 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     loginFailLimit: positiveInt('login fail limit', options.loginFailLimit ?? 5),
     loginLockMs: positiveInt('login lock minutes', options.loginLockMinutes ?? 15) * 60_000,
   };
+  const timeouts = {
+    requestTimeout: positiveInt(
+      'request timeout',
+      options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs,
+    ),
+    connectionTimeout: positiveInt(
+      'connection timeout',
+      options.connectionTimeoutMs ?? DEFAULT_TIMEOUTS.connectionTimeoutMs,
+    ),
+    keepAliveTimeout: positiveInt(
+      'keep-alive timeout',
+      options.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
+    ),
+  };
   const host = options.host ?? '127.0.0.1';
   const dev = options.dev === true;
   const print = options.print ?? ((line: string) => console.log(line));
+  const logError = options.logError ?? ((line: string) => console.error(line));
   const outboxOpen = dev && isLoopbackHost(host);
   const sms = options.smsSender ?? new OutboxSmsSender(outboxOpen ? print : undefined);
 
   const db = openDatabase(options.dbPath);
   let app: FastifyInstance;
   try {
-    if (options.seedIfNew && isEmptyDatabase(db)) await seedDemo(db);
+    if (options.seedIfNew && isEmptyDatabase(db)) await seedDemo(db, options.seed);
     app = Fastify({
       bodyLimit: BODY_LIMIT,
+      ...timeouts,
+      http: {
+        // Node checks the two time-outs below on this beat; its default (30 s) would let a
+        // slow request run far past a short time-out.
+        connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.requestTimeout / 2)),
+        // The headers are part of the request: they get no longer than all of it.
+        headersTimeout: Math.min(60_000, timeouts.requestTimeout),
+      },
+      ajv: { customOptions: { coerceTypes: false } },
+      schemaErrorFormatter: schemaError,
+      clientErrorHandler,
+      frameworkErrors: frameworkErrors(logError),
       logger: options.logger
         ? {
             serializers: {
@@ -129,84 +151,27 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     cache: new AnswerCache(db),
   };
 
-  app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  // The app sends "content-type: application/json" on every request, also on a DELETE without
-  // a body; an empty body is therefore no body rather than broken JSON.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        const err = new Error('invalid JSON') as FastifyError;
-        err.statusCode = 400;
-        err.code = 'FST_ERR_CTP_INVALID_JSON';
-        done(err, undefined);
-      }
-    },
-  );
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const config = answerConfig(request);
-    if (err instanceof Refusal) {
-      if (err.httpStatus === 429) reply.header('retry-after', '60');
-      return reply.code(err.httpStatus).send(refusalBody(config, err.code, err.content));
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(refusalBody(config, status, clientErrorText(err)));
-    }
-    request.log.error({ err: err.message, code: err.code }, 'request failed');
-    return reply
-      .code(500)
-      .send(refusalBody(config, CODES.serverError, '服务器内部错误，请稍后再试'));
-  });
-
+  await app.register(bodyParser);
+  await app.register(errors, { logError });
+  await app.register(addressLimit, { perMinute: limits.ratePerMinute });
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { ctx });
-      await api.register(parkRoutes, { ctx });
-      await api.register(plateRoutes, { ctx });
+      await api.register(signInRoutes, { ctx });
+      await api.register(async (signedIn) => {
+        await signedIn.register(session, { ctx });
+        await signedIn.register(parkRoutes, { ctx });
+        await signedIn.register(plateRoutes, { ctx });
+        await signedIn.register(accountRoutes, { ctx });
+      });
     },
     { prefix: API_PREFIX },
   );
-
-  if (outboxOpen && isOutbox(sms)) {
-    app.get('/dev/sms-outbox', async (request, reply) => {
-      if (!isLoopbackAddress(request.ip)) return reply.code(404).send({ code: null });
-      const q = request.query as Record<string, unknown>;
-      const mobile = typeof q.mobile === 'string' ? q.mobile : '';
-      const code = sms.latestCode(mobile);
-      if (code === undefined) return reply.code(404).send({ mobile, code: null });
-      return { mobile, code };
-    });
-  }
-
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), index: 'index.html' });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    // The web export is one page: any other browser path gets it too.
-    if (
-      options.staticDir &&
-      request.method === 'GET' &&
-      !path.startsWith('/api/') &&
-      !path.startsWith('/dev/')
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send(refusalBody(OBJECT_ANSWER, CODES.notFound, '接口不存在'));
-  });
+  if (outboxOpen && isOutbox(sms)) await app.register(devOutbox, { outbox: sms });
+  if (options.staticDir) await app.register(webExport, { root: options.staticDir });
 
   return app;
 }

@@ -85,6 +85,7 @@ export function createStore(db: Db) {
       'DELETE FROM reset_grants WHERE token_hash = ? AND account_id = ? AND expires_at > ?',
     ),
     pruneGrants: db.prepare<[number]>('DELETE FROM reset_grants WHERE expires_at <= ?'),
+    dropGrants: db.prepare<[number]>('DELETE FROM reset_grants WHERE account_id = ?'),
 
     codeFor: db.prepare<[string], CodeRow>(
       'SELECT code_hash, sent_at, expires_at, attempts_left FROM verification_codes WHERE mobile = ?',
@@ -159,6 +160,13 @@ export function createStore(db: Db) {
 }
 
 export type Store = ReturnType<typeof createStore>;
+
+/** A write refused by a UNIQUE constraint (another request or process got there first). */
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    err instanceof Error && (err as Error & { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
 
 /** `%`, `_` and `\` in search text stand for themselves. */
 export function likeContains(text: string): string {

@@ -1,6 +1,7 @@
 /** The stand-in service with the demo data, on a free loopback port, for state tests. */
 import type { IncomingMessage } from 'node:http';
 
+import { DEMO_PASSWORD } from '../../service/demoAccounts';
 import { startService, type RunningService } from '../../service/server';
 import { setConfig } from '../config';
 
@@ -36,7 +37,7 @@ export async function startDemoService(): Promise<DemoService> {
     clearRequests: () => {
       requests.length = 0;
     },
-    async tokenOf(accountName, password = 'Park#2026') {
+    async tokenOf(accountName, password = DEMO_PASSWORD) {
       const res = await fetch(`${baseUrl}auth/login-pw`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': '' },

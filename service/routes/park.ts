@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAccount, type ServiceContext } from '../context';
-import { CODES, asObject, envelope, intField, refuse, type RouteAnswerConfig } from '../envelope';
+import type { ServiceContext } from '../context';
+import { CODES, HOME_ANSWER, JSON_TYPE, STALL_ANSWER, accepted, refuse } from '../envelope';
+import { bodyOf, integer } from '../schemas';
 import type { ParkRow } from '../store';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** HomeEntity: "message" is a text or null. */
-const HOME_ANSWER: RouteAnswerConfig = {
-  messageKind: 'text',
-  refusalData: null,
-  order: 'status-data-message',
-};
-/** StallEntity: "message" a text or null, "data" a boolean. */
-const STALL_ANSWER: RouteAnswerConfig = {
-  messageKind: 'text',
-  refusalData: false,
-  order: 'status-data-message',
+const schemas = {
+  // Any value may come as the figure: one that is not a whole number in the lot's range is
+  // refused with the sentence that names the range.
+  stallSum: { body: bodyOf({ freeTempStallSum: {}, id: integer }) },
 };
 
 function lotJson(p: ParkRow) {
@@ -37,12 +29,6 @@ export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const { ctx } = opts;
   const { store } = ctx;
 
-  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const json = ctx.cache.get(`lots:${account.id}`, () => JSON.stringify(lotList(account.id)));
-    return reply.type(JSON_TYPE).send(json);
-  });
-
   function lotList(accountId: number) {
     const lots = store.parksOf.all(accountId);
     let free = 0;
@@ -53,32 +39,38 @@ export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
       temp += p.temp_stall_sum;
       stalls += p.stall_sum;
     }
-    return envelope(
-      HOME_ANSWER,
-      true,
-      {
-        parkInfoResponse: lots.map(lotJson),
-        freeTempStallTotalNum: free,
-        tempStallTotalNum: temp,
-        parkTotalNum: lots.length,
-        stallTotalNum: stalls,
-      },
-      null,
-    );
+    return accepted(HOME_ANSWER, {
+      parkInfoResponse: lots.map(lotJson),
+      freeTempStallTotalNum: free,
+      tempStallTotalNum: temp,
+      parkTotalNum: lots.length,
+      stallTotalNum: stalls,
+    });
   }
 
-  app.post('/park/modify-free-temp-stall-sum', { config: STALL_ANSWER }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const body = asObject(request.body);
-    const id = intField(body, 'id');
-    const raw = body.freeTempStallSum;
-    const lot = store.parkById.get(account.id, id);
-    if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
-    const range = `剩余临停车位须为0到${lot.temp_stall_sum}之间的整数`;
-    if (typeof raw !== 'number' || !Number.isSafeInteger(raw))
-      throw refuse(CODES.badRequest, range);
-    if (raw < 0 || raw > lot.temp_stall_sum) throw refuse(CODES.badRequest, range);
-    store.setFreeTemp.run(raw, lot.id);
-    return envelope(STALL_ANSWER, true, true, null);
+  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, (request, reply) => {
+    const { id } = request.account;
+    const json = ctx.cache.get(`lots:${id}`, () => Buffer.from(JSON.stringify(lotList(id))));
+    return reply.type(JSON_TYPE).send(json);
   });
+
+  app.post<{ Body: { freeTempStallSum: unknown; id: number } }>(
+    '/park/modify-free-temp-stall-sum',
+    { config: STALL_ANSWER, schema: schemas.stallSum },
+    async (request) => {
+      const { freeTempStallSum: value, id } = request.body;
+      const lot = store.parkById.get(request.account.id, id);
+      if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
+      if (
+        typeof value !== 'number' ||
+        !Number.isSafeInteger(value) ||
+        value < 0 ||
+        value > lot.temp_stall_sum
+      ) {
+        throw refuse(CODES.badRequest, `剩余临停车位须为0到${lot.temp_stall_sum}之间的整数`);
+      }
+      store.setFreeTemp.run(value, lot.id);
+      return accepted(STALL_ANSWER, true);
+    },
+  );
 }

@@ -1,22 +1,55 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAccount, type ServiceContext } from '../context';
-import { JSON_TYPE } from './park';
+import type { ServiceContext } from '../context';
+import { CODES, JSON_TYPE, OBJECT_ANSWER, accepted, refuse } from '../envelope';
 import {
-  CODES,
-  OBJECT_ANSWER,
-  asObject,
-  badRequest,
-  envelope,
-  intField,
-  queryText,
-  refuse,
-  textField,
-} from '../envelope';
-import { PAGE_SIZE, likeContains, type PlateRow } from '../store';
+  bodyOf,
+  integer,
+  parkCodeSchema,
+  plateTextSchema,
+  searchTextSchema,
+  stallCodeSchema,
+} from '../schemas';
+import { PAGE_SIZE, isUniqueViolation, likeContains, type PlateRow } from '../store';
 
 /** Past this page no list can reach; it also keeps the offset a safe integer. */
 const MAX_PAGE = 1_000_000;
+
+interface BindingBody {
+  id: number;
+  parkCode: string;
+  plateFlag: number;
+  plateNumber: string;
+  stallCode: string;
+}
+
+const bindingBody = (id: object) =>
+  bodyOf({
+    id,
+    parkCode: parkCodeSchema,
+    plateFlag: integer,
+    plateNumber: plateTextSchema,
+    stallCode: stallCodeSchema,
+  });
+
+const schemas = {
+  search: {
+    body: bodyOf({
+      pageNo: { ...integer, minimum: 1 },
+      parkCode: parkCodeSchema,
+      stallCode: searchTextSchema,
+    }),
+  },
+  save: { body: bindingBody({ const: 0 }) },
+  update: { body: bindingBody(integer) },
+  delete: {
+    querystring: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'string', pattern: '^\\d{1,15}$' } },
+    },
+  },
+};
 
 function plateJson(b: PlateRow) {
   return {
@@ -28,99 +61,123 @@ function plateJson(b: PlateRow) {
 }
 
 /** The editable fields of a binding, checked and tidied: surrounding spaces are dropped. */
-function bindingFields(body: Record<string, unknown>) {
-  const plateFlag = intField(body, 'plateFlag');
-  const stallCode = textField(body, 'stallCode').trim();
-  const plates = textField(body, 'plateNumber')
-    .split(',')
-    .map((p) => p.trim());
-  if (plateFlag !== 0 && plateFlag !== 1)
+function bindingFields(body: BindingBody) {
+  const stallCode = body.stallCode.trim();
+  const plates = body.plateNumber.split(',').map((p) => p.trim());
+  if (body.plateFlag !== 0 && body.plateFlag !== 1) {
     throw refuse(CODES.badRequest, '启用状态只能是启用或禁用');
+  }
   if (stallCode === '') throw refuse(CODES.badRequest, '请输入车位号');
   if (plates.every((p) => p === '')) throw refuse(CODES.badRequest, '请输入车牌号');
   if (plates.some((p) => p === '')) {
     throw refuse(CODES.badRequest, '车牌号不能有空项，多个车牌请用逗号分隔');
   }
-  return { plateFlag, stallCode, plateNumber: plates.join(',') };
+  if (plates.some((p) => /[\t\n\r]/.test(p))) {
+    throw refuse(CODES.badRequest, '一个车牌号中不能换行，多个车牌请用逗号分隔');
+  }
+  return { plateFlag: body.plateFlag, stallCode, plateNumber: plates.join(',') };
 }
 
 export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
   const { store } = ctx;
 
-  const stallTakenRefusal = (stallCode: string) =>
+  const stallTaken = (stallCode: string) =>
     refuse(CODES.conflict, `车位号“${stallCode}”已存在，请换一个车位号`);
 
-  app.post('/plate/search-plate-info-list', { config: OBJECT_ANSWER }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const body = asObject(request.body);
-    const pageNo = intField(body, 'pageNo');
-    const parkCode = textField(body, 'parkCode');
-    const stallCode = textField(body, 'stallCode');
-    if (pageNo < 1) throw badRequest('页码从1开始');
-    // The rights check is part of the cached read: the key holds the account.
-    const key = `plates:${account.id}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
-    const json = ctx.cache.get(key, () => {
-      const lot = store.parkByCode.get(account.id, parkCode);
-      if (!lot) return null;
-      const rows =
-        pageNo > MAX_PAGE
-          ? []
-          : store.searchPlates.all(
-              lot.id,
-              likeContains(stallCode),
-              PAGE_SIZE,
-              (pageNo - 1) * PAGE_SIZE,
-            );
-      return JSON.stringify(envelope(OBJECT_ANSWER, true, rows.map(plateJson), null));
-    });
-    if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
-    return reply.type(JSON_TYPE).send(json);
-  });
-
-  app.post('/plate/save-plate-info', { config: OBJECT_ANSWER }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const body = asObject(request.body);
-    if (intField(body, 'id') !== 0) throw badRequest('新增绑定的 id 须为 0');
-    const parkCode = textField(body, 'parkCode');
-    const fields = bindingFields(body);
-    const lot = store.parkByCode.get(account.id, parkCode);
-    if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
-    if (store.stallTaken.get(lot.id, fields.stallCode, 0))
-      throw stallTakenRefusal(fields.stallCode);
-    const id = Number(
-      store.insertPlate.run(lot.id, fields.stallCode, fields.plateNumber, fields.plateFlag)
-        .lastInsertRowid,
-    );
-    return envelope(OBJECT_ANSWER, true, { id, ...fields }, null);
-  });
-
-  app.post('/plate/update-plate-info', { config: OBJECT_ANSWER }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const body = asObject(request.body);
-    const id = intField(body, 'id');
-    const parkCode = textField(body, 'parkCode');
-    const fields = bindingFields(body);
-    const binding = store.plateOf.get(account.id, id);
-    if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权修改，请刷新列表');
-    const lot = store.parkByCode.get(account.id, parkCode);
-    if (!lot || lot.id !== binding.park_id) {
-      throw refuse(CODES.badRequest, '该绑定不属于此停车场，请刷新列表');
+  /**
+   * Runs a write of a binding; the stall code must stay unique in its lot. The check gives the
+   * refusal in the common case, the constraint when another process wrote the same code between
+   * the check and the write.
+   */
+  function writeBinding<T>(parkId: number, stallCode: string, ownId: number, write: () => T): T {
+    try {
+      // IMMEDIATE: the write lock is taken before the check, so the check sees every commit.
+      return ctx.db
+        .transaction(() => {
+          if (store.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
+          return write();
+        })
+        .immediate();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw stallTaken(stallCode);
+      throw err;
     }
-    if (store.stallTaken.get(lot.id, fields.stallCode, id))
-      throw stallTakenRefusal(fields.stallCode);
-    store.updatePlate.run(fields.stallCode, fields.plateNumber, fields.plateFlag, id);
-    return envelope(OBJECT_ANSWER, true, { id, ...fields }, null);
-  });
+  }
 
-  app.delete('/plate/delete-plate-info', { config: OBJECT_ANSWER }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const raw = queryText(request.query, 'id');
-    const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-    if (!Number.isSafeInteger(id)) throw badRequest('参数 id 须为整数');
-    const binding = store.plateOf.get(account.id, id);
-    if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权删除，请刷新列表');
-    store.deletePlate.run(id);
-    return envelope(OBJECT_ANSWER, true, null, null);
-  });
+  app.post<{ Body: { pageNo: number; parkCode: string; stallCode: string } }>(
+    '/plate/search-plate-info-list',
+    { config: OBJECT_ANSWER, schema: schemas.search },
+    // Not async: the most frequent request answers without a promise.
+    (request, reply) => {
+      const { id: accountId } = request.account;
+      const { pageNo, parkCode, stallCode } = request.body;
+      // The rights check is part of the cached read: the key holds the account.
+      const key = `plates:${accountId}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
+      const json = ctx.cache.get(key, () => {
+        const lot = store.parkByCode.get(accountId, parkCode);
+        if (!lot) return null;
+        const rows =
+          pageNo > MAX_PAGE
+            ? []
+            : store.searchPlates.all(
+                lot.id,
+                likeContains(stallCode),
+                PAGE_SIZE,
+                (pageNo - 1) * PAGE_SIZE,
+              );
+        return Buffer.from(JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson))));
+      });
+      if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
+      return reply.type(JSON_TYPE).send(json);
+    },
+  );
+
+  app.post<{ Body: BindingBody }>(
+    '/plate/save-plate-info',
+    { config: OBJECT_ANSWER, schema: schemas.save },
+    async (request) => {
+      const fields = bindingFields(request.body);
+      const lot = store.parkByCode.get(request.account.id, request.body.parkCode);
+      if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
+      const id = writeBinding(lot.id, fields.stallCode, 0, () =>
+        Number(
+          store.insertPlate.run(lot.id, fields.stallCode, fields.plateNumber, fields.plateFlag)
+            .lastInsertRowid,
+        ),
+      );
+      return accepted(OBJECT_ANSWER, { id, ...fields });
+    },
+  );
+
+  app.post<{ Body: BindingBody }>(
+    '/plate/update-plate-info',
+    { config: OBJECT_ANSWER, schema: schemas.update },
+    async (request) => {
+      const { account, body } = request;
+      const fields = bindingFields(body);
+      const binding = store.plateOf.get(account.id, body.id);
+      if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权修改，请刷新列表');
+      const lot = store.parkByCode.get(account.id, body.parkCode);
+      if (!lot || lot.id !== binding.park_id) {
+        throw refuse(CODES.badRequest, '该绑定不属于此停车场，请刷新列表');
+      }
+      writeBinding(lot.id, fields.stallCode, body.id, () =>
+        store.updatePlate.run(fields.stallCode, fields.plateNumber, fields.plateFlag, body.id),
+      );
+      return accepted(OBJECT_ANSWER, { id: body.id, ...fields });
+    },
+  );
+
+  app.delete<{ Querystring: { id: string } }>(
+    '/plate/delete-plate-info',
+    { config: OBJECT_ANSWER, schema: schemas.delete },
+    async (request) => {
+      const id = Number(request.query.id);
+      const binding = store.plateOf.get(request.account.id, id);
+      if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权删除，请刷新列表');
+      store.deletePlate.run(id);
+      return accepted(OBJECT_ANSWER, null);
+    },
+  );
 }

@@ -1,0 +1,154 @@
+/** The routes without a session: account and mobile checks, the code request, both sign-ins. */
+import type { FastifyInstance } from 'fastify';
+
+import {
+  CODE_ATTEMPTS,
+  CODE_INTERVAL_MS,
+  CODE_TTL_MS,
+  SIGNATURE_WINDOW_MS,
+  codeHash,
+  takeCode,
+} from '../codes';
+import type { ServiceContext } from '../context';
+import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../envelope';
+import { ACCOUNT_NAME_MAX, PASSWORD_MAX, bodyOf, integer, mobileSchema, text } from '../schemas';
+import {
+  maskMobile,
+  md5,
+  newCode,
+  safeEqualText,
+  unknownAccountHash,
+  verifyPassword,
+} from '../security';
+import { AccountLock, openSession } from '../signIn';
+
+export const MOBILE_PATTERN = /^1\d{10}$/;
+
+const queryOf = (key: string, schema: object) => ({
+  type: 'object',
+  required: [key],
+  properties: { [key]: schema },
+});
+
+const schemas = {
+  checkAccount: { querystring: queryOf('account', text(ACCOUNT_NAME_MAX)) },
+  checkMobile: { querystring: queryOf('mobile', mobileSchema) },
+  loginPw: {
+    body: bodyOf({
+      accountName: text(ACCOUNT_NAME_MAX),
+      password: text(PASSWORD_MAX),
+      type: text(8),
+    }),
+  },
+  send: { body: bodyOf({ mobile: mobileSchema, timestamp: integer, token: text(64) }) },
+  login: { body: bodyOf({ code: text(16), mobile: mobileSchema, type: text(8) }) },
+};
+
+/** What both sign-ins ask of their body: the type "1", and none of `given` empty. */
+function checkSignIn(type: string, given: string[], missing: string) {
+  if (type !== '1') throw refuse(CODES.badRequest, '不支持的登录方式');
+  if (given.includes('')) throw refuse(CODES.badRequest, missing);
+}
+
+export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { ctx } = opts;
+  const { store } = ctx;
+  const lock = new AccountLock(ctx);
+  const limited = { onRequest: app.addressLimit };
+
+  app.get<{ Querystring: { account: string } }>(
+    '/auth/check-account',
+    { config: OBJECT_ANSWER, schema: schemas.checkAccount, ...limited },
+    async (request) => {
+      const name = request.query.account;
+      const account = name === '' ? undefined : store.accountByName.get(name);
+      if (!account) return accepted(OBJECT_ANSWER, null);
+      // No session yet: the mobile is shown masked.
+      return accepted(OBJECT_ANSWER, {
+        accountName: account.account_name,
+        mobile: account.mobile === null ? null : maskMobile(account.mobile),
+        bindStatus: account.mobile === null ? 0 : 1,
+      });
+    },
+  );
+
+  app.post<{ Body: { accountName: string; password: string; type: string } }>(
+    '/auth/login-pw',
+    { config: OBJECT_ANSWER, schema: schemas.loginPw, ...limited },
+    async (request) => {
+      const { accountName, password, type } = request.body;
+      checkSignIn(type, [accountName, password], '请输入账号和密码');
+      const account = store.accountByName.get(accountName);
+      if (!account) {
+        await verifyPassword(password, await unknownAccountHash());
+        throw refuse(CODES.unauthorised, '账号或密码错误');
+      }
+      const current = await lock.checkPassword(account, password, '账号或密码错误');
+      return accepted(OBJECT_ANSWER, openSession(ctx, current));
+    },
+  );
+
+  app.get<{ Querystring: { mobile: string } }>(
+    '/auth/check-mobile',
+    { config: FLAG_ANSWER, schema: schemas.checkMobile, ...limited },
+    async (request) => {
+      const { mobile } = request.query;
+      return accepted(
+        FLAG_ANSWER,
+        mobile !== '' && store.accountByMobile.get(mobile) !== undefined,
+      );
+    },
+  );
+
+  app.post<{ Body: { mobile: string; timestamp: number; token: string } }>(
+    '/auth/send',
+    { config: FLAG_ANSWER, schema: schemas.send, ...limited },
+    async (request) => {
+      const { mobile, timestamp, token: signature } = request.body;
+      if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
+      if (!safeEqualText(signature, md5(mobile + String(timestamp) + ctx.signSuffix))) {
+        throw refuse(CODES.forbidden, '请求签名无效');
+      }
+      const t = ctx.now();
+      if (Math.abs(t - timestamp) > SIGNATURE_WINDOW_MS) {
+        throw refuse(CODES.expired, '请求已过期，请检查手机时间后重试');
+      }
+      // A signature older than the window is refused as stale anyway, so it need not be kept.
+      store.pruneSignatures.run(t - SIGNATURE_WINDOW_MS);
+      if (store.useSignature.run(signature, timestamp).changes === 0) {
+        throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
+      }
+      const last = store.codeFor.get(mobile);
+      if (last && t - last.sent_at < CODE_INTERVAL_MS) {
+        const wait = Math.ceil((last.sent_at + CODE_INTERVAL_MS - t) / 1000);
+        throw refuse(CODES.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      const code = newCode();
+      store.putCode.run(mobile, codeHash(mobile, code), t, t + CODE_TTL_MS, CODE_ATTEMPTS);
+      try {
+        await ctx.sms.sendCode(mobile, code);
+      } catch (err) {
+        store.dropCode.run(mobile);
+        request.log.error({ err: (err as Error).message }, 'sms sender failed');
+        throw refuse(CODES.serverError, '验证码发送失败，请稍后再试');
+      }
+      return accepted(FLAG_ANSWER, true);
+    },
+  );
+
+  app.post<{ Body: { code: string; mobile: string; type: string } }>(
+    '/auth/login',
+    { config: OBJECT_ANSWER, schema: schemas.login, ...limited },
+    async (request) => {
+      const { code, mobile, type } = request.body;
+      checkSignIn(type, [mobile, code], '请输入手机号和验证码');
+      const account = store.accountByMobile.get(mobile);
+      if (!account) throw refuse(CODES.notFound, '该手机号未绑定账号');
+      const locked = lock.refusal(account);
+      if (locked) throw locked;
+      const wrong = takeCode(ctx, mobile, code);
+      if (wrong !== null) throw lock.fail(account, wrong);
+      return accepted(OBJECT_ANSWER, openSession(ctx, account));
+    },
+  );
+}
