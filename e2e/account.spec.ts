@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { demoAccount } from '../service/demoAccounts';
 import { DEMO_PASSWORD, collectConsole, screen, signIn } from './fixtures';
 
 /** Signs in with `account` from a page before the app, then opens the personal centre. */
@@ -62,7 +63,9 @@ test.describe('personal centre', () => {
   }) => {
     await openPersonal(page, 'staff_multi');
     await expect(page.getByRole('button', { name: '手机号 13800000001' })).toBeVisible();
-    await expect(page.getByTestId('personal-nickname')).not.toHaveText('');
+    await expect(page.getByTestId('personal-nickname')).toHaveText(
+      demoAccount('staff_multi').realname,
+    );
     await expect(page.getByRole('button', { name: '密码 设置密码' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(screen(page, 'HomePage')).toBeVisible();

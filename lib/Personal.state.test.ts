@@ -1,3 +1,4 @@
+import { demoAccount } from '../service/demoAccounts';
 import { _PersonalPageCodeState } from './Personal.state';
 import { freshStore, startAccountService, type AccountService } from './Personal.testkit';
 import { TestHost, until } from './testing/host';
@@ -152,14 +153,15 @@ describe('with a sign-in answer as the stand-in service gives it', () => {
   });
   afterAll(() => demo.service.close());
 
-  test.each([
-    ['staff_multi', ['13800000001', 'staff_multi']],
-    ['staff_nophone', [undefined, 'staff_nophone']],
-  ])('%s', async (account, [phone, name]) => {
+  test.each(['staff_multi', 'staff_nophone'])('%s', async (account) => {
     const { text } = await demo.signIn(account);
     const { state } = await loaded({ loginData: text });
-    expect([state.phoneNumber, state.userAccount]).toEqual([phone, name]);
-    expect(state.nickname).toEqual(expect.any(String));
-    expect(state.nickname).not.toBe('');
+    const { realname, mobile } = demoAccount(account);
+    // No bound number arrives as an absent one.
+    expect([state.nickname, state.phoneNumber, state.userAccount]).toEqual([
+      realname,
+      mobile ?? undefined,
+      account,
+    ]);
   });
 });

@@ -1,10 +1,13 @@
 /** Fixtures of the account screens' state tests: a store that records writes, a hand-moved clock. */
+import { DEMO_PASSWORD } from '../service/demoAccounts';
 import { startService, type RunningService } from '../service/server';
 import { OutboxSmsSender } from '../service/sms';
 import { setConfig } from './config';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import type { Clock } from './utils/host';
 import { SpUtil } from './utils/SpUtil';
+
+export { DEMO_PASSWORD };
 
 /** A store whose writes and removals land in `events`, beside whatever the test records there. */
 export class RecordingStore extends MemoryStoreBackend {
@@ -88,8 +91,6 @@ export interface AccountService {
   /** Signs in by password through the API: the whole answer text and its session token. */
   signIn(account: string, password?: string): Promise<{ text: string; token: string }>;
 }
-
-export const DEMO_PASSWORD = 'Park#2026';
 
 export async function startAccountService(): Promise<AccountService> {
   const outbox = new OutboxSmsSender();
