@@ -100,6 +100,10 @@ test.describe('account sign-in', () => {
     await openSignIn(page);
     await signIn(page, 'staff_single');
     await expect(screen(page, 'HomeDetailsPageCode')).toBeVisible();
+    // The session reaches storage a moment after the landing is drawn: reload once it has.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('pd.enc.token') !== null))
+      .toBe(true);
 
     await page.reload();
     await expect(screen(page, 'HomeDetailsPageCode')).toBeVisible();
