@@ -81,6 +81,28 @@ describe('the confirm button', () => {
   });
 });
 
+describe('the checks of a submission, in order, send nothing', () => {
+  // The grey button keeps these from the user; the submission still checks them first.
+  test.each<[string, string, string, string]>([
+    ['a phone of 10 characters', '请输入手机号', '1390000000', '1234'],
+    ['a phone of 12, and no code', '请输入手机号', '139000000012', ''],
+    ['a code of 3 characters', '请输入验证码', '13900000001', '123'],
+    ['a code of 5 characters', '请输入验证码', '13900000001', '12345'],
+  ])('%s: "%s"', async (_name, said, phone, code) => {
+    const server = await new ScriptedServer().start();
+    try {
+      const { host, state } = await openScreen('13800000001');
+      state.phoneController.setText(phone);
+      state.codeController.setText(code);
+      state.submit();
+      await new Promise((r) => setTimeout(r, 30));
+      expect([host.toasts, host.nav.names, server.seen]).toEqual([[said], SCREENS, []]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('with answers scripted', () => {
   const server = new ScriptedServer();
   beforeAll(() => server.start());

@@ -95,7 +95,11 @@ export class _ReolacePageCodeState extends CoveredAccountState {
 
   /** "确定修改" (and Enter in the code input): inert while the button is grey. */
   onConfirmTap(): void {
-    if (!this.canSubmit) return;
+    if (this.canSubmit) this.submit();
+  }
+
+  /** The checks in order; the first that fails says so and nothing is sent. */
+  submit(): void {
     if (this.phoneController.text.length !== 11) return this.host.toast(PHONE_HINT);
     if (this.codeController.text.length !== 4) return this.host.toast(CODE_HINT);
     this.showAlertDialog('绑定中');
