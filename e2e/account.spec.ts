@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { E2E_CODE_INTERVAL_SECONDS } from '../playwright.config';
 import { demoAccount } from '../service/demoAccounts';
 import { DEMO_PASSWORD, collectConsole, screen, signIn } from './fixtures';
 
@@ -139,7 +140,6 @@ test.describe('change of phone number', () => {
     page,
     request,
   }) => {
-    test.setTimeout(150_000);
     const consoleLines = collectConsole(page);
     await openPersonal(page, 'staff_nophone');
     await page.getByTestId('personal-phone').click();
@@ -164,10 +164,12 @@ test.describe('change of phone number', () => {
     expect(consoleLines).toContain('绑定');
     await signInAlone(page);
 
-    // The service sends one code a minute to a number: the sign-in by code waits for it.
+    // The service sends codes to one number at an interval: the sign-in by code waits for it.
     await page.getByText('验证码登录').click();
     await page.getByTestId('code-phone').fill(mobile);
-    await page.waitForTimeout(Math.max(0, sentAt + 61_000 - Date.now()));
+    await page.waitForTimeout(
+      Math.max(0, sentAt + E2E_CODE_INTERVAL_SECONDS * 1000 + 500 - Date.now()),
+    );
     await page.getByTestId('code-button').click();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     await page.getByTestId('code-code').fill(await latestCode(request, mobile));

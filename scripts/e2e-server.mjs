@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 
 const port = process.argv[2] ?? '8091';
+const codeInterval = process.argv[3] ?? '60';
 const dir = '.tmp/e2e';
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });
@@ -22,6 +23,8 @@ const child = spawn(
     '--seed-if-new',
     '--rate-limit',
     '100000',
+    '--code-interval',
+    codeInterval,
   ],
   { stdio: 'inherit' },
 );

@@ -346,6 +346,21 @@ describe('verification codes', () => {
     expect((await svc.sendCode('13800000001')).body.status).toBe(true);
   });
 
+  test('the interval between two codes to one mobile is a setting', async () => {
+    const short = await startTestService({ codeIntervalSeconds: 2 });
+    try {
+      const t = short.clock.t;
+      expect((await short.sendCode('13800000001', t)).body.status).toBe(true);
+      short.clock.t = t + 1_000;
+      const early = await short.sendCode('13800000001');
+      expect(early.body.message.content).toMatch(/验证码发送过于频繁，请1秒后再试/);
+      short.clock.t = t + 2_000;
+      expect((await short.sendCode('13800000001')).body.status).toBe(true);
+    } finally {
+      await short.close();
+    }
+  });
+
   test('a code expires after 5 minutes', async () => {
     await svc.sendCode('13800000001');
     const code = svc.outbox.latestCode('13800000001');

@@ -11,6 +11,7 @@ const defaults = {
   rateLimitPerMinute: 60,
   loginFailLimit: 5,
   loginLockMinutes: 15,
+  codeIntervalSeconds: 60,
   seed: { bulkBindings: 0 },
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
@@ -46,6 +47,7 @@ describe('service settings', () => {
       {},
       { loginFailLimit: 3, loginLockMinutes: 30 },
     ],
+    ['the interval between two codes', ['--code-interval', '2'], {}, { codeIntervalSeconds: 2 }],
     [
       'time-outs in seconds',
       ['--request-timeout', '10', '--connection-timeout=20'],

@@ -13,6 +13,7 @@ export interface CliSettings {
   rateLimitPerMinute: number;
   loginFailLimit: number;
   loginLockMinutes: number;
+  codeIntervalSeconds: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -29,6 +30,7 @@ const VALUE_FLAGS = {
   'rate-limit': 'RATE_LIMIT_PER_MINUTE',
   'login-fail-limit': 'LOGIN_FAIL_LIMIT',
   'login-lock-minutes': 'LOGIN_LOCK_MINUTES',
+  'code-interval': 'CODE_INTERVAL_SECONDS',
   'request-timeout': 'REQUEST_TIMEOUT_SECONDS',
   'connection-timeout': 'CONNECTION_TIMEOUT_SECONDS',
   'keep-alive-timeout': 'KEEP_ALIVE_TIMEOUT_SECONDS',
@@ -47,6 +49,7 @@ export const USAGE = `Usage: npm run service -- [options]
   --rate-limit N           RATE_LIMIT_PER_MINUTE (60)
   --login-fail-limit N     LOGIN_FAIL_LIMIT (5)
   --login-lock-minutes N   LOGIN_LOCK_MINUTES (15)
+  --code-interval S        CODE_INTERVAL_SECONDS (60): the least time between two codes to a mobile
   --request-timeout S      REQUEST_TIMEOUT_SECONDS (30): a whole request must arrive within it
   --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (60): a silent connection is closed after it
   --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (5): an idle kept-alive connection, likewise`;
@@ -115,6 +118,7 @@ export function parseSettings(
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', read('rate-limit', '60'), 1, 1e9),
     loginFailLimit: whole('LOGIN_FAIL_LIMIT', read('login-fail-limit', '5'), 1, 1e6),
     loginLockMinutes: whole('LOGIN_LOCK_MINUTES', read('login-lock-minutes', '15'), 1, 1e6),
+    codeIntervalSeconds: whole('CODE_INTERVAL_SECONDS', read('code-interval', '60'), 1, 86_400),
     requestTimeoutMs: seconds('request-timeout', '30'),
     connectionTimeoutMs: seconds('connection-timeout', '60'),
     keepAliveTimeoutMs: seconds('keep-alive-timeout', '5'),

@@ -9,6 +9,8 @@ export interface Limits {
   /** Failed sign-ins (and password checks) of one account within the lock period that lock it. */
   loginFailLimit: number;
   loginLockMs: number;
+  /** The least time between two codes sent to one mobile. */
+  codeIntervalMs: number;
 }
 
 /** What every plugin shares: the database, its statements, the clock and the settings. */

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AnswerCache } from './answerCache';
+import { CODE_INTERVAL_MS } from './codes';
 import type { Limits, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { isEmptyDatabase, seedDemo, type SeedOptions } from './demo';
@@ -49,6 +50,8 @@ export interface ServiceOptions {
   rateLimitPerMinute?: number;
   loginFailLimit?: number;
   loginLockMinutes?: number;
+  /** Seconds between two codes to one mobile (60). */
+  codeIntervalSeconds?: number;
   sessionTtlMs?: number;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -84,6 +87,9 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     ratePerMinute: positiveInt('rate limit per minute', options.rateLimitPerMinute ?? 60),
     loginFailLimit: positiveInt('login fail limit', options.loginFailLimit ?? 5),
     loginLockMs: positiveInt('login lock minutes', options.loginLockMinutes ?? 15) * 60_000,
+    codeIntervalMs:
+      positiveInt('code interval seconds', options.codeIntervalSeconds ?? CODE_INTERVAL_MS / 1000) *
+      1000,
   };
   const timeouts = {
     requestTimeout: positiveInt(

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   CODE_ATTEMPTS,
-  CODE_INTERVAL_MS,
   CODE_TTL_MS,
   SIGNATURE_WINDOW_MS,
   codeHash,
@@ -119,8 +118,9 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
         throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
       }
       const last = store.codeFor.get(mobile);
-      if (last && t - last.sent_at < CODE_INTERVAL_MS) {
-        const wait = Math.ceil((last.sent_at + CODE_INTERVAL_MS - t) / 1000);
+      const interval = ctx.limits.codeIntervalMs;
+      if (last && t - last.sent_at < interval) {
+        const wait = Math.ceil((last.sent_at + interval - t) / 1000);
         throw refuse(CODES.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
       }
       const code = newCode();
