@@ -18,6 +18,7 @@ describe('CheckMobileEntity.fromJson', () => {
       { message: { code: 4, content: '发送过于频繁' }, status: false },
       new CheckMobileEntity({ message: { code: 4, content: '发送过于频繁' }, status: false }),
     ],
+    ['null keys', { data: null, message: null, status: null }, new CheckMobileEntity()],
     ['absent keys', {}, new CheckMobileEntity()],
   ])('decodes %s', (_what, json, expected) => {
     expect(CheckMobileEntity.fromJson(json)).toStrictEqual(expected);
