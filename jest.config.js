@@ -5,6 +5,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest/quietConsole.js'],
       testMatch: [
         '<rootDir>/lib/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
@@ -16,12 +17,12 @@ module.exports = {
           { caller: { name: 'metro', platform: 'web', isServer: true } },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble/hashes|async-mutex)/)'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       resolver: '<rootDir>/jest/resolver.js',
+      setupFiles: ['<rootDir>/jest/quietConsole.js'],
       testMatch: ['<rootDir>/lib/**/*.test.tsx'],
     },
   ],

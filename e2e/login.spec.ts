@@ -82,6 +82,11 @@ test.describe('account sign-in', () => {
     await openSignIn(page);
     await signIn(page, 'staff_multi');
     await expect(screen(page, 'HomePage')).toBeVisible();
+    // A profile's first sign-in also makes the store's key, so on a fresh browser context the
+    // session can reach storage a moment after the landing is drawn: leave once it has.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('pd.enc.token') !== null))
+      .toBe(true);
 
     await page.goBack();
     await expect(page).toHaveURL(/favicon\.ico$/, { timeout: 2000 });

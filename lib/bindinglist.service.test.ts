@@ -2,18 +2,11 @@
 import { PlateData } from './bean/plate_entity';
 import { BingListPageCodeState, plateText, rowColor } from './bindinglist.state';
 import { BingPageCodeState } from './bingding.state';
-import { lot, storeWithToken } from './lots.testkit';
+import { lot, storeWithToken } from './testing/lots';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { TestHost, until } from './testing/host';
 import { sheetListenerOf } from './utils/dialogs';
 import { route } from './utils/navigation';
-
-// Every list answer is written to the console; here it would bury the test report.
-let quiet: jest.SpyInstance;
-beforeAll(() => {
-  quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterAll(() => quiet.mockRestore());
 
 let service: DemoService;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import {
   rowColor,
   type EditingChange,
 } from './bindinglist.state';
-import { lot, storeWithToken } from './lots.testkit';
+import { lot, storeWithToken } from './testing/lots';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import {
@@ -22,13 +22,6 @@ import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
 
 const TOKEN = 'tok-plates-9c2';
-
-// Every list answer is written to the console; here it would bury the test report.
-let quiet: jest.SpyInstance;
-beforeAll(() => {
-  quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterAll(() => quiet.mockRestore());
 
 let server: ScriptedServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { PlateData } from './bean/plate_entity';
 import { BingPageCodeState, SAVING_TEXT, normalisePlates } from './bingding.state';
-import { lot, storeWithToken } from './lots.testkit';
+import { lot, storeWithToken } from './testing/lots';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
@@ -8,13 +8,6 @@ import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
 
 const TOKEN = 'tok-editor-71e';
-
-// Every list answer is written to the console; here it would bury the test report.
-let quiet: jest.SpyInstance;
-beforeAll(() => {
-  quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterAll(() => quiet.mockRestore());
 
 let server: ScriptedServer;
 beforeAll(async () => {

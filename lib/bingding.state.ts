@@ -5,7 +5,7 @@ import type { PlateData } from './bean/plate_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { NO_ANSWER } from './texts';
-import { ProgressCover, showBingChangedDialog, type BingChangedChoice } from './utils/dialogs';
+import { ProgressCover, showBingChangedDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 
 export const SAVING_TEXT = '保存中';
@@ -140,8 +140,7 @@ export class BingPageCodeState {
 
   /** The unsaved-changes dialog; a tap outside it does nothing. */
   async showAlertDialog(): Promise<void> {
-    const handle = showBingChangedDialog(this.host.nav);
-    const choice = (await handle.closed) as BingChangedChoice | undefined;
+    const choice = await showBingChangedDialog(this.host.nav);
     if (choice === 'save') this.save();
     else if (choice === 'discard') this.out(false);
   }

@@ -1,5 +1,5 @@
 import { LoginPageCodeState } from './details.state';
-import { lot, storeWithToken } from './lots.testkit';
+import { lot, storeWithToken } from './testing/lots';
 import { SAVING_TEXT, STALL_BOUND_MESSAGE } from './stallEdit';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
@@ -43,20 +43,18 @@ const listOf = (lots: Parameters<typeof lot>[0][]) =>
   });
 
 describe('leaving the detail', () => {
-  test('back arrow without a change, and after plus then minus: false, no dialog', async () => {
-    for (const edit of [
-      (_s: LoginPageCodeState) => {},
-      (s: LoginPageCodeState) => (s.jia(), s.jian()),
-    ]) {
-      const { host, state, result } = openDetail();
-      edit(state);
-      expect(state.unchanged).toBe(true);
-      state.back();
-      await settle();
-      expect(result()).toBe(false);
-      expect(host.nav.names).toEqual(['HomePage']);
-      expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
-    }
+  test.each<[string, (s: LoginPageCodeState) => void]>([
+    ['without a change', () => {}],
+    ['after plus then minus', (s) => (s.jia(), s.jian())],
+  ])('back arrow %s: false, no dialog', async (_name, edit) => {
+    const { host, state, result } = openDetail();
+    edit(state);
+    expect(state.unchanged).toBe(true);
+    state.back();
+    await settle();
+    expect(result()).toBe(false);
+    expect(host.nav.names).toEqual(['HomePage']);
+    expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
   });
 
   test('the back arrow compares the figure at the tap, not the flag', async () => {
@@ -280,26 +278,29 @@ describe('refreshing the lot', () => {
     expect(host.toasts).toEqual(toasts);
   });
 
-  test('the bindings row hands the plate list the lot it was opened with; only true refreshes', async () => {
-    const { state, host, parkInfo } = openDetail({ parkName: '东门', id: 7 });
-    server.answer({ body: listOf([{ parkName: '东门', id: 8, bindStallNumber: 40 }]) });
-    await state.getFindList();
-    expect(state.parkInfo.id).toBe(8);
+  test.each<[string, unknown, number, number]>([
+    // [case, the plate list closes with, lot-list requests, binding count shown after]
+    ['closed with false', false, 0, 40],
+    ['removed without a result', undefined, 0, 40],
+    ['closed with true', true, 1, 41],
+  ])(
+    'the bindings row hands the plate list the lot it was opened with; %s',
+    async (_name, closeWith, requests, bindings) => {
+      const { state, host, parkInfo } = openDetail({ parkName: '东门', id: 7 });
+      server.answer({ body: listOf([{ parkName: '东门', id: 8, bindStallNumber: 40 }]) });
+      await state.getFindList();
+      expect(state.parkInfo.id).toBe(8);
 
-    for (const [closeWith, requests] of [
-      [false, 0],
-      [undefined, 0],
-      [true, 1],
-    ] as const) {
       server.answer({ body: listOf([{ parkName: '东门', id: 8, bindStallNumber: 41 }]) });
       const back = state.enterCarDetail();
       const top = host.nav.top!;
       if (top.name !== 'BingListPageCode') throw new Error('no plate list');
+      // The record handed in, not the one the refresh brought.
       expect(top.params.parkInfo).toBe(parkInfo);
       host.nav.pop(closeWith);
       await back;
       expect(server.seen).toHaveLength(requests);
-    }
-    expect(state.parkInfo.bindStallNumber).toBe(41);
-  });
+      expect(state.parkInfo.bindStallNumber).toBe(bindings);
+    },
+  );
 });

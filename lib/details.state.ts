@@ -1,12 +1,12 @@
 /** The detail of one lot, opened from the overview: its figures and the free-stall adjustment. */
 import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { refreshLotList } from './lotRefresh';
-import { NO_ANSWER_MESSAGE, SAVING_TEXT, StallEditState } from './stallEdit';
+import { SAVING_TEXT, StallEditState } from './stallEdit';
+import { showStallChangedDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 
-/** How the unsaved-changes dialog was closed; undefined when the back action removed it. */
-export type StallChangedChoice = 'save' | 'discard' | 'cancel';
+export type { StallChangedChoice } from './utils/dialogs';
 
 export class LoginPageCodeState extends StallEditState {
   /** The lot shown; a refresh may replace it with the list's lot of the same name. */
@@ -53,10 +53,7 @@ export class LoginPageCodeState extends StallEditState {
 
   /** The unsaved-changes dialog; a tap outside it does not close it. */
   async showAlertDialog(): Promise<void> {
-    const handle = this.host.nav.showDialog(route('StallChangedDialog'), {
-      barrierDismissible: false,
-    });
-    const choice = (await handle.closed) as StallChangedChoice | undefined;
+    const choice = await showStallChangedDialog(this.host.nav);
     if (choice === 'save') {
       this.show(SAVING_TEXT);
       await this.stall_sum();
@@ -76,13 +73,9 @@ export class LoginPageCodeState extends StallEditState {
    * stays; bound, comparison and id of the next save come from the new record.
    */
   async getFindList(): Promise<void> {
-    const outcome = await refreshLotList();
-    if (outcome.kind === 'noAnswer') {
-      this.host.toast(NO_ANSWER_MESSAGE);
-      return;
-    }
-    if (outcome.kind !== 'accepted') return;
-    for (const lot of outcome.lots) {
+    const list = await refreshLotList(this.host);
+    if (list === undefined) return;
+    for (const lot of list.lots) {
       if (lot.parkName === this.parkInfo.parkName) {
         this.parkInfo = lot;
         this.host.redraw();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LoginPageCodeState } from './details.state';
-import { renderRoute } from './lots.render';
-import { entityOf, lot } from './lots.testkit';
+import { renderRoute } from './testing/renderRoute';
+import { entityOf, lot } from './testing/lots';
 import { showToast } from './utils/toast';
 import { route } from './utils/navigation';
 

@@ -1,7 +1,7 @@
 import { setConfig } from './config';
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import { fetchLanding } from './landing';
-import { lot, storeWithToken } from './lots.testkit';
+import { requestLotList } from './landing';
+import { landingOf, lot, storeWithToken } from './testing/lots';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { startScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
@@ -20,12 +20,12 @@ describe('single-lot home against the stand-in service', () => {
     setConfig({ baseUrl: service.baseUrl });
     const token = await service.tokenOf(account);
     storeWithToken(token);
-    const landed = await fetchLanding(token);
-    if (landed.kind !== 'accepted' || landed.landing.name !== 'HomeDetailsPageCode') {
+    const landing = await landingOf(token);
+    if (landing.name !== 'HomeDetailsPageCode') {
       throw new Error(`${account} did not land on the home`);
     }
-    const host = new TestHost(landed.landing);
-    const { parkTitle, parkInfo } = landed.landing.params;
+    const host = new TestHost(landing);
+    const { parkTitle, parkInfo } = landing.params;
     const state = new HomeDetailsPageCodeState(host, parkTitle, parkInfo);
     service.clearRequests();
     return { host, state, token };
@@ -61,8 +61,8 @@ describe('single-lot home against the stand-in service', () => {
     const { host, state, token } = await landOn('staff_single');
     const opening = state.parkInfo!.freeTempStallSum!;
     const stored = async () => {
-      const now = await fetchLanding(token);
-      return now.kind === 'accepted' ? now.entity.data?.parkInfoResponse?.[0] : undefined;
+      const now = await requestLotList({ token });
+      return now.kind === 'accepted' ? now.lots[0] : undefined;
     };
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {

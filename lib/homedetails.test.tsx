@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import { renderRoute } from './lots.render';
-import { lot } from './lots.testkit';
+import { renderRoute } from './testing/renderRoute';
+import { lot } from './testing/lots';
 import { route } from './utils/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));

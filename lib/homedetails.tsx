@@ -2,7 +2,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { ActionRow, FiguresCard, PersonalButton, StallRows, TitleBar } from './details';
+import { FiguresCard } from './components/FiguresCard';
+import { PersonalButton } from './components/ImageButton';
+import { ActionRow, StallRows } from './components/StallRows';
+import { TitleBar } from './components/TitleBar';
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';

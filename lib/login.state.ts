@@ -1,43 +1,40 @@
 /** Sign-in with account name and password, and what both sign-in screens share. */
 import { AccountEntity } from './bean/account_entity';
-import { decodeAnswer } from './bean/json';
 import { LoginEntity } from './bean/login_entity';
 import { Api } from './http/Api';
-import { HttpUtil } from './http/HttpUtil';
-import { fetchLanding, type LotListOutcome } from './landing';
-import { showLoadingDialog, showTipsDialog } from './utils/dialogs';
+import type { RequestData } from './http/HttpUtil';
+import { sendRequest, type Outcome } from './http/request';
+import { landingFor, requestLotList } from './landing';
+import { NO_ANSWER } from './texts';
+import { ProgressCover, showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
-import { route, type DialogHandle } from './utils/navigation';
+import { route } from './utils/navigation';
 import { _initAsync } from './utils/SpUtil';
 import { TextController } from './utils/TextController';
 
-export const NO_ANSWER = '网络连接失败';
-
 /**
- * The progress dialog, the session write and the landing, alike on both sign-in screens. A
- * request that ends in an error of ours still closes the dialog, so the screen never stays covered.
+ * The progress dialog, the sign-in request, the session write and the landing, alike on both
+ * sign-in screens. Every outcome of a request closes the dialog, so the screen never stays covered.
  */
 export abstract class SignInState {
-  /** The progress dialog this screen opened; closing it pops it only while it is on top. */
-  dialogContext: DialogHandle | undefined;
+  /** The progress dialog of this screen: only the one it opened is ever closed. */
+  readonly dialogContext: ProgressCover;
 
-  constructor(protected readonly host: ScreenHost) {}
+  constructor(protected readonly host: ScreenHost) {
+    this.dialogContext = new ProgressCover(host.nav);
+  }
 
   /** Nothing of this screen outlives it unless a subclass starts something. */
   dispose(): void {}
 
   showAlertDialog(text: string): void {
     // Not closable by a tap outside: only the answer (or the back action) ends it.
-    this.dialogContext = showLoadingDialog(this.host.nav, text);
+    this.dialogContext.show(text);
     this.host.redraw();
   }
 
-  protected closeDialog(): void {
-    this.dialogContext?.close();
-  }
-
   protected failed(message: string): void {
-    this.closeDialog();
+    this.dialogContext.close();
     this.host.toast(message);
   }
 
@@ -45,13 +42,19 @@ export abstract class SignInState {
     return _initAsync(key, value);
   }
 
-  /** Runs a covered request; an unexpected error ends it like a missing answer. */
-  protected async covered(request: () => Promise<void>): Promise<void> {
-    try {
-      await request();
-    } catch {
-      this.failed(NO_ANSWER);
-    }
+  /**
+   * The sign-in request to `path` with `inputs` and the app's sign-in type "1" (no session yet:
+   * the token sent is ""), then its answer.
+   */
+  protected async signIn(path: string, inputs: RequestData): Promise<void> {
+    const outcome = await sendRequest({
+      method: 'post',
+      path,
+      data: { ...inputs, type: '1' },
+      read: LoginEntity.fromJson,
+      token: '',
+    });
+    this.signInAnswered(outcome);
   }
 
   /**
@@ -59,17 +62,16 @@ export abstract class SignInState {
    * lots are fetched with the token in hand. Refused: the service's words, or the network text
    * when it gave none. An answer that is not a sign-in answer counts as no answer.
    */
-  protected signInAnswered(text: string | undefined): void {
-    if (text === undefined) return this.failed(NO_ANSWER);
-    const entity = decodeAnswer(text, LoginEntity.fromJson);
-    if (entity === undefined) return this.failed(NO_ANSWER);
+  protected signInAnswered(outcome: Outcome<LoginEntity>): void {
+    if (outcome.kind !== 'answered') return this.failed(NO_ANSWER);
+    const entity = outcome.record;
     if (entity.status === true) {
       const token = entity.data?.token;
       // Accepted without a session to keep: nothing to sign in with.
       if (token === undefined || token === '') return this.failed(NO_ANSWER);
       // A failed store write is reported to no one; the session in hand still lands.
       this._initAsync('token', token).catch(() => {});
-      this._initAsync('loginData', text).catch(() => {});
+      this._initAsync('loginData', outcome.text).catch(() => {});
       void this.getFindList(token);
       return;
     }
@@ -79,16 +81,14 @@ export abstract class SignInState {
 
   /** The lots of the new session decide the landing; a failure leaves the user here, signed in. */
   async getFindList(token: string): Promise<void> {
-    const outcome: LotListOutcome = await fetchLanding(token).catch(
-      () => ({ kind: 'noAnswer' }) as const,
-    );
+    const outcome = await requestLotList({ token });
     switch (outcome.kind) {
       case 'accepted':
-        this.closeDialog();
-        this.host.nav.pushAndRemoveAll(outcome.landing);
+        this.dialogContext.close();
+        this.host.nav.pushAndRemoveAll(landingFor(outcome));
         return;
       case 'refused':
-        this.closeDialog();
+        this.dialogContext.close();
         return;
       case 'noAnswer':
       case 'unreadable':
@@ -120,26 +120,22 @@ export class _LoginPageState extends SignInState {
   }
 
   async check_account(): Promise<void> {
-    await this.covered(async () => {
-      const text = await new HttpUtil('').get(Api.CHECK_ACCOUNT, {
-        account: this.accountController.text,
-      });
-      if (text === undefined) return this.failed(NO_ANSWER);
-      const entity = decodeAnswer(text, AccountEntity.fromJson);
-      if (entity === undefined) return this.failed(NO_ANSWER);
-      if (entity.data === undefined) return this.failed('请输入正确账号');
-      await this.login_pw();
+    const outcome = await sendRequest({
+      method: 'get',
+      path: Api.CHECK_ACCOUNT,
+      data: { account: this.accountController.text },
+      read: AccountEntity.fromJson,
+      token: '',
     });
+    if (outcome.kind !== 'answered') return this.failed(NO_ANSWER);
+    if (outcome.record.data === undefined) return this.failed('请输入正确账号');
+    await this.login_pw();
   }
 
-  async login_pw(): Promise<void> {
-    await this.covered(async () => {
-      const text = await new HttpUtil('').post(Api.LOGIN_PW, {
-        accountName: this.accountController.text,
-        password: this.passwordController.text,
-        type: '1',
-      });
-      this.signInAnswered(text);
+  login_pw(): Promise<void> {
+    return this.signIn(Api.LOGIN_PW, {
+      accountName: this.accountController.text,
+      password: this.passwordController.text,
     });
   }
 

@@ -2,9 +2,9 @@
 import { CheckMobileEntity } from './bean/check_mobile_entity';
 import { CodeCountdown, requestCode } from './codeRequest';
 import { Api } from './http/Api';
-import { HttpUtil } from './http/HttpUtil';
 import { sendRequest } from './http/request';
-import { NO_ANSWER, SignInState } from './login.state';
+import { SignInState } from './login.state';
+import { NO_ANSWER } from './texts';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { TextController, digitsOnly, maxLength } from './utils/TextController';
@@ -83,14 +83,10 @@ export class _LoginCodePageState extends SignInState {
     void this.Login();
   }
 
-  async Login(): Promise<void> {
-    await this.covered(async () => {
-      const text = await new HttpUtil('').post(Api.LOGIN, {
-        code: this.codeController.text,
-        mobile: this.phoneController.text,
-        type: '1',
-      });
-      this.signInAnswered(text);
+  Login(): Promise<void> {
+    return this.signIn(Api.LOGIN, {
+      code: this.codeController.text,
+      mobile: this.phoneController.text,
     });
   }
 

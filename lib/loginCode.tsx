@@ -1,66 +1,79 @@
-/** The SMS code sign-in screen. */
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+/** The SMS code sign-in screen. Enter in the phone goes on to the code, there it signs in. */
+import { useRef } from 'react';
+import { Image, StyleSheet, View, type TextInput } from 'react-native';
 
-import { ControlledInput, InputBox, LinkRow, LinkText, SignInFrame, SubmitButton } from './login';
+import { Button } from './components/Button';
+import {
+  ControlledField,
+  InputBox,
+  LinkRow,
+  SignInButton,
+  SignInFrame,
+  SignInLink,
+  signInStyles,
+} from './components/SignInFrame';
 import { _LoginCodePageState } from './loginCode.state';
-import { AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 
 export function LoginCodePage() {
   const s = useScreenState((host) => new _LoginCodePageState(host));
+  const code = useRef<TextInput>(null);
   return (
     <SignInFrame testID="LoginCodePage">
       <InputBox first>
         <Image source={require('../images/zhanghu.png')} />
-        <ControlledInput
+        <ControlledField
           testID="code-phone"
+          label="手机号"
           controller={s.phoneController}
-          placeholder="请输入手机号"
-          hintColor={Colors.hint}
-          keyboardType="number-pad"
+          hint="请输入手机号"
+          numeric
           textContentType="telephoneNumber"
-          style={styles.phoneInput}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => code.current?.focus()}
+          style={signInStyles.iconField}
         />
       </InputBox>
       <InputBox>
-        <ControlledInput
+        <ControlledField
+          ref={code}
           testID="code-code"
+          label="验证码"
           controller={s.codeController}
-          placeholder="请输入验证码"
+          hint="请输入验证码"
           hintColor={Colors.textMuted}
-          keyboardType="number-pad"
+          numeric
           textContentType="oneTimeCode"
           autoComplete="sms-otp"
+          returnKeyType="go"
+          onSubmitEditing={() => s.onLoginTap()}
           style={styles.codeInput}
         />
         <View style={styles.gap} />
-        <Pressable
+        <Button
           testID="code-button"
-          style={styles.codeButton}
+          label={s.codeButtonText}
+          variant="text"
           onPress={() => s.onCodeButtonTap()}
-          accessibilityRole="button"
-        >
-          <AppText size={32} color={Colors.textSecondary}>
-            {s.codeButtonText}
-          </AppText>
-        </Pressable>
+          style={styles.codeButton}
+        />
       </InputBox>
       <LinkRow>
-        <LinkText
+        <SignInLink
           testID="code-to-password"
           label="账号密码登录"
           onPress={() => s.toPasswordLogin()}
         />
       </LinkRow>
-      <SubmitButton testID="code-submit" onPress={() => s.onLoginTap()} />
+      <SignInButton testID="code-submit" onPress={() => s.onLoginTap()} />
     </SignInFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  phoneInput: { marginLeft: 10, maxWidth: 200 },
-  codeInput: { maxWidth: 140 },
+  codeInput: { flex: 1, height: 45, maxWidth: 140 },
   gap: { flex: 1 },
   codeButton: { marginRight: 15 },
 });

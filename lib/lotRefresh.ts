@@ -1,26 +1,19 @@
 /**
  * The lot-list refresh of the overview and the lot detail: the list fetched again with the stored
- * token. Unlike the landing fetch it chooses no screen; each screen applies the lots itself.
+ * token. Unlike the landing it chooses no screen; each screen applies the lots itself.
  */
-import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
-import { requestLotList } from './landing';
-import { SpUtil } from './utils/SpUtil';
+import { requestLotList, type LotList } from './landing';
+import { NO_ANSWER } from './texts';
+import type { ScreenHost } from './utils/host';
 
-export type LotRefreshOutcome =
-  | { kind: 'noAnswer' }
-  /** Refused, unreadable, or accepted without a list: nothing to apply. */
-  | { kind: 'ignored' }
-  | { kind: 'accepted'; entity: HomeEntity; lots: HomeDataParkinforesponse[] };
-
-export async function refreshLotList(): Promise<LotRefreshOutcome> {
-  let token: string;
-  try {
-    await SpUtil.getInstance();
-    token = SpUtil.getString('token') ?? '';
-  } catch {
-    return { kind: 'noAnswer' };
-  }
-  const answer = await requestLotList(token, true).catch(() => ({ kind: 'noAnswer' }) as const);
-  if (answer.kind === 'noAnswer' || answer.kind === 'accepted') return answer;
-  return { kind: 'ignored' };
+/**
+ * The accepted list, or undefined when there is nothing to apply: no answer says so with
+ * "网络连接失败"; a refusal, an unreadable answer or one without a list is silent.
+ */
+export async function refreshLotList(
+  host: Pick<ScreenHost, 'toast'>,
+): Promise<LotList | undefined> {
+  const outcome = await requestLotList({ logAnswer: true });
+  if (outcome.kind === 'noAnswer') host.toast(NO_ANSWER);
+  return outcome.kind === 'accepted' ? outcome : undefined;
 }

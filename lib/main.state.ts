@@ -1,5 +1,5 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import { fetchLanding } from './landing';
+import { landingFor, requestLotList } from './landing';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -34,8 +34,9 @@ export class _MyHomePageState {
   }
 
   async getFindList(token: string): Promise<void> {
-    const outcome = await fetchLanding(token).catch(() => ({ kind: 'noAnswer' }) as const);
-    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(outcome.landing);
+    const outcome = await requestLotList({ token });
+    // No answer, a refusal or an answer that cannot be counted: sign-in, without a message.
+    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(landingFor(outcome));
     else this.toLogin();
   }
 

@@ -1,17 +1,18 @@
 /** Entry point, the application shell and the start screen. */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Image, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getConfig } from './config';
 import { _MyHomePageState } from './main.state';
-import { ROUTE_COMPONENTS } from './routes';
+import { installWebStyles } from './components/webStyles';
+import { AppStack } from './routes';
 import { navigationRef } from './utils/AppNavigator';
-import { DIALOG_ROUTES, type RouteName, type RouteParams } from './utils/navigation';
+import { route } from './utils/navigation';
+import { lockPortrait } from './utils/orientation';
+import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
@@ -25,14 +26,14 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white },
 };
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
 export function main(): void {
   // A bad setting stops the app here, with its reason, instead of failing on the first request.
   getConfig();
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {
-    // Browsers without the orientation API: the layout is a phone column anyway.
-  });
+  lockPortrait();
+  installWebStyles();
+  // Open the store while the first frame is drawn; the start screen awaits this same opening
+  // and handles its failure.
+  SpUtil.getInstance().catch(() => undefined);
   registerRootComponent(MyApp);
 }
 
@@ -53,30 +54,7 @@ export function MyApp() {
               getPathFromState: () => '/',
             }}
           >
-            <Stack.Navigator
-              initialRouteName="MyHomePage"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: Colors.white },
-              }}
-            >
-              {(Object.keys(ROUTE_COMPONENTS) as RouteName[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={ROUTE_COMPONENTS[name]!}
-                  options={
-                    DIALOG_ROUTES.has(name)
-                      ? {
-                          presentation: 'transparentModal',
-                          animation: 'fade',
-                          contentStyle: { backgroundColor: 'transparent' },
-                        }
-                      : undefined
-                  }
-                />
-              ))}
-            </Stack.Navigator>
+            <AppStack initial={route('MyHomePage')} />
           </NavigationContainer>
         </AppColumn>
       </RootSiblingParent>

@@ -1,7 +1,11 @@
-/** Which component draws each route of the stack. */
+/**
+ * The one stack: which component draws each route, and how dialog routes are presented. The app
+ * (main.tsx) and the component tests (testing/renderRoute.tsx) both draw this stack.
+ */
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoginPageCode, StallChangedDialog } from './details';
+import { LoginPageCode } from './details';
 import { HomeDetailsPageCode } from './homedetails';
 import { LoginPage } from './login';
 import { LoginCodePage } from './loginCode';
@@ -9,20 +13,60 @@ import { MyHomePage } from './main';
 import { NamedRoute } from './NamedRoute';
 import { HomePage } from './start';
 import { LoadingDialog } from './utils/LoadingDialog';
-import type { RouteName } from './utils/navigation';
+import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
+import { StallChangedDialog } from './utils/StallChangedDialog';
+import { Colors } from './utils/theme';
 import { TipsDialog } from './utils/TipsDialog';
 
 export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
+  // The still splash that decides between sign-in and the lot screens.
   MyHomePage,
+  // Sign-in with account name and password.
   LoginPage,
+  // Sign-in with phone number and SMS code.
   LoginCodePage,
+  // The overview of an account with two or more lots: totals, filters, the lot list.
   HomePage,
+  // One lot's detail, where its remaining free temporary stalls are corrected.
   LoginPageCode,
+  // The home of an account with one lot (or the notice of one with none).
   HomeDetailsPageCode,
-  // Built by later issues; until then they show their name and arguments.
+  // The personal centre; built by a later issue, until then it shows its name and arguments.
   PersonalPageCode: NamedRoute,
+  // A lot's plate bindings; built by a later issue, until then it shows its name and arguments.
   BingListPageCode: NamedRoute,
+  // Dialog: the spinner with a few words that covers a request.
   LoadingDialog,
+  // Dialog: the forgotten-password tip.
   TipsDialog,
+  // Dialog: the lot detail's unsaved-changes question ("保存", "放弃", "取消").
   StallChangedDialog,
 };
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const DIALOG_OPTIONS = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+/** The stack of every route above, starting at `initial` (the splash in the app). */
+export function AppStack({ initial }: { initial: Route }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initial.name}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.white } }}
+    >
+      {(Object.keys(ROUTE_COMPONENTS) as RouteName[]).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={ROUTE_COMPONENTS[name]!}
+          initialParams={name === initial.name ? (initial.params as object | undefined) : undefined}
+          options={DIALOG_ROUTES.has(name) ? DIALOG_OPTIONS : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,7 +1,7 @@
 import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { LoginPageCodeState } from './details.state';
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import { lot } from './lots.testkit';
+import { lot } from './testing/lots';
 import { STALL_BOUND_MESSAGE, type StallEditState } from './stallEdit';
 import { TestHost } from './testing/host';
 import { route } from './utils/navigation';

@@ -4,18 +4,15 @@
  * flag and the save request. The two screens differ only in what a successful save does.
  */
 import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { decodeAnswer } from './bean/json';
 import { StallEntity } from './bean/stall_entity';
 import { Api } from './http/Api';
-import { HttpUtil } from './http/HttpUtil';
+import { sendRequest } from './http/request';
+import { NO_ANSWER } from './texts';
+import { ProgressCover } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
-import { showLoadingDialog } from './utils/dialogs';
-import type { DialogHandle } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 import { digitsOnly, maxLength } from './utils/TextController';
 
 export const STALL_BOUND_MESSAGE = '修改车位数不能大于总临停车位';
-export const NO_ANSWER_MESSAGE = '网络连接失败';
 export const SAVING_TEXT = '保存中';
 /** The number field takes at most this many digits. */
 export const FREE_SUM_MAX_DIGITS = 5;
@@ -33,10 +30,12 @@ export abstract class StallEditState {
   freeSum = 0;
   /** True while the last edit left `freeSum` at the lot's own figure: the action row is hidden. */
   unchanged = true;
-  /** The progress dialog this screen opened, kept so only it is closed. */
-  private dialog: DialogHandle | undefined;
+  /** The progress dialog of this screen: only the one it opened is ever closed. */
+  readonly dialogContext: ProgressCover;
 
-  constructor(protected readonly host: ScreenHost) {}
+  constructor(protected readonly host: ScreenHost) {
+    this.dialogContext = new ProgressCover(host.nav);
+  }
 
   /** The lot whose figures, bound and id the edit uses; none on the no-rights home. */
   protected abstract currentLot(): HomeDataParkinforesponse | undefined;
@@ -90,12 +89,7 @@ export abstract class StallEditState {
 
   /** Opens the progress dialog with `text`; a tap outside does not close it. */
   show(text: string): void {
-    this.dialog = showLoadingDialog(this.host.nav, text);
-  }
-
-  private closeDialog(): void {
-    this.dialog?.close();
-    this.dialog = undefined;
+    this.dialogContext.show(text);
   }
 
   /** "保存": the progress dialog, then the request. */
@@ -107,7 +101,7 @@ export abstract class StallEditState {
   /** Sends the edited figure and handles the answer; the progress dialog never stays open. */
   async stall_sum(): Promise<void> {
     const outcome = await this.sendStallSum();
-    this.closeDialog();
+    this.dialogContext.close();
     if (outcome.kind === 'saved') this.onSaved();
     else this.host.toast(outcome.message);
   }
@@ -115,25 +109,18 @@ export abstract class StallEditState {
   private async sendStallSum(): Promise<StallSaveOutcome> {
     const lot = this.currentLot();
     // A lot without an id cannot be named to the service; sending would save nothing sensible.
-    if (lot === undefined || lot.id === undefined) {
-      return { kind: 'failed', message: NO_ANSWER_MESSAGE };
-    }
-    let token: string;
-    try {
-      await SpUtil.getInstance();
-      token = SpUtil.getString('token') ?? '';
-    } catch {
-      return { kind: 'failed', message: NO_ANSWER_MESSAGE };
-    }
+    if (lot === undefined || lot.id === undefined) return { kind: 'failed', message: NO_ANSWER };
     const body = { freeTempStallSum: this.freeSum, id: lot.id };
     console.log(`${body.freeTempStallSum}+${body.id}`);
-    const text = await new HttpUtil(token)
-      .post(Api.STALL_SUM, body)
-      .catch((): undefined => undefined);
-    if (text === undefined) return { kind: 'failed', message: NO_ANSWER_MESSAGE };
-    const answer = decodeAnswer(text, StallEntity.fromJson);
-    if (answer?.status === true) return { kind: 'saved' };
-    const message = answer?.message;
-    return { kind: 'failed', message: message ? message : NO_ANSWER_MESSAGE };
+    const outcome = await sendRequest({
+      method: 'post',
+      path: Api.STALL_SUM,
+      data: body,
+      read: StallEntity.fromJson,
+    });
+    if (outcome.kind !== 'answered') return { kind: 'failed', message: NO_ANSWER };
+    const answer = outcome.record;
+    if (answer.status === true) return { kind: 'saved' };
+    return { kind: 'failed', message: answer.message ? answer.message : NO_ANSWER };
   }
 }

@@ -1,8 +1,7 @@
 import { HomeEntity } from './bean/home_entity';
 import { setConfig } from './config';
 import { LoginPageCodeState } from './details.state';
-import { fetchLanding } from './landing';
-import { entityOf, hostAbove, lot, storeWithToken } from './lots.testkit';
+import { entityOf, landingOf, lot, storeWithToken } from './testing/lots';
 import { _HomePageState, figureColor, type LotFilter } from './start.state';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
@@ -199,11 +198,10 @@ describe('overview and detail against the stand-in service', () => {
     const token = await service.tokenOf('staff_multi');
     storeWithToken(token);
     // Landed as a sign-in lands: with the list answer just fetched.
-    const landed = await fetchLanding(token);
-    if (landed.kind !== 'accepted' || landed.landing.name !== 'HomePage')
-      throw new Error('no landing');
-    const host = new TestHost(landed.landing);
-    const state = new _HomePageState(host, landed.landing.params.entity);
+    const landing = await landingOf(token);
+    if (landing.name !== 'HomePage') throw new Error('no landing');
+    const host = new TestHost(landing);
+    const state = new _HomePageState(host, landing.params.entity);
     service.clearRequests();
     return { host, state };
   }
@@ -219,7 +217,7 @@ describe('overview and detail against the stand-in service', () => {
     const top = host.nav.top!;
     if (top.name !== 'LoginPageCode') throw new Error('no detail');
     expect(top.params.parkInfo).toBe(state.parkList[index]);
-    const detail = new LoginPageCodeState(hostAbove(host), top.params.parkInfo);
+    const detail = new LoginPageCodeState(host.above(), top.params.parkInfo);
     await leave(detail, host);
     await back;
     expect(host.nav.names).toEqual(['HomePage']);

@@ -1,22 +1,22 @@
 /** The overview of an account's lots: its totals, three filters and the list. */
 import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { refreshLotList } from './lotRefresh';
-import { NO_ANSWER_MESSAGE } from './stallEdit';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
+import { ARGB } from './utils/theme';
 
 export type LotFilter = 'all' | 'tight' | 'free';
 
 /** ARGB colours of the filter tabs, as 0xAARRGGBB numbers. */
-export const TAB_SELECTED = 0xff000000;
-export const TAB_LABEL = 0xff999999;
-export const TAB_LINE = 0xffffffff;
+export const TAB_SELECTED: number = ARGB.black;
+export const TAB_LABEL: number = ARGB.textMuted;
+export const TAB_LINE: number = ARGB.white;
 
 /** The colour of a lot's free-stall figure by warning level. */
 export function figureColor(preType: number | undefined): number {
-  if (preType === 0) return 0xff333333;
-  if (preType === 1) return 0xffffd21d;
-  return 0xfff44336;
+  if (preType === 0) return ARGB.text;
+  if (preType === 1) return ARGB.warnYellow;
+  return ARGB.warnRed;
 }
 
 /** Free is exactly 0; every other level, an absent one too, counts as tight. */
@@ -84,14 +84,10 @@ export class _HomePageState {
 
   /** Fetches the list again; an accepted answer replaces `entity` under the current filter. */
   async getFindList(): Promise<void> {
-    const outcome = await refreshLotList();
-    if (outcome.kind === 'noAnswer') {
-      this.host.toast(NO_ANSWER_MESSAGE);
-      return;
-    }
-    if (outcome.kind !== 'accepted') return;
+    const list = await refreshLotList(this.host);
+    if (list === undefined) return;
     // Overlapping refreshes: whichever answer arrives last wins, under the filter of that moment.
-    this.entity = outcome.entity;
+    this.entity = list.entity;
     this.host.redraw();
     this.applyFilter();
   }

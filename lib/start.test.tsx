@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { entityOf, lot } from './lots.testkit';
-import { renderRoute } from './lots.render';
+import { entityOf, lot } from './testing/lots';
+import { renderRoute } from './testing/renderRoute';
 import { _HomePageState } from './start.state';
 import { route } from './utils/navigation';
 

@@ -1,37 +1,21 @@
 /** The overview of several lots: totals in the blue header, the filter card, the lot list. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Image, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { PersonalButton } from './details';
+import { ICONS, PersonalButton } from './components/ImageButton';
+import { RefreshList } from './components/RefreshList';
+import { RowButton, Tab, TabBar } from './components/Rows';
 import { _HomePageState, figureColor } from './start.state';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
-import { Colors } from './utils/theme';
+import { argbToCss, Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
-
 const HEADER_HEIGHT = 240;
 const FILTER_HEIGHT = 45;
 /** The filter card starts this far above the header's lower edge. */
 const FILTER_OVERLAP = 36;
-
-/** 0xAARRGGBB as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  return alpha === 1
-    ? `#${rgb}`
-    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 function Total({ testID, label, value }: { testID: string; label: string; value?: number }) {
   return (
@@ -46,26 +30,30 @@ function Total({ testID, label, value }: { testID: string; label: string; value?
   );
 }
 
-function Tab({
+function FilterTab({
   testID,
   label,
   textColor,
   lineColor,
+  selected,
   onPress,
 }: {
   testID: string;
   label: string;
+  selected: boolean;
   textColor: number;
   lineColor: number;
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} style={styles.tab} onPress={onPress} accessibilityRole="tab">
-      <AppText size={30} color={argbToCss(textColor)}>
-        {label}
-      </AppText>
-      <View style={[styles.tabLine, { backgroundColor: argbToCss(lineColor) }]} />
-    </Pressable>
+    <Tab
+      testID={testID}
+      label={label}
+      selected={selected}
+      textColor={argbToCss(textColor)}
+      lineColor={argbToCss(lineColor)}
+      onPress={onPress}
+    />
   );
 }
 
@@ -79,7 +67,11 @@ function LotRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={`lot-row-${index}`} onPress={onPress}>
+    <RowButton
+      testID={`lot-row-${index}`}
+      label={`${lot.parkName ?? ''} 可用车位: ${lot.freeTempStallSum ?? ''}`}
+      onPress={onPress}
+    >
       <View style={styles.row}>
         <View style={styles.rowLine}>
           <AppText size={32} color={Colors.text} style={styles.rowName} numberOfLines={1}>
@@ -96,7 +88,7 @@ function LotRow({
               {String(lot.freeTempStallSum ?? '')}
             </AppText>
           </AppText>
-          <Image source={require('../images/youjiantou.png')} style={styles.arrow} />
+          <Image source={ICONS.arrow} style={styles.arrow} />
         </View>
         <View style={[styles.rowLine, styles.rowSecond]}>
           <AppText size={30} color={Colors.textSecondary} style={styles.rowFigure}>
@@ -108,7 +100,7 @@ function LotRow({
         </View>
       </View>
       <View style={styles.divider} />
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -137,44 +129,40 @@ export function HomePage() {
           </View>
         </View>
       </View>
-      <View style={[styles.card, styles.filters]}>
-        <Tab
+      <TabBar style={[styles.card, styles.filters]}>
+        <FilterTab
           testID="filter-all"
+          selected={s.selectedFilter === 'all'}
           label="全部"
           textColor={s.wholeTextColor}
           lineColor={s.wholeLineColor}
           onPress={() => s.Whole()}
         />
-        <Tab
+        <FilterTab
           testID="filter-tight"
+          selected={s.selectedFilter === 'tight'}
           label="紧张"
           textColor={s.nervousTextColor}
           lineColor={s.nervousLineColor}
           onPress={() => s.Nervous()}
         />
-        <Tab
+        <FilterTab
           testID="filter-free"
+          selected={s.selectedFilter === 'free'}
           label="空闲"
           textColor={s.freeTextColor}
           lineColor={s.freeLineColor}
           onPress={() => s.Free()}
         />
-      </View>
+      </TabBar>
       <View style={[styles.card, styles.listCard]}>
-        <FlatList
+        <RefreshList
           testID="lot-list"
           data={s.parkList}
           extraData={s.entity}
           keyExtractor={(item, index) => `${item.id ?? 'lot'}-${index}`}
           renderItem={renderItem}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void s._onRefresh()}
-              colors={[Colors.primary]}
-              tintColor={Colors.primary}
-            />
-          }
+          onRefresh={() => void s._onRefresh()}
         />
       </View>
     </View>
@@ -205,8 +193,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'stretch',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  tabLine: { width: 20, height: 2 },
   listCard: { flex: 1, marginTop: 12, marginBottom: 16, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   rowLine: { flexDirection: 'row', alignItems: 'center' },

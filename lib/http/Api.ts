@@ -1,7 +1,5 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
 import { getConfig } from '../config';
+import { md5Hex } from './md5';
 
 /** The service's endpoints, relative to the base URL, and the signing of the code request. */
 export class Api {
@@ -30,7 +28,7 @@ export class Api {
     if (!Number.isSafeInteger(timestamp) || timestamp < 0) {
       throw new RangeError('timestamp must be whole milliseconds since the epoch');
     }
-    return bytesToHex(md5(utf8ToBytes(`${phone}${timestamp}${suffix}`)));
+    return md5Hex(`${phone}${timestamp}${suffix}`);
   }
 
   /** The body of `Api.SEND`; the same timestamp goes into the signature and the body. */

@@ -150,8 +150,5 @@ const DETACHED: DialogRouteHandle = {
 export function useRouteHandle(): DialogRouteHandle {
   const adapter = useContext(NavigatorContext);
   const key = useContext(NavigationRouteContext)?.key;
-  return useMemo(
-    () => (key === undefined ? DETACHED : adapter.handleFor(key)),
-    [adapter, key],
-  );
+  return useMemo(() => (key === undefined ? DETACHED : adapter.handleFor(key)), [adapter, key]);
 }

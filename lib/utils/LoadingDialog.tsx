@@ -8,7 +8,7 @@ import { Colors } from './theme';
 
 export function LoadingDialogView({ text }: { text: string }) {
   return (
-    <View style={styles.box} testID="loading-dialog">
+    <View style={styles.box} testID="loading-dialog" accessibilityRole="progressbar" aria-busy>
       <ActivityIndicator size={36} color={Colors.primary} style={styles.spinner} />
       {text !== '' ? (
         <Text allowFontScaling={false} style={styles.text}>
@@ -22,7 +22,7 @@ export function LoadingDialogView({ text }: { text: string }) {
 export function LoadingDialog() {
   const { params } = useRoute<RouteProp<RouteParams, 'LoadingDialog'>>();
   return (
-    <DialogFrame>
+    <DialogFrame label={params.text}>
       <LoadingDialogView text={params.text} />
     </DialogFrame>
   );

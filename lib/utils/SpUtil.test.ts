@@ -18,17 +18,52 @@ class MapStorage {
   }
 }
 
-/** A browser profile: IndexedDB and localStorage that outlive one "run" of the app. */
+/**
+ * A browser profile: IndexedDB and localStorage that outlive one "run" of the app, with counts of
+ * database opens and keys made.
+ */
 function browserProfile() {
   const indexedDB = new IDBFactory();
   const localStorage = new MapStorage();
+  const subtle = globalThis.crypto.subtle;
+  const counts = { dbOpens: 0, keysMade: 0 };
   const deps: WebStoreDeps = {
-    indexedDB,
+    indexedDB: {
+      open: (name: string, version?: number) => {
+        counts.dbOpens++;
+        return indexedDB.open(name, version);
+      },
+    } as IDBFactory,
     localStorage,
-    subtle: globalThis.crypto.subtle,
+    subtle: {
+      encrypt: subtle.encrypt.bind(subtle),
+      decrypt: subtle.decrypt.bind(subtle),
+      generateKey: ((...args: Parameters<SubtleCrypto['generateKey']>) => {
+        counts.keysMade++;
+        return subtle.generateKey(...args);
+      }) as SubtleCrypto['generateKey'],
+    } as SubtleCrypto,
     getRandomValues: (a) => globalThis.crypto.getRandomValues(a),
   };
-  return { deps, localStorage };
+  return { deps, localStorage, indexedDB, counts };
+}
+
+/** A load that finishes only when the test says so. */
+class GatedBackend extends MemoryStoreBackend {
+  private gates: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  async load(): Promise<Map<string, string>> {
+    await new Promise<void>((resolve, reject) => this.gates.push({ resolve, reject }));
+    return super.load();
+  }
+  get pending() {
+    return this.gates.length;
+  }
+  open() {
+    this.gates.shift()!.resolve();
+  }
+  fail() {
+    this.gates.shift()!.reject(new Error('store unavailable'));
+  }
 }
 
 describe('SpUtil', () => {
@@ -49,6 +84,36 @@ describe('SpUtil', () => {
     expect(b).toBe(c);
     expect(await SpUtil.getInstance()).toBe(a);
     expect(backend.opens).toBe(1);
+  });
+
+  test('calls made while a slow opening is under way wait for that one opening', async () => {
+    const gated = new GatedBackend();
+    SpUtil.resetForTests(() => gated);
+    const first = [SpUtil.getInstance(), SpUtil.getInstance()];
+    await Promise.resolve();
+    const late = SpUtil.getInstance();
+    expect(gated.pending).toBe(1);
+    gated.open();
+    const [a, b, c] = await Promise.all([...first, late]);
+    expect(gated.opens).toBe(1);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+  });
+
+  test('a failed opening fails every caller waiting on it; the next call opens anew', async () => {
+    const gated = new GatedBackend();
+    SpUtil.resetForTests(() => gated);
+    const waiting = [SpUtil.getInstance(), SpUtil.getInstance()];
+    await Promise.resolve();
+    gated.fail();
+    for (const w of waiting) await expect(w).rejects.toThrow('store unavailable');
+    expect(SpUtil._singleton).toBeUndefined();
+    const retry = SpUtil.getInstance();
+    await Promise.resolve();
+    expect(gated.pending).toBe(1);
+    gated.open();
+    await expect(retry).resolves.toBeInstanceOf(SpUtil);
+    expect(gated.opens).toBe(1);
   });
 
   test('reads: unset key yields the default, "" unless none is asked for', async () => {
@@ -109,6 +174,50 @@ describe('web store backend', () => {
     await job?.();
   }
 
+  test('a fresh profile opens no database and makes no key, also when a key is removed', async () => {
+    const { deps, localStorage, counts } = browserProfile();
+    await runApp(deps, async () => {
+      expect(SpUtil.getString('token', null)).toBeNull();
+      await SpUtil.putString('token', null);
+    });
+    expect(counts).toEqual({ dbOpens: 0, keysMade: 0 });
+    expect(localStorage.items.size).toBe(0);
+  });
+
+  test('the first write makes the key; later writes and runs use it', async () => {
+    const { deps, counts } = browserProfile();
+    await runApp(deps, async () => {
+      await SpUtil.putString('token', SECRET);
+      expect(counts.keysMade).toBe(1);
+      await SpUtil.putString('loginData', 'x');
+    });
+    expect(counts.keysMade).toBe(1);
+    const opensAfterWrites = counts.dbOpens;
+
+    await runApp(deps, () => SpUtil.putString('token', 'next')!);
+    expect(counts.keysMade).toBe(1);
+    expect(counts.dbOpens).toBe(opensAfterWrites + 1);
+    await runApp(deps);
+    expect(SpUtil.getString('token')).toBe('next');
+    expect(SpUtil.getString('loginData')).toBe('x');
+  });
+
+  test('after a sign-out the next run opens nothing, and the next sign-in reuses the key', async () => {
+    const { deps, counts } = browserProfile();
+    await runApp(deps, async () => {
+      await SpUtil.putString('token', SECRET);
+      await SpUtil.putString('token', null);
+      await SpUtil.putString('loginData', null);
+    });
+    const before = { ...counts };
+    await runApp(deps);
+    expect(counts).toEqual(before);
+    await runApp(deps, () => SpUtil.putString('token', 'again')!);
+    expect(counts.keysMade).toBe(1);
+    await runApp(deps);
+    expect(SpUtil.getString('token')).toBe('again');
+  });
+
   test('values survive a new run, and only ciphertext reaches localStorage', async () => {
     const { deps, localStorage } = browserProfile();
     await runApp(deps, async () => {
@@ -126,10 +235,10 @@ describe('web store backend', () => {
   });
 
   test('the key is kept non-extractable', async () => {
-    const { deps } = browserProfile();
+    const { deps, indexedDB } = browserProfile();
     await runApp(deps, () => SpUtil.putString('token', SECRET)!);
     const db: IDBDatabase = await new Promise((res, rej) => {
-      const r = deps.indexedDB.open('parking-data-keys');
+      const r = indexedDB.open('parking-data-keys');
       r.onsuccess = () => res(r.result);
       r.onerror = () => rej(r.error);
     });
@@ -155,12 +264,26 @@ describe('web store backend', () => {
     expect(SpUtil.getString('loginData', null)).toBeNull();
   });
 
-  test('a ciphertext moved to another key or altered is dropped, not trusted', async () => {
+  test.each([
+    [
+      'moved to another key name',
+      (items: Map<string, string>) => items.set('pd.enc.loginData', items.get('pd.enc.token')!),
+    ],
+    [
+      'altered',
+      (items: Map<string, string>) => {
+        const b = atob(items.get('pd.enc.loginData')!);
+        const flipped = String.fromCharCode(b.charCodeAt(20) ^ 1);
+        items.set('pd.enc.loginData', btoa(b.slice(0, 20) + flipped + b.slice(21)));
+      },
+    ],
+  ])('a ciphertext %s is dropped, not trusted', async (_, tamper) => {
     const { deps, localStorage } = browserProfile();
     await runApp(deps, async () => {
       await SpUtil.putString('token', SECRET);
+      await SpUtil.putString('loginData', 'answer');
     });
-    localStorage.setItem('pd.enc.loginData', localStorage.getItem('pd.enc.token')!);
+    tamper(localStorage.items);
     await runApp(deps);
     expect(SpUtil.getString('token')).toBe(SECRET);
     expect(SpUtil.getString('loginData', null)).toBeNull();
@@ -176,5 +299,8 @@ describe('web store backend', () => {
     fresh.localStorage.items.set('pd.enc.token', old.localStorage.getItem('pd.enc.token')!);
     await runApp(fresh.deps);
     expect(SpUtil.getString('token', null)).toBeNull();
+    expect(fresh.localStorage.items.size).toBe(0);
+    // Reading makes no key; only a write does.
+    expect(fresh.counts.keysMade).toBe(0);
   });
 });

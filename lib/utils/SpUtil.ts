@@ -1,9 +1,8 @@
 /**
- * The app's only access to the session store. The store is opened once per run behind a lock;
- * afterwards reads and writes act at once on an in-memory copy and the platform write follows.
+ * The app's only access to the session store. The store is opened once per run: the first call
+ * starts the opening and every call until it finishes awaits that same opening. Afterwards reads
+ * and writes act at once on an in-memory copy and the platform write follows.
  */
-import { Mutex } from 'async-mutex';
-
 import { createStoreBackend } from './storeBackend';
 import type { StoreBackend } from './storeBackend.types';
 
@@ -15,22 +14,29 @@ interface Prefs {
 export class SpUtil {
   static _singleton: SpUtil | undefined;
   static _prefs: Prefs | undefined;
-  static _lock: Mutex | undefined;
+  /** The opening under way: what concurrent first callers share, so the store opens once. */
+  static _lock: Promise<SpUtil> | undefined;
 
   /** Which platform store to open; replaced only by tests. */
   static backendFactory: () => StoreBackend = () => createStoreBackend();
 
   static async getInstance(): Promise<SpUtil> {
     if (SpUtil._singleton) return SpUtil._singleton;
-    SpUtil._lock ??= new Mutex();
-    return SpUtil._lock.runExclusive(async () => {
-      if (!SpUtil._singleton) {
+    if (!SpUtil._lock) {
+      const opening = (async () => {
         const instance = new SpUtil();
         await instance._init();
         SpUtil._singleton = instance;
-      }
-      return SpUtil._singleton;
-    });
+        return instance;
+      })();
+      SpUtil._lock = opening;
+      // Done either way: after a failure the next call tries again.
+      const done = () => {
+        if (SpUtil._lock === opening) SpUtil._lock = undefined;
+      };
+      opening.then(done, done);
+    }
+    return SpUtil._lock;
   }
 
   async _init(): Promise<void> {

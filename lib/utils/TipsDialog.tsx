@@ -3,7 +3,9 @@
  * dialog it is drawn in plain logical sizes: on the 750-wide design scale its 18 and 16 would
  * shrink to unreadable 9-pixel text on a phone.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
 
 import { useRouteHandle } from './AppNavigator';
 import { DialogFrame } from './DialogFrame';
@@ -20,11 +22,15 @@ export function TipsDialogView({ onConfirm }: { onConfirm: () => void }) {
         </Text>
       </View>
       <View style={styles.line} />
-      <Pressable style={styles.confirm} onPress={onConfirm} hitSlop={8}>
-        <Text allowFontScaling={false} style={styles.confirmLabel}>
-          确定
-        </Text>
-      </Pressable>
+      <View style={styles.confirm}>
+        <Button
+          label="确定"
+          variant="text"
+          onPress={onConfirm}
+          labelStyle={styles.confirmLabel}
+          style={styles.confirmButton}
+        />
+      </View>
     </View>
   );
 }
@@ -32,7 +38,7 @@ export function TipsDialogView({ onConfirm }: { onConfirm: () => void }) {
 export function TipsDialog() {
   const self = useRouteHandle();
   return (
-    <DialogFrame>
+    <DialogFrame label={TIPS_TEXT}>
       <TipsDialogView onConfirm={() => self.close()} />
     </DialogFrame>
   );
@@ -63,6 +69,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.tipLine,
   },
   text: { fontSize: 18, fontWeight: '700', color: Colors.text },
-  confirm: { position: 'absolute', alignSelf: 'center', bottom: 10 },
-  confirmLabel: { fontSize: 16, color: Colors.textSecondary },
+  confirm: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
+  confirmButton: { paddingHorizontal: 8 },
+  confirmLabel: { fontSize: 16 },
 });

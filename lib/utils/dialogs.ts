@@ -14,6 +14,17 @@ export function showTipsDialog(nav: Navigator): DialogHandle {
   return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
 }
 
+/** How the unsaved-changes dialog was closed; undefined when the back action removed it. */
+export type StallChangedChoice = 'save' | 'discard' | 'cancel';
+
+/** "您已修改剩余临停车位": resolves with the choice it closed with. */
+export async function showStallChangedDialog(
+  nav: Navigator,
+): Promise<StallChangedChoice | undefined> {
+  const handle = nav.showDialog(route('StallChangedDialog'), { barrierDismissible: false });
+  return (await handle.closed) as StallChangedChoice | undefined;
+}
+
 /**
  * The progress dialog of one screen: opens it, and closes only the dialog it opened, and only
  * while that one is on top, so a stray close never removes the screen underneath.
@@ -53,12 +64,15 @@ export class ProgressCover {
   }
 }
 
-/** How the plate editor's unsaved-changes dialog was closed; undefined: the back action. */
-export type BingChangedChoice = 'save' | 'discard' | 'cancel';
+/** The plate editor's unsaved-changes dialog closes with the same choices. */
+export type BingChangedChoice = StallChangedChoice;
 
-/** The plate editor's unsaved-changes dialog; a tap outside it does nothing. */
-export function showBingChangedDialog(nav: Navigator): DialogHandle {
-  return nav.showDialog(route('BingChangedDialog'), { barrierDismissible: false });
+/** "车位信息已修改,是否保存": resolves with the choice it closed with. */
+export async function showBingChangedDialog(
+  nav: Navigator,
+): Promise<BingChangedChoice | undefined> {
+  const handle = nav.showDialog(route('BingChangedDialog'), { barrierDismissible: false });
+  return (await handle.closed) as BingChangedChoice | undefined;
 }
 
 export type SheetListener = (position: number) => void;

@@ -54,11 +54,27 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
+async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
+    | CryptoKey
+    | undefined;
+}
+
+/** The key already made in this profile, if any; never makes one. */
+async function loadKey(deps: WebStoreDeps): Promise<CryptoKey | undefined> {
+  const db = await openDb(deps.indexedDB);
+  try {
+    return await readKey(db);
+  } finally {
+    db.close();
+  }
+}
+
 async function loadOrCreateKey(deps: WebStoreDeps): Promise<CryptoKey> {
   const db = await openDb(deps.indexedDB);
   try {
-    const existing = await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
-    if (existing) return existing as CryptoKey;
+    const existing = await readKey(db);
+    if (existing) return existing;
     const key = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -66,8 +82,7 @@ async function loadOrCreateKey(deps: WebStoreDeps): Promise<CryptoKey> {
     const tx = db.transaction(DB_STORE, 'readwrite');
     // `add` fails if another tab stored a key first; then that one is used.
     await request(tx.objectStore(DB_STORE).add(key, KEY_ID)).catch(() => undefined);
-    const stored = await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
-    return (stored as CryptoKey | undefined) ?? key;
+    return (await readKey(db)) ?? key;
   } finally {
     db.close();
   }
@@ -87,8 +102,16 @@ function fromBase64(text: string): Uint8Array {
 }
 
 export function createStoreBackend(deps: WebStoreDeps = defaultDeps()): StoreBackend {
+  // The key is looked up (and made) only when a value needs it: a profile with nothing stored
+  // opens no database and makes no key until the first write.
   let keyPromise: Promise<CryptoKey> | undefined;
-  const cryptoKey = () => (keyPromise ??= loadOrCreateKey(deps));
+  const writeKey = (): Promise<CryptoKey> => {
+    keyPromise ??= loadOrCreateKey(deps).catch((err: unknown) => {
+      keyPromise = undefined; // let the next write try again
+      throw err;
+    });
+    return keyPromise;
+  };
   // Encryption is asynchronous: chain the writes so the last one made is the last one stored.
   let queue: Promise<unknown> = Promise.resolve();
   const enqueue = (job: () => Promise<boolean>): Promise<boolean> => {
@@ -101,12 +124,17 @@ export function createStoreBackend(deps: WebStoreDeps = defaultDeps()): StoreBac
 
   return {
     async load() {
-      const key = await cryptoKey();
       const values = new Map<string, string>();
-      for (const name of STORE_KEYS) {
+      const items = STORE_KEYS.flatMap((name) => {
         const item = deps.localStorage.getItem(ITEM_PREFIX + name);
-        if (item === null) continue;
+        return item === null ? [] : [{ name, item }];
+      });
+      if (items.length === 0) return values;
+      const key = await loadKey(deps);
+      if (key) keyPromise ??= Promise.resolve(key);
+      for (const { name, item } of items) {
         try {
+          if (!key) throw new Error('no key in this profile');
           const bytes = fromBase64(item);
           const plain = await deps.subtle.decrypt(
             { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: aad(name) },
@@ -124,7 +152,7 @@ export function createStoreBackend(deps: WebStoreDeps = defaultDeps()): StoreBac
     },
     write(name, value) {
       return enqueue(async () => {
-        const key = await cryptoKey();
+        const key = await writeKey();
         const iv = deps.getRandomValues(new Uint8Array(12));
         const cipher = await deps.subtle.encrypt(
           { name: 'AES-GCM', iv, additionalData: aad(name) },

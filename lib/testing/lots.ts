@@ -1,23 +1,15 @@
-/** Shared fixtures of the lot screens' state tests: a signed-in store, hosts and lot records. */
-import { HomeData, HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
-import type { TestHost } from './testing/host';
-import { MemoryStoreBackend } from './testing/memoryStore';
-import type { ScreenHost } from './utils/host';
-import { SpUtil } from './utils/SpUtil';
+/** Shared fixtures of the lot screens' tests: a signed-in store and lot records. */
+import { HomeData, HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';
+import { landingFor, requestLotList } from '../landing';
+import type { Route } from '../utils/navigation';
+import { SpUtil } from '../utils/SpUtil';
+import { MemoryStoreBackend } from './memoryStore';
 
 /** A new run of the app whose store holds `token`. */
 export function storeWithToken(token: string): void {
   const disk = new MemoryStoreBackend();
   disk.disk.set('token', token);
   SpUtil.resetForTests(() => disk);
-}
-
-/**
- * The host of the screen just pushed above `below`'s screen: same stack, same recorded
- * messages; it is top-most while its route is.
- */
-export function hostAbove(below: TestHost): ScreenHost {
-  return below.above();
 }
 
 export function lot(init: ConstructorParameters<typeof HomeDataParkinforesponse>[0]) {
@@ -46,4 +38,11 @@ export function entityOf(lots: HomeDataParkinforesponse[]): HomeEntity {
       stallTotalNum: 4,
     }),
   });
+}
+
+/** Where a session with `token` lands, as a sign-in lands: the lot list fetched and counted. */
+export async function landingOf(token: string): Promise<Route> {
+  const outcome = await requestLotList({ token });
+  if (outcome.kind !== 'accepted') throw new Error(`the lot list came back ${outcome.kind}`);
+  return landingFor(outcome);
 }

@@ -1,0 +1,91 @@
+/**
+ * The one button of the app: a label, which is also its accessible name. Variants give the
+ * look: a filled or outlined box, or the label alone (`text`: the sign-in links, the code
+ * button, a dialog's "确定"); `disabled` draws it grey and makes it inert (still read out, as
+ * unavailable). Always the button role: react-native-web activates a "link" without an address
+ * on no key, so Enter would do nothing there.
+ */
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from '../utils/scale';
+import { Colors } from '../utils/theme';
+
+export type ButtonVariant = 'primary' | 'grey' | 'outline' | 'text';
+
+export interface ButtonProps {
+  /** The text on the button and its accessible name. */
+  label: string;
+  onPress: () => void;
+  /**
+   * primary: blue with white text; grey: 0xFF747B81 with white text; outline: white with a grey
+   * border and grey text; text: the grey label alone.
+   */
+  variant?: ButtonVariant;
+  /** pill: 45 high, fully rounded (sign-in, full-width forms); box: 40 high, small radius. */
+  shape?: 'box' | 'pill';
+  /** Grey and inert until it may be used. */
+  disabled?: boolean;
+  /** Label size in design units. */
+  fontSize?: number;
+  /** Overrides the variant's label colour. */
+  textColor?: string;
+  /** The label's own style (a dialog drawn in plain logical font sizes sets its size here). */
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  shape = 'box',
+  disabled = false,
+  fontSize = 32,
+  textColor,
+  labelStyle,
+  testID,
+  style,
+}: ButtonProps) {
+  const bare = variant === 'text';
+  const labelColor =
+    textColor ??
+    (bare || (variant === 'outline' && !disabled) ? Colors.textSecondary : Colors.white);
+  return (
+    <Pressable
+      testID={testID}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      hitSlop={bare ? 8 : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[
+        bare ? null : styles.base,
+        bare ? null : shape === 'pill' ? styles.pill : styles.box,
+        bare ? null : disabled ? styles.inert : styles[variant as Exclude<ButtonVariant, 'text'>],
+        style,
+      ]}
+    >
+      <AppText size={fontSize} color={labelColor} style={labelStyle}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center' },
+  box: { height: 40, borderRadius: 4 },
+  pill: { height: 45, borderRadius: 50 },
+  primary: { backgroundColor: Colors.primary },
+  grey: { backgroundColor: Colors.cancelGrey },
+  outline: { backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.border },
+  inert: { backgroundColor: Colors.inert },
+});

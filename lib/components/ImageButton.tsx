@@ -1,0 +1,69 @@
+/**
+ * Controls that are only an image (back arrow, plus, minus, add, personal centre): the label is
+ * required, since it is all a screen reader has to say.
+ */
+import {
+  Image,
+  Pressable,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface ImageButtonProps {
+  source: ImageSourcePropType;
+  /** The accessible name ("返回", "增加", …). */
+  label: string;
+  onPress: () => void;
+  /** Drawn size of the image (logical pixels). */
+  size: { width: number; height: number };
+  testID?: string;
+  /** Extra touch area around the image. */
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function ImageButton({
+  source,
+  label,
+  onPress,
+  size,
+  testID,
+  hitSlop = 12,
+  style,
+}: ImageButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={style}
+    >
+      <Image source={source} style={size} accessibilityIgnoresInvertColors />
+    </Pressable>
+  );
+}
+
+export const ICONS = {
+  back: require('../../images/arrow_left.png') as ImageSourcePropType,
+  minus: require('../../images/jian.png') as ImageSourcePropType,
+  plus: require('../../images/jia.png') as ImageSourcePropType,
+  add: require('../../images/zengjia.png') as ImageSourcePropType,
+  personal: require('../../images/cheweixiangqing.png') as ImageSourcePropType,
+  arrow: require('../../images/youjiantou.png') as ImageSourcePropType,
+};
+
+/** The personal-centre entry, drawn on the blue of a header or figures card. */
+export function PersonalButton({ onPress }: { onPress: () => void }) {
+  return (
+    <ImageButton
+      testID="home-personal"
+      source={ICONS.personal}
+      label="个人中心"
+      onPress={onPress}
+      size={{ width: 28, height: 28 }}
+    />
+  );
+}

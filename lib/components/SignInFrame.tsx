@@ -1,0 +1,109 @@
+/**
+ * What both sign-in screens are drawn in: the title, the rounded input boxes, the link row and
+ * the "登录" button; the footer image over the full width.
+ */
+import type { ReactNode, Ref } from 'react';
+import { Image, StyleSheet, View, type TextInput } from 'react-native';
+
+import type { TextController } from '../utils/TextController';
+import { AppText } from '../utils/scale';
+import { Colors } from '../utils/theme';
+import { Button } from './Button';
+import { FieldBox, TextField, type TextFieldProps } from './TextField';
+
+export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={styles.column}>
+        <AppText size={60} bold color={Colors.title} accessibilityRole="header">
+          停车场数据维护
+        </AppText>
+        {children}
+      </View>
+      {/* Drawn at the bottom whatever the keyboard does: the keyboard covers it. */}
+      <Image
+        source={require('../../images/denglu-dibu.png')}
+        style={styles.footer}
+        resizeMode="stretch"
+      />
+    </View>
+  );
+}
+
+/** The rounded box of one input (with its icon or button). */
+export function InputBox({ children, first }: { children: ReactNode; first?: boolean }) {
+  return (
+    <FieldBox style={[styles.box, first ? styles.firstBox : styles.secondBox]}>{children}</FieldBox>
+  );
+}
+
+/** A text field bound to a controller of the screen's state. */
+export function ControlledField({
+  controller,
+  ref,
+  ...rest
+}: { controller: TextController; ref?: Ref<TextInput> } & Omit<
+  TextFieldProps,
+  'value' | 'onChangeText' | 'ref'
+>) {
+  return (
+    <TextField
+      ref={ref}
+      value={controller.text}
+      onChangeText={(t) => controller.setText(t)}
+      {...rest}
+    />
+  );
+}
+
+export function LinkRow({ children }: { children: ReactNode }) {
+  return <View style={styles.links}>{children}</View>;
+}
+
+export function SignInLink({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return <Button testID={testID} label={label} variant="text" fontSize={30} onPress={onPress} />;
+}
+
+export function SignInButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Button testID={testID} label="登录" shape="pill" onPress={onPress} style={styles.button} />
+  );
+}
+
+export const signInStyles = StyleSheet.create({
+  /** Icon, then 10 further the field, at most 200 wide. */
+  iconField: { flex: 1, height: 45, marginLeft: 10, maxWidth: 200 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  column: { paddingTop: 120, alignItems: 'center' },
+  box: {
+    alignSelf: 'stretch',
+    marginHorizontal: 30,
+    height: 45,
+    borderRadius: 50,
+    backgroundColor: Colors.inputFill,
+    paddingLeft: 20,
+  },
+  firstBox: { marginTop: 40 },
+  secondBox: { marginTop: 20 },
+  links: {
+    alignSelf: 'stretch',
+    marginHorizontal: 30,
+    marginTop: 25,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  button: { alignSelf: 'stretch', marginHorizontal: 30, marginTop: 30 },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 120 },
+});

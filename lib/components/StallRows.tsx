@@ -1,0 +1,124 @@
+/**
+ * What the lot detail and the single-lot home draw alike: the edit row with its stepper, the
+ * bindings row, the total row, and the "保存"/"取消" row shown while the figure differs.
+ */
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { HomeDataParkinforesponse } from '../bean/home_entity';
+import type { StallEditState } from '../stallEdit';
+import { AppText } from '../utils/scale';
+import { Colors } from '../utils/theme';
+import { Button } from './Button';
+import { figure } from './FiguresCard';
+import { ICONS, ImageButton } from './ImageButton';
+import { RowButton } from './Rows';
+import { TextField } from './TextField';
+
+const FREE_LABEL = '剩余临停车位';
+
+export function StallRows({
+  s,
+  lot,
+  onBindings,
+}: {
+  s: StallEditState;
+  lot: HomeDataParkinforesponse;
+  onBindings: () => void;
+}) {
+  const text = s.freeSumText;
+  const bound = figure(lot.bindStallNumber);
+  return (
+    <View>
+      <View style={styles.row}>
+        <AppText size={32} color={Colors.text}>
+          {FREE_LABEL}
+        </AppText>
+        <View style={styles.stepper}>
+          <ImageButton
+            testID="stall-jian"
+            source={ICONS.minus}
+            label="减少"
+            onPress={() => s.jian()}
+            size={styles.step}
+          />
+          <TextField
+            testID="stall-input"
+            label={FREE_LABEL}
+            value={text}
+            selection={{ start: text.length, end: text.length }}
+            onChangeText={(t) => s.onFreeSumText(t)}
+            numeric
+            style={styles.input}
+          />
+          <ImageButton
+            testID="stall-jia"
+            source={ICONS.plus}
+            label="增加"
+            onPress={() => s.jia()}
+            size={styles.step}
+          />
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <AppText size={32} color={Colors.text}>
+          固定车位
+        </AppText>
+        <RowButton
+          testID="bindings-row"
+          label={`已绑定:${bound}`}
+          onPress={onBindings}
+          style={styles.bindings}
+        >
+          <AppText size={32} color={Colors.text}>
+            {'已绑定:'}
+            <AppText testID="bindings-count" size={32} color={Colors.text}>
+              {bound}
+            </AppText>
+          </AppText>
+          <Image source={ICONS.arrow} style={styles.arrow} />
+        </RowButton>
+      </View>
+      <View style={styles.totalRow}>
+        <AppText size={30} color={Colors.textSecondary}>
+          {`总计:${figure(lot.fixStallSum)}`}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/** "保存" and "取消", shown while the figure differs from the lot's. */
+export function ActionRow({ onSave, onCancel }: { onSave: () => void; onCancel: () => void }) {
+  return (
+    <View style={styles.actions} testID="stall-actions">
+      <Button testID="stall-save" label="保存" onPress={onSave} style={styles.action} />
+      <Button
+        testID="stall-cancel"
+        label="取消"
+        variant="grey"
+        onPress={onCancel}
+        style={styles.action}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  step: { width: 20, height: 20 },
+  input: { width: 50, height: 40, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: Colors.divider, marginHorizontal: 16 },
+  bindings: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
+  arrow: { width: 8, height: 14, marginLeft: 4 },
+  totalRow: { paddingHorizontal: 16, paddingBottom: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 32 },
+  action: { width: 120 },
+});

@@ -1,0 +1,141 @@
+/**
+ * One text field of the app: design font size, hint, the grey cursor, no border, and a focus
+ * ring that shows where typing goes. Inside a `FieldBox` the box draws the ring around itself;
+ * on its own the field draws it.
+ */
+import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useSp } from '../utils/scale';
+import { Colors } from '../utils/theme';
+
+const BoxFocus = createContext<((focused: boolean) => void) | undefined>(undefined);
+
+/** The ring: drawn as an outline on the web, a border elsewhere would shift the layout. */
+const ring: ViewStyle = Platform.select({
+  web: { outlineColor: Colors.primary, outlineStyle: 'solid', outlineWidth: 2 } as ViewStyle,
+  default: {},
+});
+
+/** A rounded box holding a field (and its icon or button); rings itself while the field has focus. */
+export function FieldBox({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <BoxFocus.Provider value={setFocused}>
+      <View style={[styles.box, style, focused ? ring : null]}>{children}</View>
+    </BoxFocus.Provider>
+  );
+}
+
+export interface TextFieldProps extends Omit<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'style'
+  | 'placeholder'
+  | 'placeholderTextColor'
+  | 'secureTextEntry'
+  | 'keyboardType'
+  | 'multiline'
+> {
+  /** The accessible name: what the field is for, read out even once it holds text. */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown while the field is empty. */
+  hint?: string;
+  hintColor?: string;
+  /** Font size in design units. */
+  fontSize?: number;
+  /** Characters hidden (passwords). */
+  hidden?: boolean;
+  /** Grows with its lines. */
+  multiline?: boolean;
+  /** Digits keyboard. */
+  numeric?: boolean;
+  ref?: Ref<TextInput>;
+  style?: StyleProp<TextStyle>;
+}
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  hintColor = Colors.hint,
+  fontSize = 32,
+  hidden = false,
+  multiline = false,
+  numeric = false,
+  ref,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: TextFieldProps) {
+  const sp = useSp();
+  const inBox = useContext(BoxFocus);
+  const [focused, setFocused] = useState(false);
+  const focus = (on: boolean) => (inBox ? inBox(on) : setFocused(on));
+  return (
+    <TextInput
+      ref={ref}
+      accessibilityLabel={label}
+      allowFontScaling={false}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      placeholderTextColor={hintColor}
+      secureTextEntry={hidden}
+      multiline={multiline}
+      numberOfLines={multiline ? undefined : 1}
+      keyboardType={numeric ? 'number-pad' : 'default'}
+      inputMode={numeric ? 'numeric' : undefined}
+      cursorColor={Colors.textSecondary}
+      selectionColor={Colors.textSecondary}
+      underlineColorAndroid="transparent"
+      autoCapitalize="none"
+      autoCorrect={false}
+      onFocus={(e) => {
+        focus(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        focus(false);
+        onBlur?.(e);
+      }}
+      style={[styles.input, { fontSize: sp(fontSize) }, style, focused ? ring : null]}
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    padding: 0,
+    borderWidth: 0,
+    color: Colors.black,
+    // The browser's own ring is replaced by ours (on the box or the field).
+    ...Platform.select({
+      // 'none', not a zero width: Chromium draws its 'auto' ring whatever the width.
+      web: { outlineStyle: 'none', caretColor: Colors.textSecondary } as unknown as TextStyle,
+      default: {},
+    }),
+  },
+});

@@ -1,0 +1,68 @@
+/** White title bar without shadow: back arrow where there is a way back, title, optional action. */
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '../utils/scale';
+import { Colors } from '../utils/theme';
+import { ICONS, ImageButton, type ImageButtonProps } from './ImageButton';
+
+export interface TitleBarProps {
+  title: string;
+  /** The back arrow ("返回"); none on a root screen. */
+  onBack?: () => void;
+  /** An image button at the right end (for instance "添加" with the add image). */
+  right?: Omit<ImageButtonProps, 'size'> & { size?: ImageButtonProps['size'] };
+}
+
+export function TitleBar({ title, onBack, right }: TitleBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        {onBack ? (
+          <ImageButton
+            testID="title-back"
+            source={ICONS.back}
+            label="返回"
+            onPress={onBack}
+            size={{ width: 24, height: 24 }}
+            hitSlop={8}
+            style={[styles.side, styles.left]}
+          />
+        ) : null}
+        <AppText
+          testID="title-text"
+          size={36}
+          color={Colors.black}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </AppText>
+        {right ? (
+          <ImageButton
+            hitSlop={8}
+            size={{ width: 22, height: 22 }}
+            {...right}
+            style={[styles.side, styles.right]}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.white },
+  row: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  side: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: 8 },
+  right: { right: 8 },
+});

@@ -1,0 +1,38 @@
+import { createHash } from 'node:crypto';
+
+import { md5Hex } from './md5';
+
+describe('md5Hex', () => {
+  // The test suite of RFC 1321, appendix A.5.
+  test.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    [
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
+      'd174ab98d277d9f5a5611c2c9f419d9f',
+    ],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
+  ])('RFC 1321 vector %j', (input, digest) => {
+    expect(md5Hex(input)).toBe(digest);
+  });
+
+  // Lengths around the 56- and 64-byte padding edges, multi-block inputs and multi-byte UTF-8.
+  test.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 1000])('%i bytes, as Node computes', (n) => {
+    const text = Array.from({ length: n }, (_, i) => String.fromCharCode(33 + ((i * 7) % 90))).join(
+      '',
+    );
+    expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+  });
+
+  test('hashes UTF-8 bytes, not UTF-16 units', () => {
+    for (const text of ['号码1x1y2', 'é', '🚗停车场'.repeat(20)]) {
+      expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+    }
+  });
+});

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { _LoginCodePageState } from '../loginCode.state';
+import type { ScreenHost } from './host';
+import { useScreenState } from './useScreenState';
+
+/** A screen state that records its life and hands its host out to the test. */
+class Probe {
+  readonly life: string[] = [];
+  label = 'first';
+
+  constructor(readonly host: ScreenHost) {
+    this.life.push('constructed');
+  }
+
+  initState(): void {
+    this.life.push('initState');
+  }
+
+  dispose(): void {
+    this.life.push('dispose');
+  }
+
+  /** What a late answer does: change a field and ask for a redraw. */
+  answer(label: string): void {
+    this.label = label;
+    this.host.redraw();
+  }
+}
+
+/** The state each screen built, for the test to drive. */
+const built: { probe?: Probe; code?: _LoginCodePageState } = {};
+
+function ProbeScreen() {
+  const state = useScreenState((host) => (built.probe = new Probe(host)));
+  return <Text>{state.label}</Text>;
+}
+
+/**
+ * Counts what reaches React's dispatch of the screen's redraw: after the screen is gone React
+ * drops a dispatch without a sound, so only counting it can tell whether one was made.
+ */
+function countDispatches(): { count: () => number; restore: () => void } {
+  let n = 0;
+  const real = React.useReducer;
+  const spy = jest.spyOn(React, 'useReducer').mockImplementation(((
+    reducer: (s: number) => number,
+    initial: number,
+  ) => {
+    const [value, dispatch] = real(reducer, initial);
+    return [
+      value,
+      () => {
+        n++;
+        dispatch();
+      },
+    ];
+  }) as never);
+  return { count: () => n, restore: () => spy.mockRestore() };
+}
+
+describe('a screen state over its screen', () => {
+  test('built once, started after mount, disposed once on unmount', () => {
+    const { rerender, unmount } = render(<ProbeScreen />);
+    const first = built.probe!;
+    rerender(<ProbeScreen />);
+    expect(built.probe).toBe(first);
+    expect(first.life).toEqual(['constructed', 'initState']);
+    unmount();
+    expect(first.life).toEqual(['constructed', 'initState', 'dispose']);
+  });
+
+  test('a redraw while mounted draws the new state', () => {
+    render(<ProbeScreen />);
+    act(() => built.probe!.answer('second'));
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  test('an answer after the screen went away asks React for no redraw', () => {
+    const dispatches = countDispatches();
+    try {
+      const { unmount } = render(<ProbeScreen />);
+      const probe = built.probe!;
+      act(() => probe.answer('while shown'));
+      expect(dispatches.count()).toBe(1);
+      unmount();
+      act(() => probe.answer('too late'));
+      expect(dispatches.count()).toBe(1);
+    } finally {
+      dispatches.restore();
+    }
+  });
+});
+
+describe('the code screen going away', () => {
+  function CodeScreen() {
+    const state = useScreenState((host) => (built.code = new _LoginCodePageState(host)));
+    return <Text>{state.codeButtonText}</Text>;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('stops its running countdown: no timer left, no tick after unmount', () => {
+    const { unmount } = render(<CodeScreen />);
+    const code = built.code!;
+    act(() => code._startTimer());
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('57s重新发送')).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(code.codeButtonText).toBe('57s重新发送');
+    expect(code.countdownTimer).toBeUndefined();
+  });
+});
