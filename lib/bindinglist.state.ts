@@ -11,13 +11,14 @@ import { NO_ANSWER } from './texts';
 import { ProgressCover, showCommonBottomSheet } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
+import { ARGB } from './utils/theme';
 
 export const DELETE_LABEL = '删除';
 export const DELETING_TEXT = '删除中';
 
 /** ARGB colours of a row: an enabled binding, and a disabled one. */
-export const ROW_ENABLED = 0xff666666;
-export const ROW_DISABLED = 0xffc8c7c7;
+export const ROW_ENABLED = ARGB.textSecondary;
+export const ROW_DISABLED = ARGB.disabledBinding;
 
 /** A plate text longer than this many characters is cut to `PLATE_TEXT_CUT`. */
 const PLATE_TEXT_WHOLE = 16;

@@ -67,11 +67,7 @@ export function CommonBottomSheet({
   const width = useColumnWidth() * 0.98;
   const n = itemList.length;
   return (
-    <View
-      testID="bottom-sheet"
-      style={[styles.box, { width, height: (n + 1) * SLOT_HEIGHT }]}
-      accessibilityViewIsModal
-    >
+    <View testID="bottom-sheet" style={[styles.box, { width, height: (n + 1) * SLOT_HEIGHT }]}>
       <ScrollView>
         {sheetRows(itemList).map((row, i) => {
           if (row.kind === 'divider') {
@@ -127,7 +123,7 @@ export function CommonBottomSheetDialog() {
   const { params } = useRoute<RouteProp<RouteParams, 'CommonBottomSheet'>>();
   const self = useRouteHandle();
   return (
-    <DialogFrame align="bottom">
+    <DialogFrame align="bottom" label={params.itemList.join(' ')}>
       <CommonBottomSheet
         itemList={params.itemList}
         onItemClickListener={sheetListenerOf(params)}

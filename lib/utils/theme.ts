@@ -30,6 +30,8 @@ export const ARGB = {
   rowDivider: 0xfff5f4f3, // lot list divider
   warnYellow: 0xffffd21d, // lot figure, warning level 1
   warnRed: 0xfff44336, // lot figure, warning levels above 1
+  disabledBinding: 0xffc8c7c7, // a disabled plate binding's row
+  searchFill: 0xffebeaea, // the plate list's search box
 } as const;
 
 type ArgbName = keyof typeof ARGB;
