@@ -59,7 +59,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 test('the seeded bindings, a disabled one light with its mark', async ({ page }) => {
   await openPlates(page);
-  await expect(rows(page)).toHaveCount(20);
+  await expect(row(page, 'A001')).toBeVisible();
   await expectRowLook(row(page, 'A001'), 'A001', true);
   await expectRowLook(row(page, 'A007'), 'A007', false);
   // Two plates are shown with "/" between them.
@@ -69,7 +69,7 @@ test('the seeded bindings, a disabled one light with its mark', async ({ page })
 
 test('typing a stall code shows only its bindings, one request a keystroke', async ({ page }) => {
   await openPlates(page);
-  await expect(rows(page)).toHaveCount(20);
+  await expect(row(page, 'A001')).toBeVisible();
   const bodies = listBodies(page);
   await search(page).click();
   await search(page).pressSequentially('A24');
@@ -137,9 +137,9 @@ test('a tap outside the sheet leaves the binding', async ({ page }) => {
 });
 
 test('scrolled to its end, a lot of more than 60 bindings shows its last one', async ({ page }) => {
-  await openPlates(page);
-  await expect(rows(page)).toHaveCount(20);
   const bodies = listBodies(page);
+  await openPlates(page);
+  await expect(row(page, 'A001')).toBeVisible();
   const list = page.getByTestId('plate-list');
   await list.hover();
   // The wheel, as a user scrolls: each turn moves the list a few rows' worth.
@@ -152,9 +152,9 @@ test('scrolled to its end, a lot of more than 60 bindings shows its last one', a
     await page.waitForTimeout(100);
   }
   await expect(last).toBeInViewport();
-  expect(bodies.map((b) => b.pageNo)).toEqual(
-    Array.from({ length: bodies.length }, (_, i) => i + 2),
-  );
+  // Every page once, in order: 13 pages of bindings, then the empty 14th that ends the list.
+  await expect.poll(() => bodies.length).toBe(14);
+  expect(bodies.map((b) => b.pageNo)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
   // Virtualised: far fewer rows are mounted than the lot has.
   expect(await rows(page).count()).toBeLessThan(250);
 });
@@ -172,15 +172,16 @@ test('the back arrow returns to the lot detail, which reloads its figures', asyn
 
 test('a wheel pull at the top of the list fetches page 1 again', async ({ page }) => {
   await openPlates(page);
-  await expect(rows(page)).toHaveCount(20);
+  await expect(row(page, 'A001')).toBeVisible();
   const bodies = listBodies(page);
   const box = (await page.getByTestId('plate-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -60);
-  await expect.poll(() => bodies.map((b) => b.pageNo)).toEqual([1]);
-  // One pull, one fetch: none follows.
+  const firstPages = () => bodies.filter((b) => b.pageNo === 1).length;
+  await expect.poll(firstPages).toBe(1);
+  // One pull, one start over (the list may then go on to the next page by itself).
   await page.waitForTimeout(700);
-  expect(bodies.map((b) => b.pageNo)).toEqual([1]);
+  expect(firstPages()).toBe(1);
 });
 
 test('by keyboard: Enter opens a binding, Delete offers "删除", Escape closes the sheet', async ({

@@ -22,6 +22,10 @@ import { AppText } from './utils/scale';
 import { argbToCss, Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 
+/** A row is one line high whatever its texts (they are cut to one line), plus its divider. */
+const ROW_HEIGHT = 48;
+const ROW_PITCH = ROW_HEIGHT + 1;
+
 /** Spoken after a disabled binding's figures, since its light colour says it to the eye only. */
 export const DISABLED_WORD = '已禁用';
 
@@ -152,8 +156,12 @@ export function BingListPageCode() {
           keyExtractor={(item, index) => `${item.id ?? 'new'}-${index}`}
           renderItem={renderItem}
           onRefresh={() => void s._onRefresh()}
+          // Every row is as high as the next: the list places rows it has not drawn without
+          // measuring them, so a jump far down draws only what is shown there.
+          getItemLayout={(_, index) => ({ length: ROW_PITCH, offset: ROW_PITCH * index, index })}
           onEndReached={() => s.loadMore()}
-          onEndReachedThreshold={0.5}
+          // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
+          onEndReachedThreshold={1}
           loadingMore={s.loadingMore}
           initialNumToRender={20}
           windowSize={7}
@@ -196,7 +204,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 8,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingHorizontal: 16 },
   left: { flex: 3, flexDirection: 'row', alignItems: 'center', gap: 6 },
   right: {
     flex: 4,
