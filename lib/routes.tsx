@@ -5,16 +5,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { BingListPageCode } from './bindinglist';
+import { BingPageCode } from './bingding';
 import { LoginPageCode } from './details';
 import { HomeDetailsPageCode } from './homedetails';
 import { LoginPage } from './login';
 import { LoginCodePage } from './loginCode';
 import { MyHomePage } from './main';
-import { NamedRoute } from './NamedRoute';
 import { PassPageCode } from './passworld';
 import { PersonalPageCode } from './Personal';
 import { ReolacePageCode } from './replace';
 import { HomePage } from './start';
+import { BingChangedDialog } from './utils/BingChangedDialog';
+import { CommonBottomSheetDialog } from './utils/CommonBottomSheet';
 import { LoadingDialog } from './utils/LoadingDialog';
 import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
 import { StallChangedDialog } from './utils/StallChangedDialog';
@@ -40,14 +43,20 @@ export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   PassPageCode,
   // The change of phone number, or its first binding when none is handed over.
   ReolacePageCode,
-  // A lot's plate bindings; built by a later issue, until then it shows its name and arguments.
-  BingListPageCode: NamedRoute,
+  // A lot's plate bindings: search by stall code, every page, long press to delete.
+  BingListPageCode,
+  // The editor of one plate binding, new or stored.
+  BingPageCode,
   // Dialog: the spinner with a few words that covers a request.
   LoadingDialog,
   // Dialog: the forgotten-password tip.
   TipsDialog,
   // Dialog: the lot detail's unsaved-changes question ("保存", "放弃", "取消").
   StallChangedDialog,
+  // Dialog: the plate editor's unsaved-changes question ("保存", "放弃", "取消").
+  BingChangedDialog,
+  // Dialog: the bottom choice sheet ("删除" for a long-pressed binding), closed by a tap outside.
+  CommonBottomSheet: CommonBottomSheetDialog,
 };
 
 const Stack = createNativeStackNavigator<RouteParams>();

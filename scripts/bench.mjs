@@ -9,6 +9,7 @@
 // (the app's sign-in screen after the splash; the floor's one screen), first contentful paint.
 // On the app also tap-to-landing: "登录" with a demo account → the lot overview drawn, in total and
 // minus the time spent waiting for the service's answers (the app's own part).
+// Then once the plate list of a 10,000-binding lot scrolled to its end (scripts/bench-plates.mjs).
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { benchPlates, platesLines } from './bench-plates.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const APP_OUT = resolve('dist-bench');
@@ -243,6 +245,7 @@ const app = { name: 'app', origin: appOrigin, firstScreen: 'LoginPage', signIn: 
 const floor = { name: 'floor', origin: floorOrigin, firstScreen: 'FloorScreen', loads: [] };
 
 console.log(`bench: one warm-up load each (not counted), then ${RUNS} cold loads each, alternating…`);
+let plates;
 try {
   await coldLoad(app);
   await coldLoad(floor);
@@ -251,6 +254,9 @@ try {
       target.loads.push(await coldLoad(target));
     }
   }
+  // After the cold loads, on the app's own service: it fills a lot with 10,000 bindings.
+  console.log('bench: the plate list of a lot with 10,000 bindings, scrolled to its end…');
+  plates = await benchPlates({ origin: appOrigin, executablePath });
 } catch (err) {
   fail(`a load failed: ${err.message}`);
 } finally {
@@ -328,3 +334,6 @@ console.log(
 console.log(
   `  the app's own part (minus waiting for ${[...requests].join('/')} requests): median ${ms(own.median)}, min ${ms(own.min)}, max ${ms(own.max)}`,
 );
+
+console.log('');
+for (const line of platesLines(plates)) console.log(line);

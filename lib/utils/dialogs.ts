@@ -1,8 +1,8 @@
 /**
  * Opening the shared dialogs, apart from their drawing so that screen states (plain TypeScript)
- * can open them. None closes on a tap outside it.
+ * can open them. Only the bottom sheet closes on a tap outside it.
  */
-import { route, type DialogHandle, type Navigator } from './navigation';
+import { route, type DialogHandle, type Navigator, type RouteParams } from './navigation';
 
 /** The progress dialog with `text` under its spinner. */
 export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
@@ -62,4 +62,53 @@ export class ProgressCover {
       this.close();
     }
   }
+}
+
+/** The plate editor's unsaved-changes dialog closes with the same choices. */
+export type BingChangedChoice = StallChangedChoice;
+
+/** "车位信息已修改,是否保存": resolves with the choice it closed with. */
+export async function showBingChangedDialog(
+  nav: Navigator,
+): Promise<BingChangedChoice | undefined> {
+  const handle = nav.showDialog(route('BingChangedDialog'), { barrierDismissible: false });
+  return (await handle.closed) as BingChangedChoice | undefined;
+}
+
+export type SheetListener = (position: number) => void;
+
+// A sheet's listener stays here, not in the route's params: params are plain data (a function
+// there cannot be kept with the navigation state), and the listener lives as long as the sheet.
+const sheetListeners = new Map<number, SheetListener>();
+let nextSheetListener = 1;
+
+/**
+ * The bottom choice sheet with `itemList`; a tap outside closes it. A choice tap calls
+ * `onItemClickListener` with the choice's position and leaves closing the sheet to it.
+ */
+export function showCommonBottomSheet(
+  nav: Navigator,
+  itemList: readonly string[],
+  onItemClickListener?: SheetListener,
+): DialogHandle {
+  let listenerId: number | undefined;
+  if (onItemClickListener !== undefined) {
+    listenerId = nextSheetListener++;
+    sheetListeners.set(listenerId, onItemClickListener);
+  }
+  const handle = nav.showDialog(route('CommonBottomSheet', { itemList, listenerId }), {
+    barrierDismissible: true,
+  });
+  if (listenerId !== undefined) {
+    const id = listenerId;
+    void handle.closed.then(() => sheetListeners.delete(id));
+  }
+  return handle;
+}
+
+/** The listener of the sheet drawn with `params`, while that sheet is open. */
+export function sheetListenerOf(
+  params: RouteParams['CommonBottomSheet'],
+): SheetListener | undefined {
+  return params.listenerId === undefined ? undefined : sheetListeners.get(params.listenerId);
 }

@@ -25,6 +25,10 @@ export type RouteParams = {
   LoadingDialog: { text: string };
   TipsDialog: undefined;
   StallChangedDialog: undefined;
+  /** The plate editor's unsaved-changes question; closes with a `BingChangedChoice`. */
+  BingChangedDialog: undefined;
+  /** The bottom choice sheet; its listener is kept by the opener, under `listenerId`. */
+  CommonBottomSheet: { itemList: readonly string[]; listenerId?: number };
 };
 
 export type RouteName = keyof RouteParams;
@@ -36,6 +40,8 @@ export const DIALOG_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'LoadingDialog',
   'TipsDialog',
   'StallChangedDialog',
+  'BingChangedDialog',
+  'CommonBottomSheet',
 ]);
 
 export function route<K extends RouteName>(

@@ -32,6 +32,8 @@ export const ARGB = {
   warnRed: 0xfff44336, // lot figure, warning levels above 1
   fieldLine: 0xffeeeeee, // the line under each input of the account changes
   confirmGrey: 0xffe6e6e6, // the account changes' confirm button while it cannot be used
+  disabledBinding: 0xffc8c7c7, // a disabled plate binding's row
+  searchFill: 0xffebeaea, // the plate list's search box
 } as const;
 
 type ArgbName = keyof typeof ARGB;

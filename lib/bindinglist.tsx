@@ -1,0 +1,220 @@
+/** A lot's plate bindings: search by stall code, every page, the editor and the deletion. */
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+
+import type { PlateData } from './bean/plate_entity';
+import { BingListPageCodeState, isEnabled, plateText, rowColor } from './bindinglist.state';
+import { ICONS } from './components/ImageButton';
+import { RefreshList } from './components/RefreshList';
+import { RowButton } from './components/Rows';
+import { FieldBox, TextField } from './components/TextField';
+import { TitleBar } from './components/TitleBar';
+import type { RouteParams } from './utils/navigation';
+import { AppText } from './utils/scale';
+import { argbToCss, Colors } from './utils/theme';
+import { useScreenState } from './utils/useScreenState';
+
+/** A row is one line high whatever its texts (they are cut to one line), plus its divider. */
+const ROW_HEIGHT = 48;
+const ROW_PITCH = ROW_HEIGHT + 1;
+
+/** Spoken after a disabled binding's figures, since its light colour says it to the eye only. */
+export const DISABLED_WORD = '已禁用';
+
+const MAGNIFIER = require('../images/chazhao.png');
+const DISABLED_MARK = require('../images/jinyong.png');
+const ROW_END = require('../images/jinyong-you.png');
+
+/** The row's name for screen readers: stall, plates and whether it is disabled. */
+export function rowLabel(b: PlateData): string {
+  const words = [b.stallCode ?? '', plateText(b.plateNumber)];
+  if (!isEnabled(b)) words.push(DISABLED_WORD);
+  return words.filter((w) => w !== '').join(' ');
+}
+
+function PlateRow({
+  binding,
+  onPress,
+  onDelete,
+}: {
+  binding: PlateData;
+  onPress: () => void;
+  onDelete: () => void;
+}) {
+  const color = argbToCss(rowColor(binding));
+  // The web has no long press on the keyboard: Delete (or the menu key) on a row offers it.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: {
+            key?: string;
+            nativeEvent?: { key?: string };
+            preventDefault(): void;
+          }) => {
+            const key = e.key ?? e.nativeEvent?.key;
+            if (key === 'Delete' || key === 'ContextMenu') {
+              e.preventDefault();
+              onDelete();
+            }
+          },
+        }
+      : {};
+  return (
+    <View {...keys}>
+      <RowButton
+        testID={`plate-row-${binding.id ?? ''}`}
+        label={rowLabel(binding)}
+        onPress={onPress}
+        onLongPress={onDelete}
+        style={styles.row}
+      >
+        <View style={styles.left}>
+          <AppText size={30} color={color} numberOfLines={1} style={styles.shrink}>
+            {binding.stallCode ?? ''}
+          </AppText>
+          {isEnabled(binding) ? null : (
+            <Image testID="plate-disabled-mark" source={DISABLED_MARK} style={styles.mark} />
+          )}
+        </View>
+        <View style={styles.right}>
+          <AppText size={30} color={color} numberOfLines={1} style={styles.shrink}>
+            {plateText(binding.plateNumber)}
+          </AppText>
+          <Image source={ROW_END} style={styles.rowEnd} />
+        </View>
+      </RowButton>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+export function BingListPageCode() {
+  const { params } = useRoute<RouteProp<RouteParams, 'BingListPageCode'>>();
+  const s = useScreenState((host) => new BingListPageCodeState(host, params.parkInfo));
+  const search = s.searchController;
+  const renderItem: ListRenderItem<PlateData> = ({ item }) => (
+    <PlateRow
+      binding={item}
+      onPress={() => void s.enterCarDetail(item)}
+      onDelete={() => s.deleteDialog(item.id)}
+    />
+  );
+  return (
+    <View style={styles.page} testID="BingListPageCode">
+      <TitleBar
+        title={s.title}
+        onBack={() => s.back()}
+        right={{
+          testID: 'plates-add',
+          source: ICONS.add,
+          label: '添加',
+          onPress: () => void s.enterCarDetail(),
+        }}
+      />
+      <FieldBox style={styles.search}>
+        <Image source={MAGNIFIER} style={styles.magnifier} />
+        <View style={styles.searchCentre}>
+          <TextField
+            testID="plates-search"
+            label="查找车位号"
+            value={search.text}
+            hint="查找"
+            onChangeText={(text) => s.onSearchEditing({ text })}
+            onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+              // The web reports the text with the selection; phones report the selection alone.
+              const { selection, text } = e.nativeEvent as TextInputSelectionChangeEventData & {
+                text?: string;
+              };
+              s.onSearchEditing({ selection, text });
+            }}
+            returnKeyType="search"
+            style={styles.searchInput}
+          />
+        </View>
+      </FieldBox>
+      <View style={styles.header}>
+        <AppText size={32} color={Colors.text} style={styles.headerCell}>
+          车位号
+        </AppText>
+        <AppText size={32} color={Colors.text} style={styles.headerCell}>
+          车牌号
+        </AppText>
+      </View>
+      <View style={styles.panel}>
+        <RefreshList
+          testID="plate-list"
+          data={s.plateList}
+          extraData={s.plateList}
+          keyExtractor={(item, index) => `${item.id ?? 'new'}-${index}`}
+          renderItem={renderItem}
+          onRefresh={() => void s._onRefresh()}
+          // Every row is as high as the next: the list places rows it has not drawn without
+          // measuring them, so a jump far down draws only what is shown there.
+          getItemLayout={(_, index) => ({ length: ROW_PITCH, offset: ROW_PITCH * index, index })}
+          onEndReached={() => s.loadMore()}
+          // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
+          onEndReachedThreshold={1}
+          loadingMore={s.loadingMore}
+          initialNumToRender={20}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS !== 'web'}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  search: {
+    height: 40,
+    marginHorizontal: 16,
+    marginVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: Colors.searchFill,
+  },
+  magnifier: { width: 16, height: 16 },
+  searchCentre: { flex: 1, alignItems: 'center' },
+  searchInput: { maxWidth: 100, width: 100, textAlign: 'center' },
+  header: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+  },
+  headerCell: { flex: 1, textAlign: 'center' },
+  panel: {
+    flex: 1,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    backgroundColor: Colors.white,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingHorizontal: 16 },
+  left: { flex: 3, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  right: {
+    flex: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+  },
+  shrink: { flexShrink: 1 },
+  mark: { width: 14, height: 14 },
+  rowEnd: { width: 8, height: 14 },
+  line: { height: 1, backgroundColor: Colors.divider },
+});

@@ -1,0 +1,147 @@
+/** The editor of one plate binding: a new one (id 0) or one of the list. */
+import { BeseEntity } from './bean/bese_entity';
+import type { HomeDataParkinforesponse } from './bean/home_entity';
+import type { PlateData } from './bean/plate_entity';
+import { Api } from './http/Api';
+import { sendRequest } from './http/request';
+import { NO_ANSWER } from './texts';
+import { ProgressCover, showBingChangedDialog } from './utils/dialogs';
+import type { ScreenHost } from './utils/host';
+
+export const SAVING_TEXT = '保存中';
+
+/** The plates as sent: a full-width comma becomes ","; nothing else is touched. */
+export function normalisePlates(plateNumber: string): string {
+  return plateNumber.replaceAll('，', ',');
+}
+
+export class BingPageCodeState {
+  stallCode: string;
+  plateNumber: string;
+  plateEnabled: boolean;
+  /** The flag the switch stands for: 1 on, 0 off. */
+  plateFlag: number;
+  /** True while the form equals the binding as opened: the save and cancel buttons are hidden. */
+  unchanged = true;
+  /** The progress dialog of a save. */
+  dialogContext: ProgressCover | undefined;
+
+  constructor(
+    private readonly host: ScreenHost,
+    readonly parkInfo: HomeDataParkinforesponse,
+    /** The binding as opened; never modified. */
+    readonly plateData: PlateData,
+  ) {
+    this.stallCode = plateData.stallCode ?? '';
+    this.plateNumber = plateData.plateNumber ?? '';
+    this.plateEnabled = plateData.plateFlag !== 0;
+    this.plateFlag = plateData.plateFlag ?? 1;
+  }
+
+  /** Nothing of this screen outlives it. */
+  dispose(): void {}
+
+  get title(): string {
+    return this.parkInfo.parkName ?? '';
+  }
+
+  /** Add mode for a binding not yet stored. */
+  get isNew(): boolean {
+    return this.plateData.id === 0;
+  }
+
+  onStallCode(text: string): void {
+    this.stallCode = text;
+    this.updateUnchanged();
+  }
+
+  onPlateNumber(text: string): void {
+    this.plateNumber = text;
+    this.updateUnchanged();
+  }
+
+  onEnabled(on: boolean): void {
+    this.plateEnabled = on;
+    this.plateFlag = on ? 1 : 0;
+    this.updateUnchanged();
+  }
+
+  private updateUnchanged(): void {
+    const b = this.plateData;
+    this.unchanged =
+      this.plateNumber === (b.plateNumber ?? '') &&
+      this.stallCode === (b.stallCode ?? '') &&
+      this.plateFlag === (b.plateFlag ?? 1);
+    this.host.redraw();
+  }
+
+  show(text: string): void {
+    this.dialogContext = new ProgressCover(this.host.nav);
+    this.dialogContext.show(text);
+  }
+
+  /** "保存", on the form or in the unsaved-changes dialog: the progress dialog, then the request. */
+  save(): void {
+    this.show(SAVING_TEXT);
+    void (this.isNew ? this.save_plate() : this.update_plate());
+  }
+
+  save_plate(): Promise<void> {
+    return this.send(Api.OLATE_INFO, 0);
+  }
+
+  update_plate(): Promise<void> {
+    return this.send(Api.UPDATE_INFO, this.plateData.id ?? 0);
+  }
+
+  private async send(path: string, id: number): Promise<void> {
+    const cover = this.dialogContext;
+    this.plateFlag = this.plateEnabled ? 1 : 0;
+    const outcome = await sendRequest({
+      method: 'post',
+      path,
+      data: {
+        id,
+        parkCode: this.parkInfo.parkCode ?? '',
+        plateFlag: this.plateFlag,
+        plateNumber: normalisePlates(this.plateNumber),
+        stallCode: this.stallCode,
+      },
+      read: BeseEntity.fromJson,
+      requireToken: true,
+    });
+    cover?.close();
+    if (outcome.kind === 'noToken') return;
+    if (outcome.kind !== 'answered') return this.host.toast(NO_ANSWER);
+    const answer = outcome.record;
+    if (answer.status === true) return this.out(true);
+    const content = answer.message?.content;
+    this.host.toast(content === undefined || content === '' ? NO_ANSWER : content);
+  }
+
+  /**
+   * Closes the editor with `result`. A save can answer after the user has left the editor (the
+   * back action closed "保存中", then the editor): then nothing of another screen is closed.
+   */
+  out(result: boolean): void {
+    this.host.self.close(result);
+  }
+
+  /** The form's "取消": leaves at once, without a result. */
+  cancel(): void {
+    this.host.self.close(undefined);
+  }
+
+  /** The back arrow: false on an unchanged form, otherwise the question first. */
+  back(): void {
+    if (this.unchanged) this.out(false);
+    else void this.showAlertDialog();
+  }
+
+  /** The unsaved-changes dialog; a tap outside it does nothing. */
+  async showAlertDialog(): Promise<void> {
+    const choice = await showBingChangedDialog(this.host.nav);
+    if (choice === 'save') this.save();
+    else if (choice === 'discard') this.out(false);
+  }
+}
