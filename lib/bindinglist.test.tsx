@@ -151,7 +151,11 @@ describe('BingPageCode', () => {
     const dialog = screen.getByTestId('BingChangedDialog');
     expect(within(dialog).getByText('车位信息已修改,是否保存')).toBeTruthy();
     for (const answer of ['保存', '放弃', '取消']) {
-      expect(within(dialog).getByRole('button', { name: answer })).toBeTruthy();
+      const button = within(dialog).getByRole('button', { name: answer });
+      // The editor's own measures: corner radius 10, labels at 30 design units.
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({ borderRadius: 10 });
+      const label = StyleSheet.flatten(within(button).getByText(answer).props.style);
+      expect(label.fontSize).toBeCloseTo((30 * 375) / 750);
     }
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: '放弃' })));
     expect(names()).toEqual(['LoginPageCode', 'BingListPageCode']);

@@ -111,6 +111,7 @@ export function BingListPageCode() {
     <View style={styles.page} testID="BingListPageCode">
       <TitleBar
         title={s.title}
+        titleSize={32}
         onBack={() => s.back()}
         right={{
           testID: 'plates-add',

@@ -35,7 +35,7 @@ export function BingPageCode() {
   const plates = useRef<TextInput>(null);
   return (
     <View style={styles.page} testID="BingPageCode">
-      <TitleBar title={s.title} onBack={() => s.back()} />
+      <TitleBar title={s.title} titleSize={32} onBack={() => s.back()} />
       <View style={styles.card}>
         <FormRow label="车位号">
           <TextField

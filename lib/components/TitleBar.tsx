@@ -8,13 +8,15 @@ import { ICONS, ImageButton, type ImageButtonProps } from './ImageButton';
 
 export interface TitleBarProps {
   title: string;
+  /** The title's size in design units. */
+  titleSize?: number;
   /** The back arrow ("返回"); none on a root screen. */
   onBack?: () => void;
   /** An image button at the right end (for instance "添加" with the add image). */
   right?: Omit<ImageButtonProps, 'size'> & { size?: ImageButtonProps['size'] };
 }
 
-export function TitleBar({ title, onBack, right }: TitleBarProps) {
+export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -32,7 +34,7 @@ export function TitleBar({ title, onBack, right }: TitleBarProps) {
         ) : null}
         <AppText
           testID="title-text"
-          size={36}
+          size={titleSize}
           color={Colors.black}
           numberOfLines={1}
           accessibilityRole="header"

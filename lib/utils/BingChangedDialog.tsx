@@ -7,6 +7,7 @@ export function BingChangedDialog() {
       text="车位信息已修改,是否保存"
       testID="BingChangedDialog"
       buttonIDs="bing-dialog"
+      look={{ textHeight: 200, buttonFontSize: 30, buttonRadius: 10, firstGap: 30, gap: 10 }}
     />
   );
 }

@@ -14,34 +14,75 @@ import { Colors } from './theme';
 
 export type UnsavedChoice = StallChangedChoice;
 
+/** Where an editor's dialog is drawn to its own measures rather than the default ones. */
+export interface UnsavedChangesLook {
+  /** The text centred in an area of this height. */
+  textHeight: number;
+  /** The buttons' label size, in design units. */
+  buttonFontSize: number;
+  buttonRadius: number;
+  /** Space between the text and "保存". */
+  firstGap: number;
+  /** Space between one button and the next. */
+  gap: number;
+}
+
 export function UnsavedChangesView({
   text,
   onChoice,
   testID,
   buttonIDs,
+  look,
 }: {
   text: string;
   onChoice: (choice: UnsavedChoice) => void;
   testID: string;
   /** The buttons' test ids are `<buttonIDs>-save`, `-discard` and `-cancel`. */
   buttonIDs: string;
+  look?: UnsavedChangesLook;
 }) {
+  const button = look && {
+    fontSize: look.buttonFontSize,
+    radius: { borderRadius: look.buttonRadius },
+  };
   return (
-    <View style={styles.dialog} testID={testID}>
-      <AppText size={32} color={Colors.text} style={styles.text}>
-        {text}
-      </AppText>
-      <Button testID={`${buttonIDs}-save`} label="保存" onPress={() => onChoice('save')} />
+    <View style={[styles.dialog, look && { gap: look.gap }]} testID={testID}>
+      <View
+        style={
+          look
+            ? {
+                height: look.textHeight,
+                justifyContent: 'center',
+                marginBottom: look.firstGap - look.gap,
+              }
+            : styles.textArea
+        }
+      >
+        <AppText size={32} color={Colors.text} style={styles.text}>
+          {text}
+        </AppText>
+      </View>
+      <Button
+        testID={`${buttonIDs}-save`}
+        label="保存"
+        fontSize={button?.fontSize}
+        style={button?.radius}
+        onPress={() => onChoice('save')}
+      />
       <Button
         testID={`${buttonIDs}-discard`}
         label="放弃"
         variant="outline"
+        fontSize={button?.fontSize}
+        style={button?.radius}
         onPress={() => onChoice('discard')}
       />
       <Button
         testID={`${buttonIDs}-cancel`}
         label="取消"
         variant="outline"
+        fontSize={button?.fontSize}
+        style={button?.radius}
         onPress={() => onChoice('cancel')}
       />
     </View>
@@ -68,5 +109,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Colors.white,
   },
-  text: { textAlign: 'center', marginBottom: 8 },
+  textArea: { marginBottom: 8 },
+  text: { textAlign: 'center' },
 });
