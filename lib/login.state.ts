@@ -4,7 +4,7 @@ import { LoginEntity } from './bean/login_entity';
 import { Api } from './http/Api';
 import type { RequestData } from './http/HttpUtil';
 import { sendRequest, type Outcome } from './http/request';
-import { landingFor, requestLotList } from './landing';
+import { landingFor, preloadLandings, requestLotList } from './landing';
 import { NO_ANSWER } from './texts';
 import { ProgressCover, showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -117,6 +117,7 @@ export class _LoginPageState extends SignInState {
     }
     void this.check_account();
     this.showAlertDialog('登录中');
+    preloadLandings(this.host.nav);
   }
 
   async check_account(): Promise<void> {

@@ -5,18 +5,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoginPageCode } from './details';
-import { HomeDetailsPageCode } from './homedetails';
 import { LoginPage } from './login';
-import { LoginCodePage } from './loginCode';
 import { MyHomePage } from './main';
-import { NamedRoute } from './NamedRoute';
-import { HomePage } from './start';
+import { lazyScreen, type LazyScreen } from './utils/lazyScreen';
 import { LoadingDialog } from './utils/LoadingDialog';
 import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
-import { StallChangedDialog } from './utils/StallChangedDialog';
 import { Colors } from './utils/theme';
 import { TipsDialog } from './utils/TipsDialog';
+
+// The splash, the sign-in screen and the dialogs it opens are in the first bundle; every other
+// screen is loaded when first pushed (lazyScreen). No module of the first bundle may import a
+// lazy screen's module (types only, through `import type`), or that screen joins the first bundle.
 
 export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   // The still splash that decides between sign-in and the lot screens.
@@ -24,24 +23,32 @@ export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   // Sign-in with account name and password.
   LoginPage,
   // Sign-in with phone number and SMS code.
-  LoginCodePage,
+  LoginCodePage: lazyScreen(() => import('./loginCode').then((m) => m.LoginCodePage)),
   // The overview of an account with two or more lots: totals, filters, the lot list.
-  HomePage,
+  HomePage: lazyScreen(() => import('./start').then((m) => m.HomePage), Colors.pageBackground),
   // One lot's detail, where its remaining free temporary stalls are corrected.
-  LoginPageCode,
+  LoginPageCode: lazyScreen(() => import('./details').then((m) => m.LoginPageCode)),
   // The home of an account with one lot (or the notice of one with none).
-  HomeDetailsPageCode,
+  HomeDetailsPageCode: lazyScreen(() => import('./homedetails').then((m) => m.HomeDetailsPageCode)),
   // The personal centre; built by a later issue, until then it shows its name and arguments.
-  PersonalPageCode: NamedRoute,
+  PersonalPageCode: lazyScreen(() => import('./NamedRoute').then((m) => m.NamedRoute)),
   // A lot's plate bindings; built by a later issue, until then it shows its name and arguments.
-  BingListPageCode: NamedRoute,
+  BingListPageCode: lazyScreen(() => import('./NamedRoute').then((m) => m.NamedRoute)),
   // Dialog: the spinner with a few words that covers a request.
   LoadingDialog,
   // Dialog: the forgotten-password tip.
   TipsDialog,
   // Dialog: the lot detail's unsaved-changes question ("保存", "放弃", "取消").
-  StallChangedDialog,
+  StallChangedDialog: lazyScreen(
+    () => import('./utils/StallChangedDialog').then((m) => m.StallChangedDialog),
+    'transparent',
+  ),
 };
+
+/** Starts loading the screen of `name` ahead of its push; a screen already at hand has nothing to do. */
+export function preloadRoute(name: RouteName): void {
+  (ROUTE_COMPONENTS[name] as Partial<LazyScreen> | undefined)?.preload?.();
+}
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
