@@ -28,6 +28,9 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
   );
   expect(firstBundle.map(chunkOf)).toContain('index');
   expect(firstBundle.map(chunkOf).filter((c) => SCREEN_CHUNKS.includes(c))).toEqual([]);
+  // The modules the lazy screens share come with the first of them, not with the first bundle.
+  const shared = /data-shared-chunk="[^"]*\/([^"/]+\.js)"/.exec(html)?.[1];
+  expect(shared).toMatch(/^__common-/);
 
   const fetched = jsFetched(page);
   await page.goto('/');
@@ -41,6 +44,7 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
   await expect(page.locator('[data-testid^="lot-row-"]').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(fetched.map(chunkOf)).toContain('start');
+  expect(fetched).toContain(shared);
   expect(fetched.map(chunkOf)).not.toContain('details');
   const beforeDetail = fetched.length;
 
