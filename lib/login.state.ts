@@ -47,14 +47,17 @@ export abstract class SignInState {
    * the token sent is ""), then its answer.
    */
   protected async signIn(path: string, inputs: RequestData): Promise<void> {
-    const outcome = await sendRequest({
+    const answer = sendRequest({
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
       read: LoginEntity.fromJson,
       token: '',
     });
-    this.signInAnswered(outcome);
+    // The screens a session lands on load while the service checks the sign-in, the longest
+    // wait of the way (earlier, their fetches would hold up the quick account check).
+    preloadLandings(this.host.nav);
+    this.signInAnswered(await answer);
   }
 
   /**
@@ -117,7 +120,6 @@ export class _LoginPageState extends SignInState {
     }
     void this.check_account();
     this.showAlertDialog('登录中');
-    preloadLandings(this.host.nav);
   }
 
   async check_account(): Promise<void> {

@@ -3,7 +3,6 @@ import { CheckMobileEntity } from './bean/check_mobile_entity';
 import { CodeCountdown, requestCode } from './codeRequest';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { preloadLandings } from './landing';
 import { SignInState } from './login.state';
 import { NO_ANSWER } from './texts';
 import type { ScreenHost } from './utils/host';
@@ -82,7 +81,6 @@ export class _LoginCodePageState extends SignInState {
   onLoginTap(): void {
     this.showAlertDialog('登录中');
     void this.Login();
-    preloadLandings(this.host.nav);
   }
 
   Login(): Promise<void> {
