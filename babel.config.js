@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // NODE_ENV is "test" only under Jest; Metro's builds never see the test-only plugin.
+  const underJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? ['./jest/dynamicImport.js'] : [],
+  };
 };

@@ -49,6 +49,21 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
   await page.getByTestId('login-submit').click();
 }
 
+/**
+ * Waits until the session just signed in has reached storage. A profile's first sign-in also
+ * makes the store's key, so on a fresh browser context the session can land a moment after the
+ * landing is drawn: a journey that reloads or leaves right after a sign-in waits for this first.
+ */
+export async function sessionStored(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['token', 'loginData'].every((k) => localStorage.getItem(`pd.enc.${k}`) !== null),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Collects the browser console, to check that no secret is written to it. */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];

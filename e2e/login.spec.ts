@@ -6,6 +6,7 @@ import {
   recordScreens,
   screen,
   screensSeen,
+  sessionStored,
   signIn,
 } from './fixtures';
 
@@ -82,11 +83,7 @@ test.describe('account sign-in', () => {
     await openSignIn(page);
     await signIn(page, 'staff_multi');
     await expect(screen(page, 'HomePage')).toBeVisible();
-    // A profile's first sign-in also makes the store's key, so on a fresh browser context the
-    // session can reach storage a moment after the landing is drawn: leave once it has.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('pd.enc.token') !== null))
-      .toBe(true);
+    await sessionStored(page);
 
     await page.goBack();
     await expect(page).toHaveURL(/favicon\.ico$/, { timeout: 2000 });
@@ -100,10 +97,7 @@ test.describe('account sign-in', () => {
     await openSignIn(page);
     await signIn(page, 'staff_single');
     await expect(screen(page, 'HomeDetailsPageCode')).toBeVisible();
-    // The session reaches storage a moment after the landing is drawn: reload once it has.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('pd.enc.token') !== null))
-      .toBe(true);
+    await sessionStored(page);
 
     await page.reload();
     await expect(screen(page, 'HomeDetailsPageCode')).toBeVisible();

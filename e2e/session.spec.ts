@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { collectConsole, recordScreens, screen, screensSeen, signIn } from './fixtures';
+import {
+  collectConsole,
+  recordScreens,
+  screen,
+  screensSeen,
+  sessionStored,
+  signIn,
+} from './fixtures';
 
 test('a session survives a reload, encrypted at rest, and never reaches the console', async ({
   page,
@@ -16,6 +23,7 @@ test('a session survives a reload, encrypted at rest, and never reaches the cons
   await signIn(page, 'staff_multi');
   await expect(screen(page, 'HomePage')).toBeVisible();
   expect(token.length).toBeGreaterThan(16);
+  await sessionStored(page);
 
   await recordScreens(page);
   await page.reload();

@@ -6,7 +6,7 @@
 import { HomeEntity, type HomeDataParkinforesponse } from './bean/home_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { route, type Route } from './utils/navigation';
+import { route, type Navigator, type Route } from './utils/navigation';
 
 /** An accepted lot list: the decoded answer and the lots it holds. */
 export interface LotList {
@@ -60,4 +60,10 @@ export function landingFor({ entity, lots }: LotList): Route {
     return route('HomeDetailsPageCode', { parkTitle: lot.parkName, parkInfo: lot });
   }
   return route('HomeDetailsPageCode', {});
+}
+
+/** The screens a session may land on start loading while the requests that choose one run. */
+export function preloadLandings(nav: Navigator): void {
+  nav.preload?.('HomePage');
+  nav.preload?.('HomeDetailsPageCode');
 }

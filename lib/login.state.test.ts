@@ -106,6 +106,28 @@ describe('account sign-in against the stand-in service', () => {
     expect(host.toasts).toEqual([]);
   });
 
+  test.each([
+    ['a sign-in', 'staff_multi', PASSWORD, ['preload HomePage', 'preload HomeDetailsPageCode']],
+    ['an unknown account', 'nobody_here', PASSWORD, []],
+  ])(
+    '%s: the landing screens start loading with the sign-in request, not before',
+    async (_name, account, password, preloads) => {
+      const { host, state } = await openScreen();
+      Object.assign(host.nav, { preload: (name: string) => events.push(`preload ${name}`) });
+      type(state, account, password);
+      state.onLoginTap();
+      expect(events).toEqual([]);
+      await settled(host);
+      await until(() => events.length > 0, 8000);
+      const upToSignIn = events.slice(0, events.indexOf('request auth/login-pw') + 1 || undefined);
+      expect(upToSignIn.filter((e) => e.startsWith('preload') || e.startsWith('request'))).toEqual(
+        preloads.length
+          ? ['request auth/check-account', ...preloads, 'request auth/login-pw']
+          : ['request auth/check-account'],
+      );
+    },
+  );
+
   test('a tap outside the progress dialog does not close it', async () => {
     const { host, state } = await openScreen();
     type(state, 'staff_single', PASSWORD);

@@ -4,7 +4,7 @@ import { LoginEntity } from './bean/login_entity';
 import { Api } from './http/Api';
 import type { RequestData } from './http/HttpUtil';
 import { sendRequest, type Outcome } from './http/request';
-import { landingFor, requestLotList } from './landing';
+import { landingFor, preloadLandings, requestLotList } from './landing';
 import { NO_ANSWER } from './texts';
 import { ProgressCover, showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -47,14 +47,17 @@ export abstract class SignInState {
    * the token sent is ""), then its answer.
    */
   protected async signIn(path: string, inputs: RequestData): Promise<void> {
-    const outcome = await sendRequest({
+    const answer = sendRequest({
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
       read: LoginEntity.fromJson,
       token: '',
     });
-    this.signInAnswered(outcome);
+    // The screens a session lands on load while the service checks the sign-in, the longest
+    // wait of the way (earlier, their fetches would hold up the quick account check).
+    preloadLandings(this.host.nav);
+    this.signInAnswered(await answer);
   }
 
   /**

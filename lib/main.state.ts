@@ -1,5 +1,5 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import { landingFor, requestLotList } from './landing';
+import { landingFor, preloadLandings, requestLotList } from './landing';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -30,6 +30,7 @@ export class _MyHomePageState {
       this.toLogin();
       return;
     }
+    preloadLandings(this.host.nav);
     await this.getFindList(this.storedToken);
   }
 

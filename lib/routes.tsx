@@ -5,24 +5,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BingListPageCode } from './bindinglist';
-import { BingPageCode } from './bingding';
-import { LoginPageCode } from './details';
-import { HomeDetailsPageCode } from './homedetails';
 import { LoginPage } from './login';
-import { LoginCodePage } from './loginCode';
 import { MyHomePage } from './main';
-import { PassPageCode } from './passworld';
-import { PersonalPageCode } from './Personal';
-import { ReolacePageCode } from './replace';
-import { HomePage } from './start';
-import { BingChangedDialog } from './utils/BingChangedDialog';
-import { CommonBottomSheetDialog } from './utils/CommonBottomSheet';
+import { lazyScreen, type LazyScreen } from './utils/lazyScreen';
 import { LoadingDialog } from './utils/LoadingDialog';
 import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
-import { StallChangedDialog } from './utils/StallChangedDialog';
 import { Colors } from './utils/theme';
 import { TipsDialog } from './utils/TipsDialog';
+
+// The splash, the sign-in screen and the dialogs it opens are in the first bundle; every other
+// screen is loaded when first pushed (lazyScreen). No module of the first bundle may import a
+// lazy screen's module (types only, through `import type`), or that screen joins the first bundle.
 
 export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   // The still splash that decides between sign-in and the lot screens.
@@ -30,34 +23,57 @@ export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   // Sign-in with account name and password.
   LoginPage,
   // Sign-in with phone number and SMS code.
-  LoginCodePage,
+  LoginCodePage: lazyScreen(() => import('./loginCode').then((m) => m.LoginCodePage)),
   // The overview of an account with two or more lots: totals, filters, the lot list.
-  HomePage,
+  HomePage: lazyScreen(() => import('./start').then((m) => m.HomePage), Colors.pageBackground),
   // One lot's detail, where its remaining free temporary stalls are corrected.
-  LoginPageCode,
+  LoginPageCode: lazyScreen(() => import('./details').then((m) => m.LoginPageCode)),
   // The home of an account with one lot (or the notice of one with none).
-  HomeDetailsPageCode,
+  HomeDetailsPageCode: lazyScreen(() => import('./homedetails').then((m) => m.HomeDetailsPageCode)),
   // The personal centre: nickname and phone of the stored sign-in, the two changes, sign-out.
-  PersonalPageCode,
+  PersonalPageCode: lazyScreen(
+    () => import('./Personal').then((m) => m.PersonalPageCode),
+    Colors.pageBackground,
+  ),
   // The change of password, for the account name the personal centre hands over.
-  PassPageCode,
+  PassPageCode: lazyScreen(() => import('./passworld').then((m) => m.PassPageCode)),
   // The change of phone number, or its first binding when none is handed over.
-  ReolacePageCode,
+  ReolacePageCode: lazyScreen(() => import('./replace').then((m) => m.ReolacePageCode)),
   // A lot's plate bindings: search by stall code, every page, long press to delete.
-  BingListPageCode,
+  BingListPageCode: lazyScreen(
+    () => import('./bindinglist').then((m) => m.BingListPageCode),
+    Colors.pageBackground,
+  ),
   // The editor of one plate binding, new or stored.
-  BingPageCode,
+  BingPageCode: lazyScreen(
+    () => import('./bingding').then((m) => m.BingPageCode),
+    Colors.pageBackground,
+  ),
   // Dialog: the spinner with a few words that covers a request.
   LoadingDialog,
   // Dialog: the forgotten-password tip.
   TipsDialog,
   // Dialog: the lot detail's unsaved-changes question ("保存", "放弃", "取消").
-  StallChangedDialog,
+  StallChangedDialog: lazyScreen(
+    () => import('./utils/StallChangedDialog').then((m) => m.StallChangedDialog),
+    'transparent',
+  ),
   // Dialog: the plate editor's unsaved-changes question ("保存", "放弃", "取消").
-  BingChangedDialog,
+  BingChangedDialog: lazyScreen(
+    () => import('./utils/BingChangedDialog').then((m) => m.BingChangedDialog),
+    'transparent',
+  ),
   // Dialog: the bottom choice sheet ("删除" for a long-pressed binding), closed by a tap outside.
-  CommonBottomSheet: CommonBottomSheetDialog,
+  CommonBottomSheet: lazyScreen(
+    () => import('./utils/CommonBottomSheet').then((m) => m.CommonBottomSheetDialog),
+    'transparent',
+  ),
 };
+
+/** Starts loading the screen of `name` ahead of its push; a screen already at hand has nothing to do. */
+export function preloadRoute(name: RouteName): void {
+  (ROUTE_COMPONENTS[name] as Partial<LazyScreen> | undefined)?.preload?.();
+}
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

@@ -163,7 +163,13 @@ function watchDrawn({ name, selector, ready }) {
     if (el && (!ready || document.querySelector(ready)?.textContent)) {
       observer.disconnect();
       // Drawn: the frame after the element entered the document has been painted.
-      requestAnimationFrame(() => setTimeout(() => (window[name] = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window[name] = performance.now();
+          // Told through the console, which the bench hears without running anything in the page.
+          console.debug(`bench:${name}`);
+        }, 0),
+      );
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -183,10 +189,15 @@ async function coldLoad(target) {
     await page.addInitScript({
       content: `window.__watchDrawn = ${watchDrawn}; window.__watchDrawn(${JSON.stringify(first)});`,
     });
-    await page.goto(`${target.origin}/`);
-    await page.waitForFunction(() => window.__firstScreenMs !== undefined, null, {
+    // Waiting with waitForFunction would inject Playwright's helper script into the page while it
+    // starts, on the main thread, right between the app's splash and its sign-in screen; the
+    // console message costs the page nothing.
+    const firstDrawn = page.waitForEvent('console', {
+      predicate: (m) => m.text() === `bench:${first.name}`,
       timeout: 30_000,
     });
+    await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
+    await firstDrawn;
     const load = await page.evaluate(() => {
       const firstScreen = window.__firstScreenMs;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;

@@ -1,7 +1,7 @@
 // Builds the web export (`expo export -p web`). The two EXPO_PUBLIC_* settings are read from the
 // environment here and inlined by Expo; extra arguments (such as --output-dir) pass through.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const args = process.argv.slice(2);
@@ -35,3 +35,21 @@ function fillPlainNames(dir) {
 }
 const assets = join(outDir, 'assets');
 if (existsSync(assets)) fillPlainNames(assets);
+
+// Expo loads the chunk of modules shared by lazy screens (`__common`) with the first bundle, so
+// every screen's shared code would be fetched before the first screen. The page drops that
+// script and names it on the first bundle's; lib/utils/sharedChunk.ts fetches it together with
+// the first lazy screen instead.
+function deferSharedChunk(html) {
+  const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!shared) return html;
+  const withoutShared = html.replace(shared[0], '');
+  const entry = /<script src="[^"]*\/index-[0-9a-f]+\.js" defer/;
+  if (!entry.test(withoutShared))
+    throw new Error('build-web: no entry script next to the shared chunk');
+  return withoutShared.replace(entry, (tag) => `${tag} data-shared-chunk="${shared[1]}"`);
+}
+const indexHtml = join(outDir, 'index.html');
+if (existsSync(indexHtml)) {
+  writeFileSync(indexHtml, deferSharedChunk(readFileSync(indexHtml, 'utf8')));
+}

@@ -3,7 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStack } from '../routes';
+import { AppStack, preloadRoute } from '../routes';
 import { NativeStackAdapter, NavigatorContext } from '../utils/AppNavigator';
 import type { Route, RouteParams } from '../utils/navigation';
 
@@ -15,6 +15,7 @@ const METRICS = {
 export function renderRoute(initial: Route) {
   const ref = createNavigationContainerRef<RouteParams>();
   const nav = new NativeStackAdapter(ref);
+  nav.screenLoader = preloadRoute;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <NavigatorContext.Provider value={nav}>

@@ -18,6 +18,7 @@ import type {
   Navigator,
   Route,
   RouteHandle,
+  RouteName,
   RouteParams,
 } from './navigation';
 
@@ -36,6 +37,9 @@ export class NativeStackAdapter implements Navigator {
   private readonly closedOf = new Map<string, Promise<unknown>>();
   private readonly results = new Map<string, unknown>();
   private readonly dialogs = new Map<string, DialogOptions>();
+
+  /** Starts loading a route's screen; the app sets it to the stack's own (routes.tsx). */
+  screenLoader: (name: RouteName) => void = () => {};
 
   constructor(private readonly ref: Ref) {
     // Results are delivered on every change of the stack, whoever made it (a pop of ours, the
@@ -81,6 +85,10 @@ export class NativeStackAdapter implements Navigator {
     if (this.routes().length > 1) this.ref.dispatch(StackActions.popToTop());
     this.ref.dispatch(StackActions.replace(route.name, route.params as object | undefined));
     this.settle();
+  }
+
+  preload(name: RouteName): void {
+    this.screenLoader(name);
   }
 
   showDialog(route: Route, options: DialogOptions): DialogHandle {

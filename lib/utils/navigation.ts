@@ -79,4 +79,9 @@ export interface Navigator {
   pushAndRemoveAll(route: Route): void;
   /** Pushes a dialog route. */
   showDialog(route: Route, options: DialogOptions): DialogHandle;
+  /**
+   * A hint that `name` is about to be pushed: its screen's code starts loading now, alongside
+   * the request that decides the push. A navigator whose screens are all at hand ignores it.
+   */
+  preload?(name: RouteName): void;
 }

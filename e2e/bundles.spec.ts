@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { screen, signIn } from './fixtures';
+
+/** The screen modules that load when first pushed, each a chunk named after its file. */
+const SCREEN_CHUNKS = ['start', 'details', 'homedetails', 'loginCode', 'NamedRoute'];
+
+/** Every JS file the page fetches, by file name, in order. */
+function jsFetched(page: Page): string[] {
+  const files: string[] = [];
+  page.on('response', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.endsWith('.js')) files.push(pathname.split('/').pop()!);
+  });
+  return files;
+}
+
+const chunkOf = (file: string) => file.replace(/-[0-9a-f]{32}\.js$/, '');
+
+test('the first load fetches only the first bundle; the lot detail fetches its chunk when opened', async ({
+  page,
+  request,
+}) => {
+  // The first bundle: the scripts the page itself names.
+  const html = await (await request.get('/')).text();
+  const firstBundle = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) =>
+    m[1].split('/').pop()!,
+  );
+  expect(firstBundle.map(chunkOf)).toContain('index');
+  expect(firstBundle.map(chunkOf).filter((c) => SCREEN_CHUNKS.includes(c))).toEqual([]);
+  // The modules the lazy screens share come with the first of them, not with the first bundle.
+  const shared = /data-shared-chunk="[^"]*\/([^"/]+\.js)"/.exec(html)?.[1];
+  expect(shared).toMatch(/^__common-/);
+
+  const fetched = jsFetched(page);
+  await page.goto('/');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect([...fetched].sort()).toEqual([...firstBundle].sort());
+
+  // Signing in brings the landing screens; the detail is not among them.
+  await signIn(page, 'staff_multi');
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('[data-testid^="lot-row-"]').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fetched.map(chunkOf)).toContain('start');
+  expect(fetched).toContain(shared);
+  expect(fetched.map(chunkOf)).not.toContain('details');
+  const beforeDetail = fetched.length;
+
+  const detailChunk = page.waitForResponse((r) => /\/details-[0-9a-f]{32}\.js$/.test(r.url()));
+  await page.locator('[data-testid^="lot-row-"]').first().click();
+  expect((await detailChunk).ok()).toBe(true);
+  await expect(screen(page, 'LoginPageCode')).toBeVisible();
+  expect(fetched.slice(beforeDetail).map(chunkOf)).toEqual(['details']);
+});

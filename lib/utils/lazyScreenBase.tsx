@@ -1,0 +1,82 @@
+/**
+ * A screen whose code is loaded when it is first drawn. Until the code is there the route shows a
+ * blank page of the screen's own background, nothing else, so a push never flashes another look.
+ * Code that cannot be fetched (the network gone) closes the route again with the network message,
+ * so the user is back where the tap was made and can tap again.
+ */
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NO_ANSWER } from '../texts';
+import { useRouteHandle } from './AppNavigator';
+import { Colors } from './theme';
+import { showToast } from './toast';
+
+export type ScreenLoader = () => Promise<ComponentType>;
+
+/** A lazily loaded screen; `preload` starts fetching its code ahead of the first push. */
+export type LazyScreen = ComponentType & { preload(): void };
+
+type Module = { default: ComponentType };
+
+export function makeLazyScreen(
+  load: ScreenLoader,
+  background: string,
+  { loadAtOnce }: { loadAtOnce: boolean },
+): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  // React keeps a lazy component's outcome for good, so after a failed fetch the next push
+  // draws a fresh one that fetches again.
+  const makeLazy = () =>
+    lazy(
+      () =>
+        // Code already at hand is handed over synchronously (React reads a thenable that has
+        // resolved by the time `then` returns), so the screen draws without suspending.
+        (loaded !== undefined
+          ? { then: (resolve: (m: Module) => void) => resolve({ default: loaded! }) }
+          : start().then(
+              (screen): Module => ({ default: screen }),
+              (): Module => ({ default: Unavailable }),
+            )) as Promise<Module>,
+    );
+  let Lazy = makeLazy();
+
+  const blank = <View style={[styles.blank, { backgroundColor: background }]} />;
+
+  function Unavailable() {
+    const self = useRouteHandle();
+    useEffect(() => {
+      Lazy = makeLazy();
+      showToast(NO_ANSWER);
+      self.close();
+    }, [self]);
+    return blank;
+  }
+
+  function Screen() {
+    return (
+      <Suspense fallback={blank}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  Screen.preload = () => {
+    start().catch(() => undefined);
+  };
+  if (loadAtOnce) Screen.preload();
+  return Screen;
+}
+
+export const DEFAULT_BACKGROUND = Colors.white;
+
+const styles = StyleSheet.create({ blank: { flex: 1 } });
