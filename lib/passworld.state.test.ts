@@ -5,7 +5,7 @@ import {
   startAccountService,
   type AccountService,
   type RecordingStore,
-} from './Personal.testkit';
+} from './testing/account';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
 import { route } from './utils/navigation';

@@ -4,7 +4,7 @@ import {
   startAccountService,
   type AccountService,
   type RecordingStore,
-} from './Personal.testkit';
+} from './testing/account';
 import {
   CODE_BUTTON_IDLE,
   PHONE_CHANGED,
