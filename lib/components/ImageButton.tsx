@@ -55,6 +55,26 @@ export const ICONS = {
   arrow: require('../../images/youjiantou.png') as ImageSourcePropType,
 };
 
+/** The back arrow ("返回") of a title bar, at the size that bar draws it. */
+export function BackButton({
+  onPress,
+  size,
+  hitSlop,
+  style,
+}: Pick<ImageButtonProps, 'onPress' | 'hitSlop' | 'style'> & { size: number }) {
+  return (
+    <ImageButton
+      testID="title-back"
+      source={ICONS.back}
+      label="返回"
+      onPress={onPress}
+      size={{ width: size, height: size }}
+      hitSlop={hitSlop}
+      style={style}
+    />
+  );
+}
+
 /** The personal-centre entry, drawn on the blue of a header or figures card. */
 export function PersonalButton({ onPress }: { onPress: () => void }) {
   return (
