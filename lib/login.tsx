@@ -1,6 +1,6 @@
 /** The account and password sign-in screen. Enter in the account goes on to the password, there it signs in. */
 import { useRef } from 'react';
-import { Image, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import {
   ControlledField,
@@ -19,8 +19,7 @@ export function LoginPage() {
   const password = useRef<TextInput>(null);
   return (
     <SignInFrame testID="LoginPage">
-      <InputBox first>
-        <Image source={require('../images/zhanghu.png')} />
+      <InputBox first icon={require('../images/zhanghu.png')}>
         <ControlledField
           testID="login-account"
           label="账号"
@@ -32,8 +31,7 @@ export function LoginPage() {
           style={signInStyles.iconField}
         />
       </InputBox>
-      <InputBox>
-        <Image source={require('../images/mima.png')} />
+      <InputBox icon={require('../images/mima.png')}>
         {/* A hidden entry: the platforms offer paste and select-all there, never copy or cut. */}
         <ControlledField
           ref={password}

@@ -1,8 +1,8 @@
 /** The SMS code sign-in screen. Enter in the phone goes on to the code, there it signs in. */
 import { useRef } from 'react';
-import { Image, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
-import { Button } from './components/Button';
+import { CodeButton } from './components/CodeButton';
 import {
   ControlledField,
   InputBox,
@@ -21,8 +21,7 @@ export function LoginCodePage() {
   const code = useRef<TextInput>(null);
   return (
     <SignInFrame testID="LoginCodePage">
-      <InputBox first>
-        <Image source={require('../images/zhanghu.png')} />
+      <InputBox first icon={require('../images/zhanghu.png')}>
         <ControlledField
           testID="code-phone"
           label="手机号"
@@ -51,11 +50,9 @@ export function LoginCodePage() {
           onSubmitEditing={() => s.onLoginTap()}
           style={styles.codeInput}
         />
-        <View style={styles.gap} />
-        <Button
+        <CodeButton
           testID="code-button"
-          label={s.codeButtonText}
-          variant="text"
+          text={s.codeButtonText}
           onPress={() => s.onCodeButtonTap()}
           style={styles.codeButton}
         />
@@ -74,6 +71,5 @@ export function LoginCodePage() {
 
 const styles = StyleSheet.create({
   codeInput: { flex: 1, height: 45, maxWidth: 140 },
-  gap: { flex: 1 },
   codeButton: { marginRight: 15 },
 });

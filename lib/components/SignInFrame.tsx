@@ -2,14 +2,15 @@
  * What both sign-in screens are drawn in: the title, the rounded input boxes, the link row and
  * the "登录" button; the footer image over the full width.
  */
-import type { ReactNode, Ref } from 'react';
-import { Image, StyleSheet, View, type TextInput } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import type { TextController } from '../utils/TextController';
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
-import { FieldBox, TextField, type TextFieldProps } from './TextField';
+import { FieldBox } from './TextField';
+
+export { ControlledField } from './TextField';
 
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
   return (
@@ -30,29 +31,21 @@ export function SignInFrame({ testID, children }: { testID: string; children: Re
   );
 }
 
-/** The rounded box of one input (with its icon or button). */
-export function InputBox({ children, first }: { children: ReactNode; first?: boolean }) {
+/** The rounded box of one input, with the icon before it or a button after it. */
+export function InputBox({
+  children,
+  first,
+  icon,
+}: {
+  children: ReactNode;
+  first?: boolean;
+  icon?: ImageSourcePropType;
+}) {
   return (
-    <FieldBox style={[styles.box, first ? styles.firstBox : styles.secondBox]}>{children}</FieldBox>
-  );
-}
-
-/** A text field bound to a controller of the screen's state. */
-export function ControlledField({
-  controller,
-  ref,
-  ...rest
-}: { controller: TextController; ref?: Ref<TextInput> } & Omit<
-  TextFieldProps,
-  'value' | 'onChangeText' | 'ref'
->) {
-  return (
-    <TextField
-      ref={ref}
-      value={controller.text}
-      onChangeText={(t) => controller.setText(t)}
-      {...rest}
-    />
+    <FieldBox style={[styles.box, first ? styles.firstBox : styles.secondBox]}>
+      {icon === undefined ? null : <Image source={icon} />}
+      {children}
+    </FieldBox>
   );
 }
 
