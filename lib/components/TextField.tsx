@@ -142,14 +142,12 @@ const styles = StyleSheet.create({
 });
 
 /** A text field bound to a controller of the screen's state. */
-export function ControlledField({
-  controller,
-  ref,
-  ...rest
-}: { controller: TextController; ref?: Ref<TextInput> } & Omit<
+export type ControlledFieldProps = { controller: TextController; ref?: Ref<TextInput> } & Omit<
   TextFieldProps,
   'value' | 'onChangeText' | 'ref'
->) {
+>;
+
+export function ControlledField({ controller, ref, ...rest }: ControlledFieldProps) {
   return (
     <TextField
       ref={ref}
