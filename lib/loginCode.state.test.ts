@@ -8,6 +8,7 @@ import { ManualClock } from './testing/clock';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -207,10 +208,7 @@ describe('code sign-in against the stand-in service', () => {
 
 describe('code sign-in with answers the service never gives', () => {
   type Handler = Answer;
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
-  beforeEach(() => server.use({}));
+  const server = suiteServer({ clearEach: true });
 
   const KNOWN = ok({ data: true, message: null, status: true });
   const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });

@@ -8,6 +8,7 @@ import {
 } from './testing/account';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
@@ -79,10 +80,7 @@ describe('the confirm button', () => {
 });
 
 describe('the local checks, in order, send nothing', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
-  beforeEach(() => server.use({}));
+  const server = suiteServer({ clearEach: true });
 
   // The grey button keeps the first two from the user; the submission still checks them first.
   test.each<[string, string, [string, string, string]]>([
@@ -173,9 +171,7 @@ describe('against the stand-in service', () => {
 });
 
 describe('answers the service never gives', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
+  const server = suiteServer();
 
   const GRANTED = ok({ data: 'grant-1', message: null, status: true });
   const RESET = ok({ data: true, message: null, status: true });

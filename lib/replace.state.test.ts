@@ -13,6 +13,7 @@ import {
 } from './replace.state';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
@@ -104,9 +105,7 @@ describe('the checks of a submission, in order, send nothing', () => {
 });
 
 describe('with answers scripted', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
+  const server = suiteServer();
 
   const SENT = ok({ data: true, message: null, status: true });
   const DONE = ok({ data: true, message: null, status: true });
