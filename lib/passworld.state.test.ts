@@ -2,8 +2,7 @@ import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './pa
 import {
   DEMO_PASSWORD,
   freshStore,
-  startAccountService,
-  type AccountService,
+  suiteAccountService,
   type RecordingStore,
 } from './testing/account';
 import { TestHost, until } from './testing/host';
@@ -102,12 +101,7 @@ describe('the local checks, in order, send nothing', () => {
 });
 
 describe('against the stand-in service', () => {
-  let demo: AccountService;
-  beforeAll(async () => {
-    demo = await startAccountService();
-  });
-  afterAll(() => demo.service.close());
-  beforeEach(() => demo.clear());
+  const demo = suiteAccountService();
 
   async function signInStatus(account: string, password: string): Promise<boolean> {
     const res = await fetch(`${demo.baseUrl}auth/login-pw`, {

@@ -1,8 +1,7 @@
 import {
   freshStore,
   ManualClock,
-  startAccountService,
-  type AccountService,
+  suiteAccountService,
   type RecordingStore,
 } from './testing/account';
 import {
@@ -342,12 +341,7 @@ describe('leaving the screen', () => {
 });
 
 describe('against the stand-in service', () => {
-  let demo: AccountService;
-  beforeAll(async () => {
-    demo = await startAccountService();
-  });
-  afterAll(() => demo.service.close());
-  beforeEach(() => demo.clear());
+  const demo = suiteAccountService();
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);

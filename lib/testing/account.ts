@@ -92,3 +92,17 @@ export async function startAccountService(): Promise<AccountService> {
     },
   };
 }
+
+/**
+ * The stand-in service for the tests of one describe block: started before them, closed after,
+ * its request paths cleared before each test. Its fields are there once the block's tests run.
+ */
+export function suiteAccountService(): AccountService {
+  const demo = {} as AccountService;
+  beforeAll(async () => {
+    Object.assign(demo, await startAccountService());
+  });
+  afterAll(() => demo.service.close());
+  beforeEach(() => demo.clear());
+  return demo;
+}
