@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './components/Button';
-import { ICONS, ImageButton } from './components/ImageButton';
+import { BackButton } from './components/ImageButton';
 import { CONFIRM_CHANGE, CURRENT_NUMBER_LABEL } from './texts';
 import { AppText } from './utils/scale';
 import { Colors } from './utils/theme';
@@ -31,14 +31,7 @@ export function ChangeForm({
   return (
     <View style={styles.page} testID={testID}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <ImageButton
-          testID="title-back"
-          source={ICONS.back}
-          label="返回"
-          onPress={onBack}
-          size={{ width: 15, height: 15 }}
-          style={styles.back}
-        />
+        <BackButton onPress={onBack} size={15} style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AppText size={46} bold color={Colors.text} accessibilityRole="header">

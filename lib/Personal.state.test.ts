@@ -1,6 +1,6 @@
 import { demoAccount } from '../service/demoAccounts';
 import { _PersonalPageCodeState } from './Personal.state';
-import { freshStore, startAccountService, type AccountService } from './Personal.testkit';
+import { freshStore, startAccountService, type AccountService } from './testing/account';
 import { TestHost, until } from './testing/host';
 import { route } from './utils/navigation';
 

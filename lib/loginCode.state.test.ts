@@ -4,50 +4,14 @@ import { startService, type RunningService } from '../service/server';
 import { OutboxSmsSender } from '../service/sms';
 import { setConfig } from './config';
 import { CODE_BUTTON_IDLE, _LoginCodePageState } from './loginCode.state';
+import { ManualClock } from './testing/clock';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
-
-/** A clock the test moves by hand: intervals fire only when `advance` passes their time. */
-class ManualClock implements Clock {
-  private t: number;
-  private nextId = 1;
-  readonly intervals = new Map<number, { due: number; ms: number; callback: () => void }>();
-
-  constructor(start: number) {
-    this.t = start;
-  }
-
-  now(): number {
-    return this.t;
-  }
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.intervals.set(id, { due: this.t + ms, ms, callback });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.intervals.delete(handle as number);
-  }
-
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      let next: [number, { due: number; ms: number; callback: () => void }] | undefined;
-      for (const entry of this.intervals) if (!next || entry[1].due < next[1].due) next = entry;
-      if (!next || next[1].due > end) break;
-      this.t = next[1].due;
-      next[1].due += next[1].ms;
-      next[1].callback();
-    }
-    this.t = end;
-  }
-}
 
 let disk: MemoryStoreBackend;
 
@@ -244,10 +208,7 @@ describe('code sign-in against the stand-in service', () => {
 
 describe('code sign-in with answers the service never gives', () => {
   type Handler = Answer;
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
-  beforeEach(() => server.use({}));
+  const server = suiteServer({ clearEach: true });
 
   const KNOWN = ok({ data: true, message: null, status: true });
   const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });

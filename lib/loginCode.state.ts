@@ -1,6 +1,6 @@
 /** Sign-in with phone number and SMS verification code. */
 import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { CodeCountdown, requestCode } from './codeRequest';
+import { CodeCountdown, requestCode, withCodeCountdown } from './codeRequest';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { SignInState } from './login.state';
@@ -11,30 +11,17 @@ import { TextController, digitsOnly, maxLength } from './utils/TextController';
 
 export { CODE_BUTTON_IDLE } from './codeRequest';
 
-export class _LoginCodePageState extends SignInState {
+export class _LoginCodePageState extends withCodeCountdown(SignInState) {
   // Length first, then digits: a pasted "138-1234-5678" keeps 9 digits, not 11.
   readonly phoneController = new TextController('', [maxLength(11), digitsOnly]);
   readonly codeController = new TextController('', [digitsOnly]);
-  private readonly timer: CodeCountdown;
+  protected readonly timer: CodeCountdown;
 
   constructor(host: ScreenHost) {
     super(host);
     this.timer = new CodeCountdown(host.clock, () => host.redraw());
     this.phoneController.addListener(() => host.redraw());
     this.codeController.addListener(() => host.redraw());
-  }
-
-  get codeButtonText(): string {
-    return this.timer.codeButtonText;
-  }
-
-  /** Seconds left before another code may be asked for; 60 while no countdown runs. */
-  get countdown(): number {
-    return this.timer.countdown;
-  }
-
-  get countdownTimer(): unknown {
-    return this.timer.countdownTimer;
   }
 
   /** The code button: one check, one code request and one countdown at a time. */

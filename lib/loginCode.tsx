@@ -1,79 +1,59 @@
 /** The SMS code sign-in screen. Enter in the phone goes on to the code, there it signs in. */
-import { useRef } from 'react';
-import { Image, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Button } from './components/Button';
-import {
-  ControlledField,
-  InputBox,
-  LinkRow,
-  SignInButton,
-  SignInFrame,
-  SignInLink,
-  signInStyles,
-} from './components/SignInFrame';
+import { CodeButton } from './components/CodeButton';
+import { SignInForm, SignInLink } from './components/SignInFrame';
 import { _LoginCodePageState } from './loginCode.state';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 
 export function LoginCodePage() {
   const s = useScreenState((host) => new _LoginCodePageState(host));
-  const code = useRef<TextInput>(null);
   return (
-    <SignInFrame testID="LoginCodePage">
-      <InputBox first>
-        <Image source={require('../images/zhanghu.png')} />
-        <ControlledField
-          testID="code-phone"
-          label="手机号"
-          controller={s.phoneController}
-          hint="请输入手机号"
-          numeric
-          textContentType="telephoneNumber"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => code.current?.focus()}
-          style={signInStyles.iconField}
-        />
-      </InputBox>
-      <InputBox>
-        <ControlledField
-          ref={code}
-          testID="code-code"
-          label="验证码"
-          controller={s.codeController}
-          hint="请输入验证码"
-          hintColor={Colors.textMuted}
-          numeric
-          textContentType="oneTimeCode"
-          autoComplete="sms-otp"
-          returnKeyType="go"
-          onSubmitEditing={() => s.onLoginTap()}
-          style={styles.codeInput}
-        />
-        <View style={styles.gap} />
-        <Button
-          testID="code-button"
-          label={s.codeButtonText}
-          variant="text"
-          onPress={() => s.onCodeButtonTap()}
-          style={styles.codeButton}
-        />
-      </InputBox>
-      <LinkRow>
+    <SignInForm
+      testID="LoginCodePage"
+      first={{
+        icon: require('../images/zhanghu.png'),
+        testID: 'code-phone',
+        label: '手机号',
+        controller: s.phoneController,
+        hint: '请输入手机号',
+        numeric: true,
+        textContentType: 'telephoneNumber',
+      }}
+      second={{
+        testID: 'code-code',
+        label: '验证码',
+        controller: s.codeController,
+        hint: '请输入验证码',
+        hintColor: Colors.textMuted,
+        numeric: true,
+        textContentType: 'oneTimeCode',
+        autoComplete: 'sms-otp',
+        style: styles.codeInput,
+        after: (
+          <CodeButton
+            testID="code-button"
+            text={s.codeButtonText}
+            onPress={() => s.onCodeButtonTap()}
+            style={styles.codeButton}
+          />
+        ),
+      }}
+      links={
         <SignInLink
           testID="code-to-password"
           label="账号密码登录"
           onPress={() => s.toPasswordLogin()}
         />
-      </LinkRow>
-      <SignInButton testID="code-submit" onPress={() => s.onLoginTap()} />
-    </SignInFrame>
+      }
+      submitTestID="code-submit"
+      onSubmit={() => s.onLoginTap()}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   codeInput: { flex: 1, height: 45, maxWidth: 140 },
-  gap: { flex: 1 },
   codeButton: { marginRight: 15 },
 });

@@ -3,7 +3,8 @@ import { setConfig } from './config';
 import { _MyHomePageState } from './main.state';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { TestHost, until } from './testing/host';
-import { ScriptedServer, ok, stall, status, type Answer } from './testing/scriptedServer';
+import { ok, stall, status, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -100,9 +101,7 @@ describe('start screen against the stand-in service', () => {
 });
 
 describe('start screen with answers the service never gives', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
+  const server = suiteServer();
 
   const lots = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: i + 1, parkName: `P${i}`, preType: 0 }));

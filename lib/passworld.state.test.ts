@@ -2,12 +2,12 @@ import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './pa
 import {
   DEMO_PASSWORD,
   freshStore,
-  startAccountService,
-  type AccountService,
+  suiteAccountService,
   type RecordingStore,
-} from './Personal.testkit';
+} from './testing/account';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
@@ -79,10 +79,7 @@ describe('the confirm button', () => {
 });
 
 describe('the local checks, in order, send nothing', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
-  beforeEach(() => server.use({}));
+  const server = suiteServer({ clearEach: true });
 
   // The grey button keeps the first two from the user; the submission still checks them first.
   test.each<[string, string, [string, string, string]]>([
@@ -104,12 +101,7 @@ describe('the local checks, in order, send nothing', () => {
 });
 
 describe('against the stand-in service', () => {
-  let demo: AccountService;
-  beforeAll(async () => {
-    demo = await startAccountService();
-  });
-  afterAll(() => demo.service.close());
-  beforeEach(() => demo.clear());
+  const demo = suiteAccountService();
 
   async function signInStatus(account: string, password: string): Promise<boolean> {
     const res = await fetch(`${demo.baseUrl}auth/login-pw`, {
@@ -173,9 +165,7 @@ describe('against the stand-in service', () => {
 });
 
 describe('answers the service never gives', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
+  const server = suiteServer();
 
   const GRANTED = ok({ data: 'grant-1', message: null, status: true });
   const RESET = ok({ data: true, message: null, status: true });

@@ -1,10 +1,9 @@
 import {
   freshStore,
   ManualClock,
-  startAccountService,
-  type AccountService,
+  suiteAccountService,
   type RecordingStore,
-} from './Personal.testkit';
+} from './testing/account';
 import {
   CODE_BUTTON_IDLE,
   PHONE_CHANGED,
@@ -13,6 +12,7 @@ import {
 } from './replace.state';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
@@ -104,9 +104,7 @@ describe('the checks of a submission, in order, send nothing', () => {
 });
 
 describe('with answers scripted', () => {
-  const server = new ScriptedServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.close());
+  const server = suiteServer();
 
   const SENT = ok({ data: true, message: null, status: true });
   const DONE = ok({ data: true, message: null, status: true });
@@ -343,12 +341,7 @@ describe('leaving the screen', () => {
 });
 
 describe('against the stand-in service', () => {
-  let demo: AccountService;
-  beforeAll(async () => {
-    demo = await startAccountService();
-  });
-  afterAll(() => demo.service.close());
-  beforeEach(() => demo.clear());
+  const demo = suiteAccountService();
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);

@@ -1,6 +1,6 @@
 /** The change of phone number, or its first binding when none is bound. */
 import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { CodeCountdown, requestCode } from './codeRequest';
+import { CodeCountdown, requestCode, withCodeCountdown } from './codeRequest';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { CoveredAccountState } from './Personal.session';
@@ -20,13 +20,13 @@ export function mobilePath(endpoint: string, mobile: string, code: string): stri
   return `${endpoint}?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`;
 }
 
-export class _ReolacePageCodeState extends CoveredAccountState {
+export class _ReolacePageCodeState extends withCodeCountdown(CoveredAccountState) {
   /** True exactly while the phone input holds 11 characters and the code input 4. */
   canSubmit = false;
   // Neither input filters: any 11 characters count as a phone number.
   readonly phoneController = new TextController('');
   readonly codeController = new TextController('');
-  private readonly timer: CodeCountdown;
+  protected readonly timer: CodeCountdown;
   private readonly unlisten: (() => void)[];
 
   constructor(
@@ -45,19 +45,6 @@ export class _ReolacePageCodeState extends CoveredAccountState {
       this.phoneController.addListener(update),
       this.codeController.addListener(update),
     ];
-  }
-
-  get codeButtonText(): string {
-    return this.timer.codeButtonText;
-  }
-
-  /** Seconds left before another code may be asked for; 60 while no countdown runs. */
-  get countdown(): number {
-    return this.timer.countdown;
-  }
-
-  get countdownTimer(): unknown {
-    return this.timer.countdownTimer;
   }
 
   /** Whether a number is bound: the confirmation then changes it instead of binding one. */

@@ -1,10 +1,10 @@
 /** The change or first binding of the phone number. Enter goes phone → code, and submits there. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
-import { Button } from './components/Button';
-import { TextField } from './components/TextField';
+import { CodeButton } from './components/CodeButton';
+import { ControlledField } from './components/TextField';
 import { ChangeForm, ConfirmButton, FieldLine } from './Personal.form';
 import { _ReolacePageCodeState } from './replace.state';
 import { CODE_HINT, PHONE_HINT } from './texts';
@@ -29,11 +29,10 @@ export function ReolacePageCode() {
         <AppText size={32} color={Colors.textSecondary} style={styles.prefix}>
           +86
         </AppText>
-        <TextField
+        <ControlledField
           testID="replace-phone"
           label="新手机号"
-          value={s.phoneController.text}
-          onChangeText={(t) => s.phoneController.setText(t)}
+          controller={s.phoneController}
           hint={PHONE_HINT}
           hintColor={Colors.textMuted}
           numeric
@@ -45,12 +44,11 @@ export function ReolacePageCode() {
         />
       </FieldLine>
       <FieldLine>
-        <TextField
+        <ControlledField
           ref={code}
           testID="replace-code"
           label="验证码"
-          value={s.codeController.text}
-          onChangeText={(t) => s.codeController.setText(t)}
+          controller={s.codeController}
           hint={CODE_HINT}
           hintColor={Colors.textMuted}
           textContentType="oneTimeCode"
@@ -60,11 +58,9 @@ export function ReolacePageCode() {
           onSubmitEditing={() => s.onConfirmTap()}
           style={[styles.input, styles.codeInput]}
         />
-        <View style={styles.gap} />
-        <Button
+        <CodeButton
           testID="replace-code-button"
-          label={s.codeButtonText}
-          variant="text"
+          text={s.codeButtonText}
           onPress={() => s.onCodeButtonTap()}
         />
       </FieldLine>
@@ -77,5 +73,4 @@ const styles = StyleSheet.create({
   prefix: { fontWeight: '300', marginRight: 12 },
   input: { flex: 1, height: 48, color: Colors.text },
   codeInput: { maxWidth: 140, height: 40 },
-  gap: { flex: 1 },
 });

@@ -2,13 +2,9 @@
  * Controls that are only an image (back arrow, plus, minus, add, personal centre): the label is
  * required, since it is all a screen reader has to say.
  */
-import {
-  Image,
-  Pressable,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Control } from './Control';
 
 export interface ImageButtonProps {
   source: ImageSourcePropType;
@@ -33,16 +29,9 @@ export function ImageButton({
   style,
 }: ImageButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      hitSlop={hitSlop}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={style}
-    >
+    <Control testID={testID} label={label} onPress={onPress} hitSlop={hitSlop} style={style}>
       <Image source={source} style={size} accessibilityIgnoresInvertColors />
-    </Pressable>
+    </Control>
   );
 }
 
@@ -54,6 +43,26 @@ export const ICONS = {
   personal: require('../../images/cheweixiangqing.png') as ImageSourcePropType,
   arrow: require('../../images/youjiantou.png') as ImageSourcePropType,
 };
+
+/** The back arrow ("返回") of a title bar, at the size that bar draws it. */
+export function BackButton({
+  onPress,
+  size,
+  hitSlop,
+  style,
+}: Pick<ImageButtonProps, 'onPress' | 'hitSlop' | 'style'> & { size: number }) {
+  return (
+    <ImageButton
+      testID="title-back"
+      source={ICONS.back}
+      label="返回"
+      onPress={onPress}
+      size={{ width: size, height: size }}
+      hitSlop={hitSlop}
+      style={style}
+    />
+  );
+}
 
 /** The personal-centre entry, drawn on the blue of a header or figures card. */
 export function PersonalButton({ onPress }: { onPress: () => void }) {

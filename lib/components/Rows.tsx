@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
+import { Control } from './Control';
 import { ICONS } from './ImageButton';
 
 export interface RowButtonProps {
@@ -26,17 +27,16 @@ export function RowButton({
   children,
 }: RowButtonProps) {
   return (
-    <Pressable
+    <Control
       testID={testID}
+      label={label}
       onPress={onPress}
       onLongPress={onLongPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       hitSlop={8}
       style={style}
     >
       {children}
-    </Pressable>
+    </Control>
   );
 }
 

@@ -2,14 +2,15 @@
  * What both sign-in screens are drawn in: the title, the rounded input boxes, the link row and
  * the "登录" button; the footer image over the full width.
  */
-import type { ReactNode, Ref } from 'react';
-import { Image, StyleSheet, View, type TextInput } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType, type TextInput } from 'react-native';
 
-import type { TextController } from '../utils/TextController';
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
-import { FieldBox, TextField, type TextFieldProps } from './TextField';
+import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
+
+export { ControlledField } from './TextField';
 
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
   return (
@@ -30,29 +31,21 @@ export function SignInFrame({ testID, children }: { testID: string; children: Re
   );
 }
 
-/** The rounded box of one input (with its icon or button). */
-export function InputBox({ children, first }: { children: ReactNode; first?: boolean }) {
+/** The rounded box of one input, with the icon before it or a button after it. */
+export function InputBox({
+  children,
+  first,
+  icon,
+}: {
+  children: ReactNode;
+  first?: boolean;
+  icon?: ImageSourcePropType;
+}) {
   return (
-    <FieldBox style={[styles.box, first ? styles.firstBox : styles.secondBox]}>{children}</FieldBox>
-  );
-}
-
-/** A text field bound to a controller of the screen's state. */
-export function ControlledField({
-  controller,
-  ref,
-  ...rest
-}: { controller: TextController; ref?: Ref<TextInput> } & Omit<
-  TextFieldProps,
-  'value' | 'onChangeText' | 'ref'
->) {
-  return (
-    <TextField
-      ref={ref}
-      value={controller.text}
-      onChangeText={(t) => controller.setText(t)}
-      {...rest}
-    />
+    <FieldBox style={[styles.box, first ? styles.firstBox : styles.secondBox]}>
+      {icon === undefined ? null : <Image source={icon} />}
+      {children}
+    </FieldBox>
   );
 }
 
@@ -75,6 +68,71 @@ export function SignInLink({
 export function SignInButton({ testID, onPress }: { testID: string; onPress: () => void }) {
   return (
     <Button testID={testID} label="登录" shape="pill" onPress={onPress} style={styles.button} />
+  );
+}
+
+/** One field of a sign-in form: an icon before it, or something (the code button) after it. */
+export type SignInFieldSpec = Omit<
+  ControlledFieldProps,
+  'ref' | 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'
+> & { icon?: ImageSourcePropType; after?: ReactNode };
+
+function SignInField({
+  spec: { icon, after, style, ...field },
+  first,
+  ref,
+  ...keys
+}: {
+  spec: SignInFieldSpec;
+  first?: boolean;
+  ref?: ControlledFieldProps['ref'];
+} & Pick<ControlledFieldProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>) {
+  return (
+    <InputBox first={first} icon={icon}>
+      <ControlledField
+        ref={ref}
+        {...field}
+        {...keys}
+        style={icon === undefined ? style : signInStyles.iconField}
+      />
+      {after}
+    </InputBox>
+  );
+}
+
+/**
+ * A sign-in screen: two fields, the links and "登录". Enter in the first field goes on to the
+ * second, Enter there signs in, as the button does.
+ */
+export function SignInForm({
+  testID,
+  first,
+  second,
+  links,
+  submitTestID,
+  onSubmit,
+}: {
+  testID: string;
+  first: SignInFieldSpec;
+  second: SignInFieldSpec;
+  links: ReactNode;
+  submitTestID: string;
+  onSubmit: () => void;
+}) {
+  const secondField = useRef<TextInput>(null);
+  return (
+    <SignInFrame testID={testID}>
+      <SignInField
+        spec={first}
+        first
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => secondField.current?.focus()}
+      />
+      <SignInField spec={second} ref={secondField} returnKeyType="go" onSubmitEditing={onSubmit} />
+      <LinkRow>{links}</LinkRow>
+      <SignInButton testID={submitTestID} onPress={onSubmit} />
+    </SignInFrame>
   );
 }
 

@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { TextController } from '../utils/TextController';
 import { useSp } from '../utils/scale';
 import { Colors } from '../utils/theme';
 
@@ -139,3 +140,20 @@ const styles = StyleSheet.create({
     }),
   },
 });
+
+/** A text field bound to a controller of the screen's state. */
+export type ControlledFieldProps = { controller: TextController; ref?: Ref<TextInput> } & Omit<
+  TextFieldProps,
+  'value' | 'onChangeText' | 'ref'
+>;
+
+export function ControlledField({ controller, ref, ...rest }: ControlledFieldProps) {
+  return (
+    <TextField
+      ref={ref}
+      value={controller.text}
+      onChangeText={(t) => controller.setText(t)}
+      {...rest}
+    />
+  );
+}

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
-import { ICONS, ImageButton, type ImageButtonProps } from './ImageButton';
+import { BackButton, ImageButton, type ImageButtonProps } from './ImageButton';
 
 export interface TitleBarProps {
   title: string;
@@ -22,12 +22,9 @@ export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {onBack ? (
-          <ImageButton
-            testID="title-back"
-            source={ICONS.back}
-            label="返回"
+          <BackButton
             onPress={onBack}
-            size={{ width: 24, height: 24 }}
+            size={24}
             hitSlop={8}
             style={[styles.side, styles.left]}
           />

@@ -1,13 +1,13 @@
-/** Fixtures of the account screens' state tests: a store that records writes, a hand-moved clock. */
-import { DEMO_PASSWORD } from '../service/demoAccounts';
-import { startService, type RunningService } from '../service/server';
-import { OutboxSmsSender } from '../service/sms';
-import { setConfig } from './config';
-import { MemoryStoreBackend } from './testing/memoryStore';
-import type { Clock } from './utils/host';
-import { SpUtil } from './utils/SpUtil';
+/** Fixtures of the account screens' state tests: a store that records writes, the stand-in service. */
+import { DEMO_PASSWORD } from '../../service/demoAccounts';
+import { startService, type RunningService } from '../../service/server';
+import { OutboxSmsSender } from '../../service/sms';
+import { setConfig } from '../config';
+import { MemoryStoreBackend } from './memoryStore';
+import { SpUtil } from '../utils/SpUtil';
 
 export { DEMO_PASSWORD };
+export { ManualClock } from './clock';
 
 /** A store whose writes and removals land in `events`, beside whatever the test records there. */
 export class RecordingStore extends MemoryStoreBackend {
@@ -40,44 +40,6 @@ export async function freshStore(
   SpUtil.resetForTests(() => store);
   if (open) await SpUtil.getInstance();
   return store;
-}
-
-/** A clock the test moves by hand: intervals fire only as `advance` passes their time. */
-export class ManualClock implements Clock {
-  private t: number;
-  private nextId = 1;
-  readonly intervals = new Map<number, { due: number; ms: number; callback: () => void }>();
-
-  constructor(start = Date.now()) {
-    this.t = start;
-  }
-
-  now(): number {
-    return this.t;
-  }
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.intervals.set(id, { due: this.t + ms, ms, callback });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.intervals.delete(handle as number);
-  }
-
-  /** Moves the time on by `ms`, firing every interval due on the way, earliest first. */
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = [...this.intervals.values()].sort((a, b) => a.due - b.due)[0];
-      if (due === undefined || due.due > end) break;
-      this.t = due.due;
-      due.due += due.ms;
-      due.callback();
-    }
-    this.t = end;
-  }
 }
 
 /** The stand-in service on a fresh demo database, with its SMS outbox readable. */
@@ -129,4 +91,18 @@ export async function startAccountService(): Promise<AccountService> {
       return { text, token };
     },
   };
+}
+
+/**
+ * The stand-in service for the tests of one describe block: started before them, closed after,
+ * its request paths cleared before each test. Its fields are there once the block's tests run.
+ */
+export function suiteAccountService(): AccountService {
+  const demo = {} as AccountService;
+  beforeAll(async () => {
+    Object.assign(demo, await startAccountService());
+  });
+  afterAll(() => demo.service.close());
+  beforeEach(() => demo.clear());
+  return demo;
 }
