@@ -8,15 +8,15 @@
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { BENCH_ACCOUNT, BENCH_PASSWORD, freePort } from './benchShared.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 export const BINDINGS = 10_000;
-const ACCOUNT = 'staff_multi';
-const PASSWORD = 'Park#2026';
+const ACCOUNT = BENCH_ACCOUNT;
+const PASSWORD = BENCH_PASSWORD;
 /** The demo lot that starts without bindings: the bench fills it. */
 const LOT_NAME = '火车站北广场停车场';
 const LIST = 'plate/search-plate-info-list';
@@ -147,14 +147,6 @@ export function platesLines(r) {
     `  row elements mounted at the end   ${r.mounted}`,
     `  JS heap before / after            ${mb(r.heapBefore)} / ${mb(r.heapAfter)}`,
   ];
-}
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address();
-  await new Promise((r) => server.close(r));
-  return port;
 }
 
 /** Alone: its own export and service. */

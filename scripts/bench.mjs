@@ -13,20 +13,20 @@
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { benchPlates, platesLines } from './bench-plates.mjs';
+import { BENCH_ACCOUNT, BENCH_PASSWORD, freePort } from './benchShared.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const APP_OUT = resolve('dist-bench');
 const FLOOR_OUT = resolve('dist-bench-floor');
 const FLOOR_SRC = resolve('bench/floor');
 const WORK = resolve('.tmp/bench');
-const DEMO_ACCOUNT = 'staff_multi';
-const DEMO_PASSWORD = 'Park#2026';
+const DEMO_ACCOUNT = BENCH_ACCOUNT;
+const DEMO_PASSWORD = BENCH_PASSWORD;
 const BUDGET_RAW = 900 * 1024;
 
 function fail(message) {
@@ -43,15 +43,6 @@ try {
   executablePath = findChromium();
 } catch (err) {
   fail(err.message);
-}
-
-/** A port free right now (the app's base URL is inlined at build time, so it is chosen first). */
-async function freePort() {
-  const server = createServer();
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address();
-  await new Promise((r) => server.close(r));
-  return port;
 }
 
 function run(what, cmd, args, options) {
@@ -255,7 +246,9 @@ async function tapToLanding(page) {
 const app = { name: 'app', origin: appOrigin, firstScreen: 'LoginPage', signIn: true, loads: [] };
 const floor = { name: 'floor', origin: floorOrigin, firstScreen: 'FloorScreen', loads: [] };
 
-console.log(`bench: one warm-up load each (not counted), then ${RUNS} cold loads each, alternating…`);
+console.log(
+  `bench: one warm-up load each (not counted), then ${RUNS} cold loads each, alternating…`,
+);
 let plates;
 try {
   await coldLoad(app);
