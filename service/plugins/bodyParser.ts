@@ -14,15 +14,18 @@ async function bodyParser(app: FastifyInstance) {
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, undefined);
+      let parsed: unknown;
       try {
-        done(null, JSON.parse(text));
+        parsed = JSON.parse(text);
       } catch {
+        // Only a body that does not parse can be blank: looked at here, off the common path.
+        if (text.trim() === '') return done(null, undefined);
         const err = new Error('invalid JSON') as FastifyError;
         err.statusCode = 400;
         err.code = 'FST_ERR_CTP_INVALID_JSON';
-        done(err, undefined);
+        return done(err, undefined);
       }
+      done(null, parsed);
     },
   );
 }
