@@ -2,14 +2,7 @@
 import type { Clock, ScreenHost } from '../utils/host';
 import { systemClock } from '../utils/host';
 import { MemoryNavigator } from '../utils/MemoryNavigator';
-import type { Route, RouteHandle } from '../utils/navigation';
-
-/** The screen's own route when a test starts from an empty stack: on top, nothing to close. */
-const DETACHED: RouteHandle = {
-  closed: new Promise<unknown>(() => {}),
-  isTop: () => true,
-  close: () => false,
-};
+import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
 
 export class TestHost implements ScreenHost {
   readonly nav: MemoryNavigator;
@@ -21,7 +14,7 @@ export class TestHost implements ScreenHost {
 
   constructor(initial?: Route, nav?: MemoryNavigator) {
     this.nav = nav ?? new MemoryNavigator(initial);
-    this.self = this.nav.stack.length > 0 ? this.nav.topHandle() : DETACHED;
+    this.self = this.nav.stack.length > 0 ? this.nav.topHandle() : DETACHED_HANDLE;
   }
 
   /**

@@ -12,14 +12,15 @@ import {
 } from '@react-navigation/native';
 import { createContext, useContext, useMemo } from 'react';
 
-import type {
-  DialogHandle,
-  DialogOptions,
-  Navigator,
-  Route,
-  RouteHandle,
-  RouteName,
-  RouteParams,
+import {
+  DETACHED_HANDLE,
+  type DialogHandle,
+  type DialogOptions,
+  type Navigator,
+  type Route,
+  type RouteHandle,
+  type RouteName,
+  type RouteParams,
 } from './navigation';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
@@ -146,13 +147,8 @@ export function useAppNavigator(): Navigator {
   return useContext(NavigatorContext);
 }
 
-/** A handle for a screen drawn outside any navigator (a component test): always on top. */
-const DETACHED: DialogRouteHandle = {
-  closed: new Promise<unknown>(() => {}),
-  isTop: () => true,
-  close: () => false,
-  tapBarrier: () => {},
-};
+/** A screen drawn outside any navigator (a component test): always on top, nothing to close. */
+const DETACHED: DialogRouteHandle = { ...DETACHED_HANDLE, tapBarrier: () => {} };
 
 /** The handle of the route this component is drawn on. */
 export function useRouteHandle(): DialogRouteHandle {

@@ -72,6 +72,16 @@ export interface RouteHandle {
 /** A dialog route's handle. */
 export type DialogHandle = RouteHandle;
 
+/**
+ * The route of a screen drawn outside any stack (a component or state test without one): always
+ * on top, with nothing to close.
+ */
+export const DETACHED_HANDLE: RouteHandle = {
+  closed: new Promise<unknown>(() => {}),
+  isTop: () => true,
+  close: () => false,
+};
+
 export interface Navigator {
   /** Pushes a route; resolves with the result it closes with, undefined when removed otherwise. */
   push(route: Route): Promise<unknown>;
