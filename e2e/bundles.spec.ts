@@ -33,10 +33,37 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
   expect(shared).toMatch(/^__common-/);
 
   const fetched = jsFetched(page);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="LoginPage"]')) {
+        observer.disconnect();
+        (window as unknown as { loginDrawnAt: number }).loginDrawnAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(screen(page, 'LoginPage')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  expect([...fetched].sort()).toEqual([...firstBundle].sort());
+  const { before, after } = await page.evaluate(() => {
+    const at = (window as unknown as { loginDrawnAt: number }).loginDrawnAt;
+    const js = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    const file = (e: PerformanceEntry) => new URL(e.name).pathname.split('/').pop()!;
+    return {
+      before: js.filter((e) => e.startTime <= at).map(file),
+      after: js.filter((e) => e.startTime > at).map(file),
+    };
+  });
+  expect(before.sort()).toEqual([...firstBundle].sort());
+  // Once the sign-in screen is there, what a tap on it needs: the sign-in's requests and dialogs,
+  // with the modules they share with the lazy screens.
+  expect(after.map(chunkOf).sort()).toEqual([
+    'LoadingDialog',
+    'TipsDialog',
+    '__common',
+    'sessionRoad',
+  ]);
 
   // Signing in brings the landing screens; the detail is not among them.
   await signIn(page, 'staff_multi');

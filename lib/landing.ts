@@ -62,8 +62,12 @@ export function landingFor({ entity, lots }: LotList): Route {
   return route('HomeDetailsPageCode', {});
 }
 
-/** The screens a session may land on start loading while the requests that choose one run. */
+/**
+ * The screens a session may land on start loading while the requests that choose one run, with
+ * the progress dialog that covers their requests.
+ */
 export function preloadLandings(nav: Navigator): void {
   nav.preload?.('HomePage');
   nav.preload?.('HomeDetailsPageCode');
+  nav.preload?.('LoadingDialog');
 }

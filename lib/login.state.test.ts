@@ -107,7 +107,12 @@ describe('account sign-in against the stand-in service', () => {
   });
 
   test.each([
-    ['a sign-in', 'staff_multi', PASSWORD, ['preload HomePage', 'preload HomeDetailsPageCode']],
+    [
+      'a sign-in',
+      'staff_multi',
+      PASSWORD,
+      ['preload HomePage', 'preload HomeDetailsPageCode', 'preload LoadingDialog'],
+    ],
     ['an unknown account', 'nobody_here', PASSWORD, []],
   ])(
     '%s: the landing screens start loading with the sign-in request, not before',

@@ -1,16 +1,15 @@
 /** Sign-in with account name and password, and what both sign-in screens share. */
-import { AccountEntity } from './bean/account_entity';
-import { LoginEntity } from './bean/login_entity';
-import { Api } from './http/Api';
+import type { LoginEntity } from './bean/login_entity';
 import type { RequestData } from './http/HttpUtil';
-import { sendRequest, type Outcome } from './http/request';
-import { landingFor, preloadLandings, requestLotList } from './landing';
+import type { Outcome } from './http/request';
+import { loadSessionRoad, prefetchSessionRoad, type SessionRoad } from './loadSessionRoad';
 import { NO_ANSWER } from './texts';
 import { ProgressCover, showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { _initAsync } from './utils/SpUtil';
 import { TextController } from './utils/TextController';
+import { whenIdle } from './utils/whenIdle';
 
 /**
  * The progress dialog, the sign-in request, the session write and the landing, alike on both
@@ -24,8 +23,30 @@ export abstract class SignInState {
     this.dialogContext = new ProgressCover(host.nav);
   }
 
+  /** What a tap here needs, the requests and the dialogs, is fetched while the user types. */
+  initState(): void {
+    whenIdle(() => {
+      prefetchSessionRoad();
+      this.host.nav.preload?.('LoadingDialog');
+      this.host.nav.preload?.('TipsDialog');
+    });
+  }
+
   /** Nothing of this screen outlives it unless a subclass starts something. */
   dispose(): void {}
+
+  /**
+   * The session's requests; undefined when their code cannot be fetched, which is reported as
+   * the network failure it is.
+   */
+  protected async sessionRoad(): Promise<SessionRoad | undefined> {
+    try {
+      return await loadSessionRoad();
+    } catch {
+      this.failed(NO_ANSWER);
+      return undefined;
+    }
+  }
 
   showAlertDialog(text: string): void {
     // Not closable by a tap outside: only the answer (or the back action) ends it.
@@ -47,16 +68,18 @@ export abstract class SignInState {
    * the token sent is ""), then its answer.
    */
   protected async signIn(path: string, inputs: RequestData): Promise<void> {
-    const answer = sendRequest({
+    const road = await this.sessionRoad();
+    if (road === undefined) return;
+    const answer = road.sendRequest({
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
-      read: LoginEntity.fromJson,
+      read: road.LoginEntity.fromJson,
       token: '',
     });
     // The screens a session lands on load while the service checks the sign-in, the longest
     // wait of the way (earlier, their fetches would hold up the quick account check).
-    preloadLandings(this.host.nav);
+    road.preloadLandings(this.host.nav);
     this.signInAnswered(await answer);
   }
 
@@ -84,11 +107,13 @@ export abstract class SignInState {
 
   /** The lots of the new session decide the landing; a failure leaves the user here, signed in. */
   async getFindList(token: string): Promise<void> {
-    const outcome = await requestLotList({ token });
+    const road = await this.sessionRoad();
+    if (road === undefined) return;
+    const outcome = await road.requestLotList({ token });
     switch (outcome.kind) {
       case 'accepted':
         this.dialogContext.close();
-        this.host.nav.pushAndRemoveAll(landingFor(outcome));
+        this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
         return;
       case 'refused':
         this.dialogContext.close();
@@ -123,11 +148,13 @@ export class _LoginPageState extends SignInState {
   }
 
   async check_account(): Promise<void> {
-    const outcome = await sendRequest({
+    const road = await this.sessionRoad();
+    if (road === undefined) return;
+    const outcome = await road.sendRequest({
       method: 'get',
-      path: Api.CHECK_ACCOUNT,
+      path: road.Api.CHECK_ACCOUNT,
       data: { account: this.accountController.text },
-      read: AccountEntity.fromJson,
+      read: road.AccountEntity.fromJson,
       token: '',
     });
     if (outcome.kind !== 'answered') return this.failed(NO_ANSWER);
@@ -135,8 +162,10 @@ export class _LoginPageState extends SignInState {
     await this.login_pw();
   }
 
-  login_pw(): Promise<void> {
-    return this.signIn(Api.LOGIN_PW, {
+  async login_pw(): Promise<void> {
+    const road = await this.sessionRoad();
+    if (road === undefined) return;
+    return this.signIn(road.Api.LOGIN_PW, {
       accountName: this.accountController.text,
       password: this.passwordController.text,
     });

@@ -1,5 +1,5 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import { landingFor, preloadLandings, requestLotList } from './landing';
+import { loadSessionRoad, type SessionRoad } from './loadSessionRoad';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
@@ -30,15 +30,29 @@ export class _MyHomePageState {
       this.toLogin();
       return;
     }
-    preloadLandings(this.host.nav);
+    const road = await this.sessionRoad();
+    if (road === undefined) return;
+    road.preloadLandings(this.host.nav);
     await this.getFindList(this.storedToken);
   }
 
   async getFindList(token: string): Promise<void> {
-    const outcome = await requestLotList({ token });
+    const road = await this.sessionRoad();
+    if (road === undefined) return;
+    const outcome = await road.requestLotList({ token });
     // No answer, a refusal or an answer that cannot be counted: sign-in, without a message.
-    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(landingFor(outcome));
+    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
     else this.toLogin();
+  }
+
+  /** The session's requests; their code not at hand (the network gone) leads to sign-in. */
+  private async sessionRoad(): Promise<SessionRoad | undefined> {
+    try {
+      return await loadSessionRoad();
+    } catch {
+      this.toLogin();
+      return undefined;
+    }
   }
 
   private toLogin(): void {

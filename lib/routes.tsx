@@ -8,14 +8,13 @@ import type { ComponentType } from 'react';
 import { LoginPage } from './login';
 import { MyHomePage } from './main';
 import { lazyScreen, type LazyScreen } from './utils/lazyScreen';
-import { LoadingDialog } from './utils/LoadingDialog';
 import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
 import { Colors } from './utils/theme';
-import { TipsDialog } from './utils/TipsDialog';
 
-// The splash, the sign-in screen and the dialogs it opens are in the first bundle; every other
-// screen is loaded when first pushed (lazyScreen). No module of the first bundle may import a
-// lazy screen's module (types only, through `import type`), or that screen joins the first bundle.
+// The splash and the sign-in screen are in the first bundle; every other screen and every dialog
+// is loaded when first pushed (lazyScreen), the sign-in's dialogs once its first frame is drawn.
+// No module of the first bundle may import a lazy screen's module (types only, through
+// `import type`), or that screen joins the first bundle.
 
 export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
   // The still splash that decides between sign-in and the lot screens.
@@ -50,9 +49,15 @@ export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
     Colors.pageBackground,
   ),
   // Dialog: the spinner with a few words that covers a request.
-  LoadingDialog,
+  LoadingDialog: lazyScreen(
+    () => import('./utils/LoadingDialog').then((m) => m.LoadingDialog),
+    'transparent',
+  ),
   // Dialog: the forgotten-password tip.
-  TipsDialog,
+  TipsDialog: lazyScreen(
+    () => import('./utils/TipsDialog').then((m) => m.TipsDialog),
+    'transparent',
+  ),
   // Dialog: the lot detail's unsaved-changes question ("保存", "放弃", "取消").
   StallChangedDialog: lazyScreen(
     () => import('./utils/StallChangedDialog').then((m) => m.StallChangedDialog),
