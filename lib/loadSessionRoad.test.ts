@@ -4,6 +4,7 @@
  * the next attempt fetches again.
  */
 import type * as ConfigModule from './config';
+import type * as RoadModule from './loadSessionRoad';
 import type * as LoginModule from './login.state';
 import type * as MainModule from './main.state';
 import type * as HostModule from './testing/host';
@@ -14,6 +15,7 @@ import type * as SpUtilModule from './utils/SpUtil';
 
 interface World {
   config: typeof ConfigModule;
+  road: typeof RoadModule;
   login: typeof LoginModule;
   main: typeof MainModule;
   host: typeof HostModule;
@@ -41,6 +43,7 @@ async function withRoadFailing(failures: number, body: (w: World) => Promise<voi
     /* eslint-disable @typescript-eslint/no-require-imports */
     await body({
       config: require('./config'),
+      road: require('./loadSessionRoad'),
       login: require('./login.state'),
       main: require('./main.state'),
       host: require('./testing/host'),
@@ -109,6 +112,35 @@ describe('the session road when its code cannot be fetched', () => {
         'park/find-park-info-list',
       ]);
       expect(host.nav.names).toEqual(['HomePage']);
+    }));
+
+  test('with the road at hand, "登录" sends the account check within the tap, ahead of drawing its dialog', () =>
+    withRoadFailing(0, async (w) => {
+      await start(w);
+      server.use({
+        'auth/check-account': w.scripted.ok(CHECKED),
+        'auth/login-pw': w.scripted.ok(SIGNED_IN),
+        'park/find-park-info-list': w.scripted.ok(TWO_LOTS),
+      });
+      await w.road.loadSessionRoad();
+      const host = new w.host.TestHost(w.navigation.route('LoginPage'));
+      const state = new w.login._LoginPageState(host);
+      state.accountController.setText('a');
+      state.passwordController.setText('p');
+      const fetches = jest.spyOn(globalThis, 'fetch');
+      try {
+        state.onLoginTap();
+        // The dialog's drawing is queued by the tap as a microtask (React renders the route
+        // push so): the request must have gone out ahead of one queued now.
+        const sentAhead = await new Promise<string[]>((resolve) =>
+          queueMicrotask(() => resolve(fetches.mock.calls.map(([url]) => String(url)))),
+        );
+        expect(sentAhead).toEqual([expect.stringContaining('auth/check-account?')]);
+        expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
+        await w.host.until(() => host.nav.top?.name === 'HomePage');
+      } finally {
+        fetches.mockRestore();
+      }
     }));
 
   test('the start screen with a stored session: sign-in, without a message or a request', () =>

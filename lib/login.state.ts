@@ -2,7 +2,12 @@
 import type { LoginEntity } from './bean/login_entity';
 import type { RequestData } from './http/HttpUtil';
 import type { Outcome } from './http/request';
-import { loadSessionRoad, prefetchSessionRoad, type SessionRoad } from './loadSessionRoad';
+import {
+  loadSessionRoad,
+  prefetchSessionRoad,
+  sessionRoadAtHand,
+  type SessionRoad,
+} from './loadSessionRoad';
 import { NO_ANSWER } from './texts';
 import { ProgressCover, showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -148,7 +153,9 @@ export class _LoginPageState extends SignInState {
   }
 
   async check_account(): Promise<void> {
-    const road = await this.sessionRoad();
+    // Sent within the tap when the road is at hand (the usual case: it was fetched while the
+    // user typed), so the answer is on its way while the progress dialog is drawn.
+    const road = sessionRoadAtHand() ?? (await this.sessionRoad());
     if (road === undefined) return;
     const outcome = await road.sendRequest({
       method: 'get',
