@@ -18,11 +18,12 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
     ctx.cache.sync();
     const raw = request.headers[SESSION_HEADER];
     const token = typeof raw === 'string' ? raw : '';
-    const hash = token === '' ? '' : sha256(token);
+    // Keyed by the token itself, which the header already holds in memory, so that a hit costs
+    // no hash; only the database is asked by the token's hash. The key is never logged.
     const found =
-      hash === ''
+      token === ''
         ? undefined
-        : ctx.cache.get(`session:${hash}`, () => ctx.store.sessionAccount.get(hash));
+        : ctx.cache.get(`session:${token}`, () => ctx.store.sessionAccount.get(sha256(token)));
     if (!found || found.session_expires_at <= ctx.now()) {
       done(new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401));
       return;
