@@ -14,6 +14,7 @@ export class AnswerCache {
   private version = -1;
   private changes = -1;
   private readonly entries = new Map<string, { value: unknown }>();
+  private readonly sessions = new Map<string, { value: unknown }>();
   private syncedThisTurn = false;
   private readonly endTurn = () => {
     this.syncedThisTurn = false;
@@ -39,22 +40,43 @@ export class AnswerCache {
     const version = this.dataVersion.get() as number;
     if (version !== this.version) {
       this.entries.clear();
+      this.sessions.clear();
       this.version = version;
     }
   }
 
   get<T>(key: string, build: () => T): T {
+    this.checkChanges();
+    return lookUp(this.entries, this.maxEntries, key, build);
+  }
+
+  /** A session by its token: apart from the answers, so that a look-up builds no key. */
+  session<T>(token: string, build: () => T): T {
+    this.checkChanges();
+    return lookUp(this.sessions, this.maxEntries, token, build);
+  }
+
+  private checkChanges(): void {
     const changes = this.totalChanges.get() as number;
     if (changes !== this.changes) {
       this.entries.clear();
+      this.sessions.clear();
       this.changes = changes;
     }
-    let entry = this.entries.get(key);
-    if (entry === undefined) {
-      entry = { value: build() };
-      if (this.entries.size >= this.maxEntries) this.entries.clear();
-      this.entries.set(key, entry);
-    }
-    return entry.value as T;
   }
+}
+
+function lookUp<T>(
+  entries: Map<string, { value: unknown }>,
+  maxEntries: number,
+  key: string,
+  build: () => T,
+): T {
+  let entry = entries.get(key);
+  if (entry === undefined) {
+    entry = { value: build() };
+    if (entries.size >= maxEntries) entries.clear();
+    entries.set(key, entry);
+  }
+  return entry.value as T;
 }

@@ -59,8 +59,12 @@ export function md5(text: string): string {
 }
 
 /** 32 random bytes as 64 hex digits: session tokens and reset authorisations. */
+const TOKEN_BYTES = 32;
+/** Characters of a session token as `newToken` makes it. */
+export const TOKEN_LENGTH = TOKEN_BYTES * 2;
+
 export function newToken(): string {
-  return randomBytes(32).toString('hex');
+  return randomBytes(TOKEN_BYTES).toString('hex');
 }
 
 export function newCode(): string {

@@ -8,7 +8,7 @@ import fp from 'fastify-plugin';
 
 import { SESSION_HEADER, type ServiceContext } from '../context';
 import { CODES, Refusal } from '../envelope';
-import { sha256 } from '../security';
+import { TOKEN_LENGTH, sha256 } from '../security';
 
 async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
@@ -18,11 +18,15 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
     ctx.cache.sync();
     const raw = request.headers[SESSION_HEADER];
     const token = typeof raw === 'string' ? raw : '';
-    const hash = token === '' ? '' : sha256(token);
+    // Kept by the token itself, which the header already holds in memory, so that a hit costs
+    // no hash; the database is asked by the token's hash. The key is never logged. A text of
+    // another length cannot be one of ours and is not kept: the cache's keys stay short.
     const found =
-      hash === ''
-        ? undefined
-        : ctx.cache.get(`session:${hash}`, () => ctx.store.sessionAccount.get(hash));
+      token.length === TOKEN_LENGTH
+        ? ctx.cache.session(token, () => ctx.store.sessionAccount.get(sha256(token)))
+        : token === ''
+          ? undefined
+          : ctx.store.sessionAccount.get(sha256(token));
     if (!found || found.session_expires_at <= ctx.now()) {
       done(new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401));
       return;

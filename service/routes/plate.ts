@@ -126,9 +126,9 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
                 PAGE_SIZE,
                 (pageNo - 1) * PAGE_SIZE,
               );
-        // Kept as the text, not its bytes: Node writes the headers and a text body in one
-        // chunk, where a Buffer body goes out as a second one.
-        return JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson)));
+        // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
+        // measured for its length and encoded again for every answer.
+        return Buffer.from(JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson))));
       });
       if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
       return reply.type(JSON_TYPE).send(json);
