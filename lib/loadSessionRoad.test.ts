@@ -84,18 +84,24 @@ describe('the session road when its code cannot be fetched', () => {
     await w.spUtil.SpUtil.getInstance();
   }
 
+  /** The sign-in screen with both fields filled, before a service that signs in to two lots. */
+  async function signInScreen(w: World) {
+    await start(w);
+    server.use({
+      'auth/check-account': w.scripted.ok(CHECKED),
+      'auth/login-pw': w.scripted.ok(SIGNED_IN),
+      'park/find-park-info-list': w.scripted.ok(TWO_LOTS),
+    });
+    const host = new w.host.TestHost(w.navigation.route('LoginPage'));
+    const state = new w.login._LoginPageState(host);
+    state.accountController.setText('a');
+    state.passwordController.setText('p');
+    return { host, state };
+  }
+
   test('"登录": the network message, the dialog closed, nothing sent; the next tap fetches and signs in', () =>
     withRoadFailing(1, async (w) => {
-      await start(w);
-      server.use({
-        'auth/check-account': w.scripted.ok(CHECKED),
-        'auth/login-pw': w.scripted.ok(SIGNED_IN),
-        'park/find-park-info-list': w.scripted.ok(TWO_LOTS),
-      });
-      const host = new w.host.TestHost(w.navigation.route('LoginPage'));
-      const state = new w.login._LoginPageState(host);
-      state.accountController.setText('a');
-      state.passwordController.setText('p');
+      const { host, state } = await signInScreen(w);
 
       state.onLoginTap();
       await w.host.until(() => host.toasts.length > 0);
@@ -116,17 +122,8 @@ describe('the session road when its code cannot be fetched', () => {
 
   test('with the road at hand, "登录" sends the account check within the tap, ahead of drawing its dialog', () =>
     withRoadFailing(0, async (w) => {
-      await start(w);
-      server.use({
-        'auth/check-account': w.scripted.ok(CHECKED),
-        'auth/login-pw': w.scripted.ok(SIGNED_IN),
-        'park/find-park-info-list': w.scripted.ok(TWO_LOTS),
-      });
       await w.road.loadSessionRoad();
-      const host = new w.host.TestHost(w.navigation.route('LoginPage'));
-      const state = new w.login._LoginPageState(host);
-      state.accountController.setText('a');
-      state.passwordController.setText('p');
+      const { host, state } = await signInScreen(w);
       const fetches = jest.spyOn(globalThis, 'fetch');
       try {
         state.onLoginTap();
