@@ -8,7 +8,8 @@
 // Per load: the JS fetched before the first screen, navigation start → first real screen drawn
 // (the app's sign-in screen after the splash; the floor's one screen), first contentful paint.
 // On the app also tap-to-landing: "登录" with a demo account → the lot overview drawn, in total and
-// minus the time spent waiting for the service's answers (the app's own part).
+// minus the time spent waiting for the service's answers (the app's own part), with where that
+// part lies: before the first request, between the answers and the next requests, after the last.
 // Then once the plate list of a 10,000-binding lot scrolled to its end (scripts/bench-plates.mjs).
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
@@ -239,7 +240,17 @@ async function tapToLanding(page) {
         reach = e;
       }
     }
-    return { total: end - tap, own: end - tap - waiting, requests: spans.length };
+    // Where the app's part lies: before the first request leaves, and after the last answer
+    // (the landing drawn); the rest is between the answers and the next requests.
+    const first = spans.length ? spans[0][0] - tap : end - tap;
+    const last = spans.length ? end - reach : 0;
+    return {
+      total: end - tap,
+      own: end - tap - waiting,
+      first,
+      last,
+      requests: spans.length,
+    };
   });
 }
 
@@ -337,6 +348,11 @@ console.log(
 );
 console.log(
   `  the app's own part (minus waiting for ${[...requests].join('/')} requests): median ${ms(own.median)}, min ${ms(own.min)}, max ${ms(own.max)}`,
+);
+const first = median(landing.map((l) => l.first));
+const last = median(landing.map((l) => l.last));
+console.log(
+  `    of it, medians: tap → first request ${ms(first)}, between answers and requests ${ms(median(landing.map((l) => l.own - l.first - l.last)))}, last answer → overview drawn ${ms(last)}`,
 );
 
 console.log('');
