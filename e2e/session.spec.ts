@@ -13,14 +13,13 @@ test('a session survives a reload, encrypted at rest, and never reaches the cons
   page,
 }) => {
   const consoleLines = collectConsole(page);
-  let token = '';
-  page.on('response', async (res) => {
-    if (res.url().endsWith('/auth/login-pw')) {
-      token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? '';
-    }
-  });
+  // Waited for, not read in a listener: a listener's read of the body could still be running
+  // when the overview is already there.
+  const signedIn = page.waitForResponse((res) => res.url().endsWith('/auth/login-pw'));
   await page.goto('/');
   await signIn(page, 'staff_multi');
+  const token =
+    ((await (await signedIn).json()) as { data?: { token?: string } }).data?.token ?? '';
   await expect(screen(page, 'HomePage')).toBeVisible();
   expect(token.length).toBeGreaterThan(16);
   await sessionStored(page);
