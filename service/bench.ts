@@ -1,5 +1,7 @@
 // `npm run bench:service`: throughput of the list endpoints beside a bare route of the same
 // server: 1,000 lots, the searched lot holding 100,000 bindings. Loopback only, bounded in time.
+// The last row is a POST route with the search's body that answers the same page's bytes and runs
+// none of the service's code: what the framework alone leaves of the bare route for a search.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from './db';
 import { seedBindings } from './demo';
 import { hashPassword } from './security';
+import { JSON_TYPE } from './envelope';
 import { buildServer } from './server';
 import { createStore } from './store';
 
@@ -93,6 +96,10 @@ async function main(): Promise<void> {
 
     const app = await buildServer({ dbPath, rateLimitPerMinute: 1_000_000 });
     app.get('/bench/bare', async () => ({ status: true }));
+    // What the framework itself costs a search: a POST with the same body, answered with the
+    // same page's bytes, without the session, the validation and the cache.
+    let pageBytes = Buffer.alloc(0);
+    app.post('/bench/post-page', (_request, reply) => reply.type(JSON_TYPE).send(pageBytes));
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const login = await fetch(`${base}/api/app/auth/login-pw`, {
@@ -108,12 +115,19 @@ async function main(): Promise<void> {
         (await lots.json()) as { data: { parkInfoResponse: { parkCode: string }[] } }
       ).data.parkInfoResponse[LOTS_OF_ACCOUNT - 1].parkCode;
       const headers = { 'X-Access-Auth-Token': token, 'content-type': 'application/json' };
-      const search = (body: object) => ({
-        url: `${base}/api/app/plate/search-plate-info-list`,
+      const search = (body: object, url = `${base}/api/app/plate/search-plate-info-list`) => ({
+        url,
         method: 'POST',
         headers,
         body: JSON.stringify(body),
       });
+      const page = { pageNo: 3, parkCode, stallCode: '' };
+      const firstSearch = search(page);
+      const answer = await fetch(firstSearch.url, firstSearch);
+      pageBytes = Buffer.from(await answer.arrayBuffer());
+      if (!(JSON.parse(pageBytes.toString('utf8')) as { status: boolean }).status) {
+        throw new Error(`the bench search was refused: ${pageBytes.toString('utf8')}`);
+      }
 
       const targets: { name: string; opts: Record<string, unknown> }[] = [
         { name: 'bare route', opts: { url: `${base}/bench/bare` } },
@@ -123,11 +137,15 @@ async function main(): Promise<void> {
         },
         {
           name: 'plate/search-plate-info-list',
-          opts: search({ pageNo: 3, parkCode, stallCode: '' }),
+          opts: search(page),
         },
         {
           name: 'plate/search-plate-info-list "07"',
           opts: search({ pageNo: 1, parkCode, stallCode: '07' }),
+        },
+        {
+          name: 'POST, same page, no app code',
+          opts: search(page, `${base}/bench/post-page`),
         },
       ];
       // The load comes from a worker thread, so the server has its thread to itself; targets
