@@ -9,8 +9,8 @@ import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from './db';
 import { seedBindings } from './demo';
-import { hashPassword } from './security';
 import { JSON_TYPE } from './envelope';
+import { hashPassword } from './security';
 import { buildServer } from './server';
 import { createStore } from './store';
 
