@@ -47,8 +47,11 @@ function observeInteractions(threshold) {
   }
 }
 
+/** The page's init script: Event Timing and input times recorded, the "drawn" watch at hand. */
+export const tapScript = `(${observeInteractions})(${EVENT_THRESHOLD}); window.__watchDrawn = ${watchDrawn};`;
+
 /** Waits for the page to go idle, so that one interaction's work does not run into the next. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForTimeout(150);
   await page.evaluate(
     () =>
@@ -138,9 +141,7 @@ async function oneRun(browser, origin, t) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({
-      content: `(${observeInteractions})(${EVENT_THRESHOLD}); window.__watchDrawn = ${watchDrawn};`,
-    });
+    await page.addInitScript({ content: tapScript });
     await page.goto(`${origin}/`);
     await page.getByTestId(t.first).waitFor({ timeout: 60_000 });
     await settle(page);

@@ -2,6 +2,7 @@
  * What the lot detail and the single-lot home draw alike: the edit row with its stepper, the
  * bindings row, the total row, and the "保存"/"取消" row shown while the figure differs.
  */
+import { memo, useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
@@ -16,6 +17,11 @@ import { TextField } from './TextField';
 
 const FREE_LABEL = '剩余临停车位';
 
+// A step of the figure redraws the number field alone: the images keep stable callbacks, and the
+// rows below depend on the lot only. The field itself is drawn at every redraw, so it always
+// shows `freeSum` with the cursor at its end.
+const Step = memo(ImageButton);
+
 export function StallRows({
   s,
   lot,
@@ -26,7 +32,9 @@ export function StallRows({
   onBindings: () => void;
 }) {
   const text = s.freeSumText;
-  const bound = figure(lot.bindStallNumber);
+  const jian = useCallback(() => s.jian(), [s]);
+  const jia = useCallback(() => s.jia(), [s]);
+  const onText = useCallback((t: string) => s.onFreeSumText(t), [s]);
   return (
     <View>
       <View style={styles.row}>
@@ -34,11 +42,11 @@ export function StallRows({
           {FREE_LABEL}
         </AppText>
         <View style={styles.stepper}>
-          <ImageButton
+          <Step
             testID="stall-jian"
             source={ICONS.minus}
             label="减少"
-            onPress={() => s.jian()}
+            onPress={jian}
             size={styles.step}
           />
           <TextField
@@ -46,20 +54,36 @@ export function StallRows({
             label={FREE_LABEL}
             value={text}
             selection={{ start: text.length, end: text.length }}
-            onChangeText={(t) => s.onFreeSumText(t)}
+            onChangeText={onText}
             numeric
             style={styles.input}
           />
-          <ImageButton
+          <Step
             testID="stall-jia"
             source={ICONS.plus}
             label="增加"
-            onPress={() => s.jia()}
+            onPress={jia}
             size={styles.step}
           />
         </View>
       </View>
       <View style={styles.divider} />
+      <LotRows lot={lot} onBindings={onBindings} />
+    </View>
+  );
+}
+
+/** The bindings row and the total row: the lot's own figures. */
+const LotRows = memo(function LotRows({
+  lot,
+  onBindings,
+}: {
+  lot: HomeDataParkinforesponse;
+  onBindings: () => void;
+}) {
+  const bound = figure(lot.bindStallNumber);
+  return (
+    <>
       <View style={styles.row}>
         <AppText size={32} color={Colors.text}>
           固定车位
@@ -84,12 +108,18 @@ export function StallRows({
           {`总计:${figure(lot.fixStallSum)}`}
         </AppText>
       </View>
-    </View>
+    </>
   );
-}
+});
 
 /** "保存" and "取消", shown while the figure differs from the lot's. */
-export function ActionRow({ onSave, onCancel }: { onSave: () => void; onCancel: () => void }) {
+export const ActionRow = memo(function ActionRow({
+  onSave,
+  onCancel,
+}: {
+  onSave: () => void;
+  onCancel: () => void;
+}) {
   return (
     <View style={styles.actions} testID="stall-actions">
       <Button testID="stall-save" label="保存" onPress={onSave} style={styles.action} />
@@ -102,7 +132,7 @@ export function ActionRow({ onSave, onCancel }: { onSave: () => void; onCancel: 
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
