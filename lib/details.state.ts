@@ -1,7 +1,8 @@
 /** The detail of one lot, opened from the overview: its figures and the free-stall adjustment. */
 import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { refreshLotList } from './lotRefresh';
-import { SAVING_TEXT, StallEditState } from './stallEdit';
+import { refreshLotList } from './shared/lotList';
+import { StallEditState } from './shared/stallEdit';
+import { SAVING_TEXT } from './shared/texts';
 import { showStallChangedDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';

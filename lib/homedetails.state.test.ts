@@ -1,6 +1,6 @@
 import { setConfig } from './config';
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import { requestLotList } from './landing';
+import { requestLotList } from './shared/lotList';
 import { landingOf, lot, storeWithToken } from './testing/lots';
 import { startDemoService, type DemoService } from './testing/demoService';
 import { startScriptedServer } from './testing/scriptedServer';

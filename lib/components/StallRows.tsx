@@ -5,7 +5,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
-import type { StallEditState } from '../stallEdit';
+import type { StallEditState } from '../shared/stallEdit';
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';

@@ -34,9 +34,9 @@ export class ProgressCover {
 
   constructor(private readonly nav: Navigator) {}
 
-  /** Whether this cover's dialog is open (on the stack, on top or not). */
-  get open(): boolean {
-    return this.handle !== undefined;
+  /** The dialog this cover opened last, while it is on the stack (on top or not). */
+  get opened(): DialogHandle | undefined {
+    return this.handle;
   }
 
   show(text: string): void {
@@ -51,16 +51,6 @@ export class ProgressCover {
   close(): void {
     this.handle?.close();
     this.handle = undefined;
-  }
-
-  /** Opens the dialog with `text`, runs `work`, and always closes the dialog after it. */
-  async cover<T>(text: string, work: () => Promise<T>): Promise<T> {
-    this.show(text);
-    try {
-      return await work();
-    } finally {
-      this.close();
-    }
   }
 }
 

@@ -7,7 +7,7 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NO_ANSWER } from '../texts';
+import { NO_ANSWER } from '../shared/texts';
 import { useRouteHandle } from './AppNavigator';
 import { Colors } from './theme';
 import { showToast } from './toast';
