@@ -1,9 +1,6 @@
-import {
-  freshStore,
-  ManualClock,
-  suiteAccountService,
-  type RecordingStore,
-} from './testing/account';
+import { ManualClock } from './testing/clock';
+import { freshStore, type RecordingStore } from './testing/memoryStore';
+import { suiteStandIn } from './testing/standIn';
 import {
   CODE_BUTTON_IDLE,
   PHONE_CHANGED,
@@ -341,7 +338,7 @@ describe('leaving the screen', () => {
 });
 
 describe('against the stand-in service', () => {
-  const demo = suiteAccountService();
+  const demo = suiteStandIn();
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);
@@ -360,7 +357,7 @@ describe('against the stand-in service', () => {
     await until(() => host.toasts.length > 1);
     expect(host.toasts[1]).toBe(PHONE_CHANGED);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(demo.paths).toEqual(['auth/send', 'auth/bind-mobile']);
+    expect(demo.paths()).toEqual(['auth/send', 'auth/bind-mobile']);
     expect(screenLines()).toEqual(['绑定']);
     state.dispose();
     const check = await fetch(`${demo.baseUrl}auth/check-mobile?mobile=13900000021`);
@@ -375,7 +372,7 @@ describe('against the stand-in service', () => {
     state.onConfirmTap();
     await until(() => host.toasts.length > 1);
     expect(host.toasts[1]).toBe(PHONE_CHANGED);
-    expect(demo.paths).toEqual(['auth/send', 'auth/edit-mobile']);
+    expect(demo.paths()).toEqual(['auth/send', 'auth/edit-mobile']);
     expect(screenLines()).toEqual(['修改']);
     state.dispose();
   });

@@ -35,15 +35,6 @@ export type RouteName = keyof RouteParams;
 
 export type Route = { [K in RouteName]: { name: K; params: RouteParams[K] } }[RouteName];
 
-/** Route names drawn as dialogs (transparent, over the route below). */
-export const DIALOG_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
-  'LoadingDialog',
-  'TipsDialog',
-  'StallChangedDialog',
-  'BingChangedDialog',
-  'CommonBottomSheet',
-]);
-
 export function route<K extends RouteName>(
   name: K,
   ...params: RouteParams[K] extends undefined ? [] : [RouteParams[K]]
