@@ -7,8 +7,6 @@ import { showStallChangedDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 
-export type { StallChangedChoice } from './utils/dialogs';
-
 export class LoginPageCodeState extends StallEditState {
   /** The lot shown; a refresh may replace it with the list's lot of the same name. */
   parkInfo: HomeDataParkinforesponse;

@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
 import { setConfig } from './config';
-import { CODE_BUTTON_IDLE, _LoginCodePageState } from './loginCode.state';
+import { _LoginCodePageState } from './loginCode.state';
+import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
@@ -69,7 +70,7 @@ describe('code sign-in against the stand-in service', () => {
     return { clock, ...(await openScreen(clock)) };
   }
 
-  test('the countdown: labels at 0, 1, 59, 60 and 61 s; taps meanwhile start nothing', async () => {
+  test('the code button starts the countdown; taps meanwhile start nothing; after it, a new code', async () => {
     const { clock, host, state } = await screenWithClock();
     state.phoneController.setText('13800000001');
     state.onCodeButtonTap();
@@ -81,25 +82,12 @@ describe('code sign-in against the stand-in service', () => {
     expect(requests()).toEqual(['auth/check-mobile', 'auth/send']);
     expect(demo.outbox.latestCode('13800000001')).toMatch(/^\d+$/);
 
-    const labels: [number, string, number][] = [];
-    const at = (s: number) => labels.push([s, state.codeButtonText, state.countdown]);
-    at(0);
+    // The button shows the countdown (its every label is tested with CodeCountdown itself).
+    expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
     clock.advance(1000);
-    at(1);
+    expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
     state.onCodeButtonTap();
-    clock.advance(58_000);
-    at(59);
-    clock.advance(1000);
-    at(60);
-    clock.advance(1000);
-    at(61);
-    expect(labels).toEqual([
-      [0, CODE_BUTTON_IDLE, 60],
-      [1, '59s重新发送', 59],
-      [59, '1s重新发送', 1],
-      [60, '重新发送', 0],
-      [61, '重新发送', 60],
-    ]);
+    clock.advance(60_000);
     expect(clock.intervals.size).toBe(0);
     expect(state.countdownTimer).toBeUndefined();
     await new Promise((r) => setTimeout(r, 30));

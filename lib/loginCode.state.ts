@@ -9,8 +9,6 @@ import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { TextController, digitsOnly, maxLength } from './utils/TextController';
 
-export { CODE_BUTTON_IDLE } from './shared/codeRequest';
-
 export class _LoginCodePageState extends withCodeCountdown(SignInState) {
   // Length first, then digits: a pasted "138-1234-5678" keeps 9 digits, not 11.
   readonly phoneController = new TextController('', [maxLength(11), digitsOnly]);

@@ -8,8 +8,6 @@ import { CoveredState } from './shared/cover';
 import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { TextController } from './utils/TextController';
-
-export { CODE_BUTTON_IDLE } from './shared/codeRequest';
 export const PHONE_CHANGED = '修改手机号成功，请重新登录';
 export const PHONE_NOT_CHANGED = '绑定失败';
 

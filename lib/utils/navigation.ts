@@ -25,7 +25,7 @@ export type RouteParams = {
   LoadingDialog: { text: string };
   TipsDialog: undefined;
   StallChangedDialog: undefined;
-  /** The plate editor's unsaved-changes question; closes with a `BingChangedChoice`. */
+  /** The plate editor's unsaved-changes question; closes with an `UnsavedChoice`. */
   BingChangedDialog: undefined;
   /** The bottom choice sheet; its listener is kept by the opener, under `listenerId`. */
   CommonBottomSheet: { itemList: readonly string[]; listenerId?: number };
