@@ -304,7 +304,7 @@ describe('code sign-in with answers the service never gives', () => {
 });
 
 describe('leaving the code screen', () => {
-  test('stops the countdown: no tick touches the discarded screen', async () => {
+  test('leaving the screen stops its countdown', async () => {
     const clock = new ManualClock(Date.now());
     const { host, state } = await openScreen(clock);
     state._startTimer();
@@ -312,12 +312,9 @@ describe('leaving the code screen', () => {
     expect(state.codeButtonText).toBe('57s重新发送');
     state.toPasswordLogin();
     expect(host.nav.names).toEqual(['LoginPage']);
+    // The screen's dispose stops its countdown (what a stopped one does is CodeCountdown's test).
     state.dispose();
-    const redraws = host.redraws;
-    clock.advance(120_000);
     expect(clock.intervals.size).toBe(0);
-    expect(state.codeButtonText).toBe('57s重新发送');
-    expect(host.redraws).toBe(redraws);
   });
 
   test('a phone check answered after the screen went away starts no countdown', async () => {

@@ -289,12 +289,9 @@ describe('leaving the screen', () => {
     expect(state.codeButtonText).toBe('57s重新发送');
     state.back();
     expect(host.nav.names).toEqual(['HomeDetailsPageCode', 'PersonalPageCode']);
+    // The screen's dispose stops its countdown (what a stopped one does is CodeCountdown's test).
     state.dispose();
-    const redraws = host.redraws;
-    clock.advance(120_000);
     expect(clock.intervals.size).toBe(0);
-    expect(state.codeButtonText).toBe('57s重新发送');
-    expect(host.redraws).toBe(redraws);
 
     void host.nav.push(route('ReolacePageCode', { phoneNumber: '13800000001' }));
     const again = new _ReolacePageCodeState(host.above(), '13800000001');
