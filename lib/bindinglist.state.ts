@@ -7,7 +7,7 @@ import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { PlateData, PlateEntity } from './bean/plate_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { CoveredState } from './shared/cover';
+import { AlertCoveredState } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
 import { showCommonBottomSheet } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -76,7 +76,7 @@ class ListWalk {
   constructor(readonly searchText: string) {}
 }
 
-export class BingListPageCodeState extends CoveredState {
+export class BingListPageCodeState extends AlertCoveredState {
   /** The bindings shown, in the order the service sent them, page after page. */
   plateList: PlateData[] = [];
   /** The search field's editing state; the component shows it and reports every change. */

@@ -128,11 +128,8 @@ export class BingPageCodeState extends CoveredState {
     else void this.showAlertDialog();
   }
 
-  /**
-   * The unsaved-changes dialog; a tap outside it does nothing. On this screen the name stands for
-   * the question, not for the progress dialog (which `show` opens).
-   */
-  override async showAlertDialog(): Promise<void> {
+  /** The unsaved-changes dialog; a tap outside it does nothing. */
+  async showAlertDialog(): Promise<void> {
     const choice = await showBingChangedDialog(this.host.nav);
     if (choice === 'save') this.save();
     else if (choice === 'discard') this.out(false);

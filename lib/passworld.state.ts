@@ -4,7 +4,7 @@ import { CheckMobileEntity } from './bean/check_mobile_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { endSession } from './shared/accountSession';
-import { CoveredState } from './shared/cover';
+import { AlertCoveredState } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { TextController } from './utils/TextController';
@@ -12,7 +12,7 @@ import { TextController } from './utils/TextController';
 export const PASSWORD_CHANGED = '密码修改成功请重新登录';
 export const PASSWORD_NOT_CHANGED = '密码修改失败';
 
-export class _PassPageCodeState extends CoveredState {
+export class _PassPageCodeState extends AlertCoveredState {
   /** True exactly while all three inputs hold at least one character (spaces count). */
   canSubmit = false;
   readonly oldPasswordController = new TextController('');

@@ -4,7 +4,7 @@ import { CodeCountdown, requestCode, withCodeCountdown } from './shared/codeRequ
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { endSession } from './shared/accountSession';
-import { CoveredState } from './shared/cover';
+import { AlertCoveredState } from './shared/cover';
 import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { TextController } from './utils/TextController';
@@ -19,7 +19,7 @@ export function mobilePath(endpoint: string, mobile: string, code: string): stri
   return `${endpoint}?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`;
 }
 
-export class _ReolacePageCodeState extends withCodeCountdown(CoveredState) {
+export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) {
   /** True exactly while the phone input holds 11 characters and the code input 4. */
   canSubmit = false;
   // Neither input filters: any 11 characters count as a phone number.

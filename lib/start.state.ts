@@ -45,9 +45,6 @@ export class _HomePageState {
     this.parkList = [...this.lots()];
   }
 
-  /** Nothing to release: no timer, no listener. */
-  dispose(): void {}
-
   private lots(): HomeDataParkinforesponse[] {
     return this.entity.data?.parkInfoResponse ?? [];
   }

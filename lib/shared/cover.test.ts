@@ -1,11 +1,11 @@
 import { TestHost } from '../testing/host';
 import { showTipsDialog } from '../utils/dialogs';
 import { route } from '../utils/navigation';
-import { CoveredState } from './cover';
+import { AlertCoveredState } from './cover';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-class Covered extends CoveredState {
+class Covered extends AlertCoveredState {
   fail(message: string): void {
     this.failed(message);
   }

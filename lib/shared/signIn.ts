@@ -8,11 +8,11 @@ import type { RequestData } from '../http/HttpUtil';
 import type { Outcome } from '../http/request';
 import { _initAsync } from '../utils/SpUtil';
 import { whenIdle } from '../utils/whenIdle';
-import { CoveredState } from './cover';
+import { AlertCoveredState } from './cover';
 import { loadSessionRoad, prefetchSessionRoad, type SessionRoad } from './loadSessionRoad';
 import { NO_ANSWER } from './texts';
 
-export abstract class SignInState extends CoveredState {
+export abstract class SignInState extends AlertCoveredState {
   /** What a tap here needs, the requests and the dialogs, is fetched while the user types. */
   initState(): void {
     whenIdle(() => {
