@@ -6,7 +6,6 @@ import { memo, useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
-import type { StallEditState } from '../stallEdit';
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
@@ -16,6 +15,17 @@ import { RowButton } from './Rows';
 import { TextField } from './TextField';
 
 const FREE_LABEL = '剩余临停车位';
+
+/** What the rows show and call: the edited figure, the two steps and the typed text. */
+export interface StallEditor {
+  readonly freeSumText: string;
+  jian(): void;
+  jia(): void;
+  onFreeSumText(raw: string): void;
+}
+
+const STEP_DOWN = { testID: 'stall-jian', source: ICONS.minus, label: '减少' };
+const STEP_UP = { testID: 'stall-jia', source: ICONS.plus, label: '增加' };
 
 // A step of the figure redraws the number field alone: the images keep stable callbacks, and the
 // rows below depend on the lot only. The field itself is drawn at every redraw, so it always
@@ -27,7 +37,7 @@ export function StallRows({
   lot,
   onBindings,
 }: {
-  s: StallEditState;
+  s: StallEditor;
   lot: HomeDataParkinforesponse;
   onBindings: () => void;
 }) {
@@ -42,13 +52,7 @@ export function StallRows({
           {FREE_LABEL}
         </AppText>
         <View style={styles.stepper}>
-          <Step
-            testID="stall-jian"
-            source={ICONS.minus}
-            label="减少"
-            onPress={jian}
-            size={styles.step}
-          />
+          <Step {...STEP_DOWN} onPress={jian} size={styles.step} />
           <TextField
             testID="stall-input"
             label={FREE_LABEL}
@@ -58,13 +62,7 @@ export function StallRows({
             numeric
             style={styles.input}
           />
-          <Step
-            testID="stall-jia"
-            source={ICONS.plus}
-            label="增加"
-            onPress={jia}
-            size={styles.step}
-          />
+          <Step {...STEP_UP} onPress={jia} size={styles.step} />
         </View>
       </View>
       <View style={styles.divider} />
