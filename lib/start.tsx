@@ -34,17 +34,30 @@ function Total({ testID, label, value }: { testID: string; label: string; value?
   );
 }
 
-/** The four totals, as the answer gives them. */
-const Totals = memo(function Totals({ data }: { data: HomeData | undefined }) {
+/** The blue header: the personal-centre image and the four totals, as the answer gives them. */
+const Header = memo(function Header({
+  data,
+  top,
+  onPersonal,
+}: {
+  data: HomeData | undefined;
+  top: number;
+  onPersonal: () => void;
+}) {
   return (
-    <View style={styles.totals}>
-      <View style={styles.totalGroup}>
-        <Total testID="total-parks" label="停车场总数" value={data?.parkTotalNum} />
-        <Total testID="total-stalls" label="车位总数" value={data?.stallTotalNum} />
+    <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+      <View style={styles.headerTop}>
+        <PersonalButton onPress={onPersonal} />
       </View>
-      <View style={styles.totalGroup}>
-        <Total testID="total-temp" label="临停总数" value={data?.tempStallTotalNum} />
-        <Total testID="total-free" label="剩余临停车位" value={data?.freeTempStallTotalNum} />
+      <View style={styles.totals}>
+        <View style={styles.totalGroup}>
+          <Total testID="total-parks" label="停车场总数" value={data?.parkTotalNum} />
+          <Total testID="total-stalls" label="车位总数" value={data?.stallTotalNum} />
+        </View>
+        <View style={styles.totalGroup}>
+          <Total testID="total-temp" label="临停总数" value={data?.tempStallTotalNum} />
+          <Total testID="total-free" label="剩余临停车位" value={data?.freeTempStallTotalNum} />
+        </View>
       </View>
     </View>
   );
@@ -153,12 +166,7 @@ export function HomePage() {
   const onFree = useCallback(() => s.Free(), [s]);
   return (
     <View style={styles.page} testID="HomePage">
-      <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}>
-        <View style={styles.headerTop}>
-          <PersonalButton onPress={openPersonal} />
-        </View>
-        <Totals data={s.entity.data} />
-      </View>
+      <Header data={s.entity.data} top={insets.top} onPersonal={openPersonal} />
       <TabBar style={[styles.card, styles.filters]}>
         <FilterTab
           testID="filter-all"

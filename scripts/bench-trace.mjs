@@ -1,6 +1,7 @@
-// `node scripts/bench-trace.mjs [filter|plus|detail|login] [--runs N]`: where the time of one
-// interaction goes, at 4× CPU throttling, in an export built without minifying (so functions
-// keep their names). Per run: a Chromium performance trace of the main thread and a CPU
+// `node scripts/bench-trace.mjs [filter|plus|detail|login] [--floor] [--again] [--runs N]`: where
+// the time of one interaction goes, at 4× CPU throttling, in an export built without minifying
+// (so functions keep their names): the app's, or with --floor the taps floor's; --again times a
+// second push of the detail, once its code is in. Per run: a Chromium performance trace of the main thread and a CPU
 // profile, from just before the input to the frame after its screen or change is drawn.
 // Printed: the main thread's tasks in that window (with their style, layout and paint), and the
 // functions by the time spent in them (self) and under them (total), with the React components
@@ -13,6 +14,7 @@ import { CPU_SLOWDOWN, settle, tapScript } from './bench-taps.mjs';
 import {
   BENCH_ACCOUNT,
   BENCH_PASSWORD,
+  buildFloor,
   fail,
   freePort,
   run,
@@ -25,6 +27,8 @@ const WORK = resolve('.tmp/bench-trace');
 const which = process.argv[2] ?? 'filter';
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
+const FLOOR = process.argv.includes('--floor');
+const AGAIN = process.argv.includes('--again');
 
 async function signIn(page) {
   await page.getByTestId('login-account').fill(BENCH_ACCOUNT);
@@ -54,7 +58,27 @@ const INTERACTIONS = {
     drawn: '[data-testid="loading-dialog"]',
   },
 };
-const interaction = INTERACTIONS[which];
+/** The same on the taps floor. */
+const FLOOR_INTERACTIONS = {
+  filter: { before: async () => {}, testID: 'floor-tab-tight' },
+  plus: {
+    before: async (page) => {
+      await page.getByTestId('floor-row-0').click();
+      await page.getByTestId('floor-plus').waitFor();
+    },
+    testID: 'floor-plus',
+  },
+  detail: {
+    before: async () => {},
+    testID: 'floor-row-0',
+    drawn: '[data-testid="FloorDetail"]',
+    back: 'floor-back',
+  },
+  login: { before: async () => {}, testID: 'floor-open', drawn: '[data-testid="floor-modal"]' },
+};
+INTERACTIONS.detail.back = 'title-back';
+
+const interaction = (FLOOR ? FLOOR_INTERACTIONS : INTERACTIONS)[which];
 if (!interaction) fail(`no interaction "${which}"; there are ${Object.keys(INTERACTIONS)}`);
 
 const SCRIPTING = new Set([
@@ -132,15 +156,19 @@ process.on('exit', stopServices);
 rmSync(WORK, { recursive: true, force: true });
 mkdirSync(join(WORK, 'tmp'), { recursive: true });
 const port = await freePort();
-const out = resolve('dist-bench-trace');
+const out = resolve(FLOOR ? 'dist-bench-trace-floor' : 'dist-bench-trace');
 console.log('bench-trace: building an export without minifying…');
-run('the export', 'node', ['scripts/build-web.mjs', '--output-dir', out, '--no-minify'], {
-  env: {
-    ...process.env,
-    TMPDIR: join(WORK, 'tmp'),
-    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/app/`,
-  },
-});
+if (FLOOR) {
+  buildFloor('the taps floor export', resolve('bench/taps-floor'), out, ['--no-minify']);
+} else {
+  run('the export', 'node', ['scripts/build-web.mjs', '--output-dir', out, '--no-minify'], {
+    env: {
+      ...process.env,
+      TMPDIR: join(WORK, 'tmp'),
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/app/`,
+    },
+  });
+}
 const origin = await startService({ port, staticDir: out, db: join(WORK, 'app.db') });
 
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -154,8 +182,13 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript({ content: tapScript });
     await page.goto(`${origin}/`);
-    await page.getByTestId('LoginPage').waitFor({ timeout: 60_000 });
+    await page.getByTestId(FLOOR ? 'FloorList' : 'LoginPage').waitFor({ timeout: 60_000 });
     await interaction.before(page);
+    if (AGAIN && interaction.back) {
+      await page.getByTestId(interaction.testID).click();
+      await page.getByTestId(interaction.back).click();
+      await page.locator(interaction.drawn).waitFor({ state: 'detached' });
+    }
     await settle(page);
     const target = page.getByTestId(interaction.testID);
     await target.waitFor();
@@ -219,7 +252,7 @@ const top = (map, n, keep = () => true) =>
     .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`);
 const f1 = (n) => (n / 1000).toFixed(1);
 console.log(
-  `\n"${which}" at ${CPU_SLOWDOWN}× CPU, ${RUNS} runs: mark → end ${sums.window.toFixed(0)} ms (mean)`,
+  `\n${FLOOR ? 'floor' : 'app'}${AGAIN ? ', again' : ''}: "${which}" at ${CPU_SLOWDOWN}× CPU, ${RUNS} runs: mark → end ${sums.window.toFixed(0)} ms (mean)`,
 );
 console.log(
   '  main-thread tasks of the last run (ms after the mark, length; scripting/style/layout/paint):',

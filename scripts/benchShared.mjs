@@ -34,8 +34,8 @@ export function run(what, cmd, args, options) {
  * Exports a floor (a project under bench/ over the app's node_modules). Each floor has a Metro
  * cache of its own (see its metro.config.js), so the --clear here clears only that floor's cache.
  */
-export function buildFloor(what, srcDir, outDir) {
-  run(what, 'npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+export function buildFloor(what, srcDir, outDir, extra = []) {
+  run(what, 'npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir, ...extra], {
     cwd: srcDir,
     env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
   });
