@@ -10,8 +10,8 @@
 // document, since that screen may first need its code.
 //
 // Per run, the app: keys typed into the account field, "登录" (→ the progress dialog painted),
-// filter taps over the lot list, then three times a lot → its detail, "+" twice there ("−"
-// twice, not counted, to come back), and back. The floor: the same into its field, its button
+// filter taps over the lot list, then three times a lot → its detail, "+" three times there ("−"
+// as often, not counted, to come back), and back. The floor: the same into its field, its button
 // that opens a modal, its tabs, its rows → the second screen, the counter's "+".
 import { chromium } from '@playwright/test';
 
@@ -19,8 +19,10 @@ import {
   BENCH_ACCOUNT,
   BENCH_PASSWORD,
   figureLine,
+  mean,
   median,
   ms,
+  ratio,
   watchDrawn,
 } from './benchShared.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
@@ -28,9 +30,9 @@ import { CHROMIUM_ARGS } from './chromium.mjs';
 export const CPU_SLOWDOWN = 4;
 const EVENT_THRESHOLD = 16;
 /** Within a run: each tab tapped, and back to the first. */
-const FILTER_TAPS = ['tight', 'free', 'all', 'tight', 'all'];
+const FILTER_TAPS = ['tight', 'free', 'all', 'tight', 'all', 'free', 'tight', 'all'];
 const DETAIL_VISITS = 3;
-const PLUS_TAPS = 2;
+const PLUS_TAPS = 3;
 
 /** In the page, before its own scripts: the Event Timing record and the time of each input. */
 function observeInteractions(threshold) {
@@ -212,7 +214,9 @@ export function tapsLines({ runs, app, floor }) {
   const line = (label, pick, k) => {
     const a = pick(app, k);
     const f = pick(floor, k);
-    return `${figureLine(label, median(a), median(f))}  (${a.length}/${f.length} samples)`;
+    // Chromium rounds Event Timing durations to 8 ms: the means, beside the medians, show
+    // differences within one step.
+    return `${figureLine(label, median(a), median(f))}  mean ${ratio(mean(a), mean(f))} (${a.length}/${f.length} samples)`;
   };
   const dialog = median(all(app, 'dialog'));
   return [

@@ -109,6 +109,7 @@ export const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+export const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
 export const stats = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
 /** The ratio to the floor; a floor of 0 has none (a figure such as layout shift may be 0). */
 export const ratio = (a, b) =>
