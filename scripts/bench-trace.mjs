@@ -268,5 +268,7 @@ console.log('  functions by self time (mean ms):');
 console.log(top(sums.self, 15).join('\n'));
 console.log('  functions by total time (mean ms):');
 console.log(top(sums.total, 30).join('\n'));
-console.log('  React components by total time, i.e. with what they call (mean ms):');
+console.log(
+  '  React components by the time in their own functions (React draws their children after them, not inside; mean ms):',
+);
 console.log(top(sums.total, 20, (k) => /^[A-Z][A-Za-z0-9_]*$/.test(k)).join('\n'));
