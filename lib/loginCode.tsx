@@ -20,6 +20,7 @@ export function LoginCodePage() {
         hint: '请输入手机号',
         numeric: true,
         textContentType: 'telephoneNumber',
+        autoComplete: 'tel',
       }}
       second={{
         testID: 'code-code',
@@ -29,7 +30,7 @@ export function LoginCodePage() {
         hintColor: Colors.textMuted,
         numeric: true,
         textContentType: 'oneTimeCode',
-        autoComplete: 'sms-otp',
+        autoComplete: 'one-time-code',
         style: styles.codeInput,
         after: (
           <CodeButton
