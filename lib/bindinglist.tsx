@@ -26,6 +26,9 @@ import { useScreenState } from './utils/useScreenState';
 const ROW_HEIGHT = 48;
 const ROW_PITCH = ROW_HEIGHT + 1;
 
+/** The add button's tip, shown on a long press or a hover. */
+export const ADD_TOOLTIP = 'Add Alarm';
+
 /** Spoken after a disabled binding's figures, since its light colour says it to the eye only. */
 export const DISABLED_WORD = '已禁用';
 
@@ -117,6 +120,7 @@ export function BingListPageCode() {
           testID: 'plates-add',
           source: ICONS.add,
           label: '添加',
+          tooltip: ADD_TOOLTIP,
           onPress: () => void s.enterCarDetail(),
         }}
       />

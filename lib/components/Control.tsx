@@ -7,6 +7,10 @@ export interface ControlProps {
   label: string;
   onPress: () => void;
   onLongPress?: () => void;
+  onPressOut?: () => void;
+  /** The mouse comes over the control or leaves it (web). */
+  onHoverIn?: () => void;
+  onHoverOut?: () => void;
   testID?: string;
   /** Extra touch area around the control. */
   hitSlop?: number;
@@ -18,6 +22,9 @@ export function Control({
   label,
   onPress,
   onLongPress,
+  onPressOut,
+  onHoverIn,
+  onHoverOut,
   testID,
   hitSlop,
   style,
@@ -28,6 +35,9 @@ export function Control({
       testID={testID}
       onPress={onPress}
       onLongPress={onLongPress}
+      onPressOut={onPressOut}
+      onHoverIn={onHoverIn}
+      onHoverOut={onHoverOut}
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={hitSlop}
