@@ -11,7 +11,13 @@ import {
 } from 'react-native';
 
 import type { PlateData } from './bean/plate_entity';
-import { BingListPageCodeState, isEnabled, plateText, rowColor } from './bindinglist.state';
+import {
+  BingListPageCodeState,
+  DELETE_LABEL,
+  isEnabled,
+  plateText,
+  rowColor,
+} from './bindinglist.state';
 import { ICONS } from './components/ImageButton';
 import { RefreshList } from './components/RefreshList';
 import { RowButton } from './components/Rows';
@@ -77,6 +83,7 @@ function PlateRow({
         label={rowLabel(binding)}
         onPress={onPress}
         onLongPress={onDelete}
+        actions={[{ name: 'delete', label: DELETE_LABEL, key: 'Delete', run: onDelete }]}
         style={styles.row}
       >
         <View style={styles.left}>
@@ -141,6 +148,8 @@ export function BingListPageCode() {
               s.onSearchEditing({ selection, text });
             }}
             returnKeyType="search"
+            // Every keystroke searches already: Enter leaves the focus where it is.
+            submitBehavior="submit"
             style={styles.searchInput}
           />
         </View>

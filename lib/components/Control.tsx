@@ -1,6 +1,20 @@
 /** What every tappable of the kit is underneath: a button with a name a screen reader says. */
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * Something more a control does besides its tap, offered to screen readers by name (the phones
+ * list it among the control's actions; the web names its key).
+ */
+export interface ControlAction {
+  /** The action's own name, for the platform. */
+  name: string;
+  /** What a screen reader says for it. */
+  label: string;
+  /** The key that does it on the web (its handler is the control's owner's). */
+  key?: string;
+  run: () => void;
+}
 
 export interface ControlProps {
   /** The accessible name. */
@@ -12,6 +26,8 @@ export interface ControlProps {
   onHoverIn?: () => void;
   onHoverOut?: () => void;
   testID?: string;
+  /** Further actions for screen readers. */
+  actions?: readonly ControlAction[];
   /** Extra touch area around the control. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
@@ -26,10 +42,15 @@ export function Control({
   onHoverIn,
   onHoverOut,
   testID,
+  actions,
   hitSlop,
   style,
   children,
 }: ControlProps) {
+  const keys = actions
+    ?.map((a) => a.key)
+    .filter((k) => k !== undefined)
+    .join(' ');
   return (
     <Pressable
       testID={testID}
@@ -40,6 +61,13 @@ export function Control({
       onHoverOut={onHoverOut}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityActions={actions?.map(({ name, label }) => ({ name, label }))}
+      onAccessibilityAction={
+        actions === undefined
+          ? undefined
+          : (e) => actions.find((a) => a.name === e.nativeEvent.actionName)?.run()
+      }
+      {...(Platform.OS === 'web' && keys ? { 'aria-keyshortcuts': keys } : {})}
       hitSlop={hitSlop}
       style={style}
     >

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
-import { Control } from './Control';
+import { Control, type ControlAction } from './Control';
 import { ICONS } from './ImageButton';
 
 export interface RowButtonProps {
@@ -12,6 +12,8 @@ export interface RowButtonProps {
   label: string;
   onPress: () => void;
   onLongPress?: () => void;
+  /** Further actions for screen readers (what the long press does, by name). */
+  actions?: readonly ControlAction[];
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -22,6 +24,7 @@ export function RowButton({
   label,
   onPress,
   onLongPress,
+  actions,
   testID,
   style,
   children,
@@ -32,6 +35,7 @@ export function RowButton({
       label={label}
       onPress={onPress}
       onLongPress={onLongPress}
+      actions={actions}
       hitSlop={8}
       style={style}
     >

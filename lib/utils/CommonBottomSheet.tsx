@@ -156,7 +156,12 @@ const styles = StyleSheet.create({
     borderColor: lineColor,
   },
   divider: { height: dividerHeight, marginHorizontal: 10, backgroundColor: lineColor },
-  cancelRow: { marginTop: cancelGap, borderRadius: cornerRadius, borderLeftWidth: 0, borderRightWidth: 0 },
+  cancelRow: {
+    marginTop: cancelGap,
+    borderRadius: cornerRadius,
+    borderLeftWidth: 0,
+    borderRightWidth: 0,
+  },
   label: {
     color: Colors.text,
     fontSize: 18,
