@@ -206,7 +206,10 @@ test('by keyboard: Enter opens a binding, Delete offers "删除", Escape closes 
   await expect(page.getByRole('textbox', { name: '车位号' })).toHaveValue('A002');
   // The editor takes the focus by its title; its back arrow (just before it) gives it back to
   // the row.
-  await expect(screen(page, 'BingPageCode').getByTestId('title-text')).toBeFocused();
+  const title = screen(page, 'BingPageCode').getByTestId('title-text');
+  await expect(title).toBeFocused();
+  // A title is no control: it shows no ring of its own.
+  await expect(title).toHaveCSS('outline-style', 'none');
   await page.keyboard.press('Shift+Tab');
   await expect(screen(page, 'BingPageCode').getByRole('button', { name: '返回' })).toBeFocused();
   await page.keyboard.press('Enter');

@@ -17,6 +17,10 @@ input[role="switch"]:focus-visible {
   outline: 2px solid ${Colors.primary} !important;
   outline-offset: 2px;
 }
+/* What takes the focus from code only (a screen's title as it opens) is no control: no ring. */
+[tabindex="-1"]:focus {
+  outline: none;
+}
 /* The switch's thumb keeps its resting shadow: the ring above is the switch's one focus mark. */
 div:has(+ input[role="switch"]) {
   box-shadow: ${SWITCH_THUMB_SHADOW} !important;

@@ -37,7 +37,8 @@ export interface ScreenFocus {
 }
 
 const HEADINGS = 'h1, h2, h3, [role="heading"]';
-const CONTROLS = '[tabindex="0"], input, textarea, button, a[href]';
+/** What the keyboard can reach on the web: every control of the kit, and the fields. */
+export const FOCUSABLE_CONTROLS = '[tabindex="0"], input, textarea, button, a[href]';
 
 /** How long a move waits for its target to be drawn (frames of about 16 ms). */
 const MAX_FRAMES = 300;
@@ -99,7 +100,7 @@ export class WebScreenFocus implements ScreenFocus {
   /** The title of the screen shown, or its first control where it has none. */
   private shownScreen(): FocusElement | undefined {
     const title = this.firstShown(HEADINGS);
-    if (title === undefined) return this.firstShown(CONTROLS);
+    if (title === undefined) return this.firstShown(FOCUSABLE_CONTROLS);
     // A title is no Tab stop: it takes the focus from here only.
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
     return title;
