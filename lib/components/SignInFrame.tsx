@@ -11,8 +11,6 @@ import { Button } from './Button';
 import { FormGroup } from './FormGroup';
 import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
 
-export { ControlledField } from './TextField';
-
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
   return (
     <View style={styles.page} testID={testID}>

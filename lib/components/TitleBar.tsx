@@ -22,7 +22,12 @@ export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {onBack ? (
-          <BackButton onPress={onBack} size={24} hitSlop={8} style={[styles.side, styles.left]} />
+          <BackButton
+            onPress={onBack}
+            size={24}
+            hitSlop={8}
+            style={[styles.side, styles.left]}
+          />
         ) : null}
         <AppText
           testID="title-text"

@@ -12,7 +12,6 @@ import { useRouteHandle } from './AppNavigator';
 import { FOCUSABLE_CONTROLS } from './screenFocus';
 import { Colors } from './theme';
 
-
 /** Web only: focus moves in, Tab cycles within `root`, Escape runs `onEscape`, focus goes back. */
 function useWebFocusTrap(
   rootRef: React.RefObject<View | null>,
