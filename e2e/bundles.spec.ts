@@ -28,9 +28,6 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
   );
   expect(firstBundle.map(chunkOf)).toContain('index');
   expect(firstBundle.map(chunkOf).filter((c) => SCREEN_CHUNKS.includes(c))).toEqual([]);
-  // The modules the lazy screens share come with the first of them, not with the first bundle.
-  const shared = /data-shared-chunk="[^"]*\/([^"/]+\.js)"/.exec(html)?.[1];
-  expect(shared).toMatch(/^__common-/);
 
   const fetched = jsFetched(page);
   await page.addInitScript(() => {
@@ -56,14 +53,8 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
     };
   });
   expect(before.sort()).toEqual([...firstBundle].sort());
-  // Once the sign-in screen is there, what a tap on it needs: the sign-in's requests and dialogs,
-  // with the modules they share with the lazy screens.
-  expect(after.map(chunkOf).sort()).toEqual([
-    'LoadingDialog',
-    'TipsDialog',
-    '__common',
-    'sessionRoad',
-  ]);
+  // Once the sign-in screen is there, what a tap on it needs: the sign-in's requests and dialogs.
+  expect(after.map(chunkOf).sort()).toEqual(['LoadingDialog', 'TipsDialog', 'sessionRoad']);
 
   // Signing in brings the landing screens; the detail is not among them.
   await signIn(page, 'staff_multi');
@@ -71,7 +62,6 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
   await expect(page.locator('[data-testid^="lot-row-"]').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(fetched.map(chunkOf)).toContain('start');
-  expect(fetched).toContain(shared);
   expect(fetched.map(chunkOf)).not.toContain('details');
   const beforeDetail = fetched.length;
 

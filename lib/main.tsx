@@ -11,7 +11,6 @@ import { installWebStyles } from './components/webStyles';
 import { AppStack, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
-import { loadSharedChunkWithLazyScreens } from './utils/sharedChunk';
 import { lockPortrait } from './utils/orientation';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
@@ -35,7 +34,6 @@ export function main(): void {
   // Open the store while the first frame is drawn; the start screen awaits this same opening
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
-  loadSharedChunkWithLazyScreens();
   appNavigator.screenLoader = preloadRoute;
   registerRootComponent(MyApp);
 }
