@@ -8,6 +8,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType, type TextInput } fro
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
+import { IMAGES } from './images';
 import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
 
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
@@ -21,7 +22,7 @@ export function SignInFrame({ testID, children }: { testID: string; children: Re
       </View>
       {/* Drawn at the bottom whatever the keyboard does: the keyboard covers it. */}
       <Image
-        source={require('../../images/denglu-dibu.png')}
+        source={IMAGES.signInFooter}
         style={styles.footer}
         resizeMode="stretch"
       />
