@@ -2,6 +2,13 @@ import { startTestService, type TestService } from './testkit';
 
 const MINUTE = 60_000;
 
+/** A refusal of an endpoint whose data is a boolean. */
+const refusal = (content: string) => ({
+  data: false,
+  message: { code: expect.any(Number), content },
+  status: false,
+});
+
 describe('password change', () => {
   let svc: TestService;
   let token: string;
@@ -67,11 +74,7 @@ describe('password change', () => {
     const auth = await authorise();
     const before = svc.snapshot();
     const a = await reset({ token: auth.body.data, ...body });
-    expect(a.body).toEqual({
-      data: false,
-      message: { code: expect.any(Number), content },
-      status: false,
-    });
+    expect(a.body).toEqual(refusal(content));
     expect(svc.snapshot()).toEqual(before);
     expect((await svc.call('GET', 'park/find-park-info-list', { token })).status).toBe(200);
   });
@@ -159,11 +162,7 @@ describe('mobile change and binding', () => {
     const token = await svc.signIn(account);
     const before = svc.snapshot();
     const a = await change(kind as 'edit' | 'bind', token, mobile, '1234');
-    expect(a.body).toEqual({
-      data: false,
-      message: { code: expect.any(Number), content },
-      status: false,
-    });
+    expect(a.body).toEqual(refusal(content));
     expect(svc.snapshot()).toEqual(before);
     expect((await svc.call('GET', 'park/find-park-info-list', { token })).status).toBe(200);
   });
@@ -251,11 +250,7 @@ describe('mobile change and binding', () => {
       const token = await svc.signIn(account);
       const before = svc.snapshot();
       const a = await change(kind, token, '13800000002', await codeFor('13800000002'));
-      expect(a.body).toEqual({
-        data: false,
-        message: { code: expect.any(Number), content: '该手机号已绑定其他账号' },
-        status: false,
-      });
+      expect(a.body).toEqual(refusal('该手机号已绑定其他账号'));
       expect(svc.snapshot()).toEqual(before);
     },
   );

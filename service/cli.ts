@@ -1,6 +1,8 @@
 /** Settings from flags (`--port 8080` or `--port=8080`), falling back to environment variables. */
 import { parseArgs } from 'node:util';
 
+import { DEFAULTS as D } from './defaults';
+
 export interface CliSettings {
   port: number;
   host: string;
@@ -37,22 +39,22 @@ const VALUE_FLAGS = {
 } as const;
 
 export const USAGE = `Usage: npm run service -- [options]
-  --port N                 PORT (8080)
-  --host H                 HOST (127.0.0.1)
-  --db FILE                DB_PATH (data/parking.db)
-  --sign-suffix XXXX       SIGN_SUFFIX (pk26)
+  --port N                 PORT (${D.port})
+  --host H                 HOST (${D.host})
+  --db FILE                DB_PATH (${D.dbPath})
+  --sign-suffix XXXX       SIGN_SUFFIX (${D.signSuffix})
   --dev                    development outbox for codes (loopback hosts only)
   --static DIR             serve this folder (the web export) at /
   --seed-if-new            fill a new database with the demo data
-  --bulk-bindings N        SEED_BULK_BINDINGS (0): the demo data also gets staff_bulk, whose lot
+  --bulk-bindings N        SEED_BULK_BINDINGS (${D.bulkBindings}): the demo data also gets staff_bulk, whose lot
                            holds N bindings
-  --rate-limit N           RATE_LIMIT_PER_MINUTE (60)
-  --login-fail-limit N     LOGIN_FAIL_LIMIT (5)
-  --login-lock-minutes N   LOGIN_LOCK_MINUTES (15)
-  --code-interval S        CODE_INTERVAL_SECONDS (60): the least time between two codes to a mobile
-  --request-timeout S      REQUEST_TIMEOUT_SECONDS (30): a whole request must arrive within it
-  --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (60): a silent connection is closed after it
-  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (5): an idle kept-alive connection, likewise`;
+  --rate-limit N           RATE_LIMIT_PER_MINUTE (${D.rateLimitPerMinute})
+  --login-fail-limit N     LOGIN_FAIL_LIMIT (${D.loginFailLimit})
+  --login-lock-minutes N   LOGIN_LOCK_MINUTES (${D.loginLockMinutes})
+  --code-interval S        CODE_INTERVAL_SECONDS (${D.codeIntervalSeconds}): the least time between two codes to a mobile
+  --request-timeout S      REQUEST_TIMEOUT_SECONDS (${D.requestTimeoutMs / 1000}): a whole request must arrive within it
+  --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (${D.connectionTimeoutMs / 1000}): a silent connection is closed after it
+  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (${D.keepAliveTimeoutMs / 1000}): an idle kept-alive connection, likewise`;
 
 export const SEED_USAGE = `Usage: npm run seed -- [--db FILE] [--bulk-bindings N]`;
 
@@ -91,9 +93,9 @@ function readFlags(argv: readonly string[], flags: readonly string[], switches: 
 }
 
 function reader(values: Record<string, unknown>, env: Record<string, string | undefined>) {
-  return (flag: keyof typeof VALUE_FLAGS, fallback: string) => {
+  return (flag: keyof typeof VALUE_FLAGS, fallback: string | number) => {
     const v = (values[flag] as string | undefined) ?? env[VALUE_FLAGS[flag]];
-    return v === undefined || v === '' ? fallback : v;
+    return v === undefined || v === '' ? String(fallback) : v;
   };
 }
 
@@ -103,26 +105,45 @@ export function parseSettings(
 ): CliSettings {
   const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new']);
   const read = reader(values, env);
-  const seconds = (flag: keyof typeof VALUE_FLAGS, fallback: string) =>
-    whole(VALUE_FLAGS[flag], read(flag, fallback), 1, 86_400) * 1000;
+  const seconds = (flag: keyof typeof VALUE_FLAGS, fallbackMs: number) =>
+    whole(VALUE_FLAGS[flag], read(flag, fallbackMs / 1000), 1, 86_400) * 1000;
   const staticDir = read('static', '');
   return {
-    port: whole('PORT', read('port', '8080'), 0, 65535),
-    host: read('host', '127.0.0.1'),
-    dbPath: read('db', 'data/parking.db'),
-    signSuffix: read('sign-suffix', 'pk26'),
+    port: whole('PORT', read('port', D.port), 0, 65535),
+    host: read('host', D.host),
+    dbPath: read('db', D.dbPath),
+    signSuffix: read('sign-suffix', D.signSuffix),
     dev: values.dev === true,
     staticDir: staticDir === '' ? undefined : staticDir,
     seedIfNew: values['seed-if-new'] === true,
-    seed: { bulkBindings: whole('SEED_BULK_BINDINGS', read('bulk-bindings', '0'), 0, 1e7) },
-    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', read('rate-limit', '60'), 1, 1e9),
-    loginFailLimit: whole('LOGIN_FAIL_LIMIT', read('login-fail-limit', '5'), 1, 1e6),
-    loginLockMinutes: whole('LOGIN_LOCK_MINUTES', read('login-lock-minutes', '15'), 1, 1e6),
-    codeIntervalSeconds: whole('CODE_INTERVAL_SECONDS', read('code-interval', '60'), 1, 86_400),
-    requestTimeoutMs: seconds('request-timeout', '30'),
-    connectionTimeoutMs: seconds('connection-timeout', '60'),
-    keepAliveTimeoutMs: seconds('keep-alive-timeout', '5'),
+    seed: { bulkBindings: bulkBindings(read) },
+    rateLimitPerMinute: whole(
+      'RATE_LIMIT_PER_MINUTE',
+      read('rate-limit', D.rateLimitPerMinute),
+      1,
+      1e9,
+    ),
+    loginFailLimit: whole('LOGIN_FAIL_LIMIT', read('login-fail-limit', D.loginFailLimit), 1, 1e6),
+    loginLockMinutes: whole(
+      'LOGIN_LOCK_MINUTES',
+      read('login-lock-minutes', D.loginLockMinutes),
+      1,
+      1e6,
+    ),
+    codeIntervalSeconds: whole(
+      'CODE_INTERVAL_SECONDS',
+      read('code-interval', D.codeIntervalSeconds),
+      1,
+      86_400,
+    ),
+    requestTimeoutMs: seconds('request-timeout', D.requestTimeoutMs),
+    connectionTimeoutMs: seconds('connection-timeout', D.connectionTimeoutMs),
+    keepAliveTimeoutMs: seconds('keep-alive-timeout', D.keepAliveTimeoutMs),
   };
+}
+
+function bulkBindings(read: ReturnType<typeof reader>): number {
+  return whole('SEED_BULK_BINDINGS', read('bulk-bindings', D.bulkBindings), 0, 1e7);
 }
 
 /** `npm run seed`: the database and the size of the bulk lot, as the service reads them. */
@@ -131,8 +152,5 @@ export function parseSeedSettings(
   env: Record<string, string | undefined>,
 ): { dbPath: string; bulkBindings: number } {
   const read = reader(readFlags(argv, ['db', 'bulk-bindings'], []), env);
-  return {
-    dbPath: read('db', 'data/parking.db'),
-    bulkBindings: whole('SEED_BULK_BINDINGS', read('bulk-bindings', '0'), 0, 1e7),
-  };
+  return { dbPath: read('db', D.dbPath), bulkBindings: bulkBindings(read) };
 }

@@ -3,8 +3,6 @@ import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } fro
 import { hashPassword } from './security';
 import { createStore } from './store';
 
-export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demoAccounts';
-
 export interface SeedOptions {
   /** Also seed the bulk account, its lot holding this many bindings (0: no bulk lot). */
   bulkBindings?: number;

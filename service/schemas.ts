@@ -3,7 +3,8 @@
  * Validation runs on Fastify's Ajv with type coercion off: "1" is not 1, and a query key given
  * twice (an array) is not a text.
  */
-import type { FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { badRequest, type Refusal } from './envelope';
 
@@ -45,12 +46,14 @@ export const plateTextSchema = {
 export const parkCodeSchema = text(PARK_CODE_MAX);
 /** A mobile as typed; the routes tell an 11-digit number from anything else. */
 export const mobileSchema = text(32);
+/** A mainland mobile number: 11 digits, the first a 1. */
+export const MOBILE_PATTERN = /^1\d{10}$/;
 
-/** A body object with these keys, all required; other keys are ignored. */
-export function bodyOf<P extends Record<string, object>>(properties: P) {
+/** A body or query object with these keys, all required; other keys are ignored. */
+export function objectOf<const P extends Record<string, object>>(properties: P) {
   return {
     type: 'object',
-    required: Object.keys(properties),
+    required: Object.keys(properties) as (keyof P & string)[],
     properties,
   } as const;
 }
@@ -74,6 +77,11 @@ const TYPE_NAMES: Record<string, string> = {
   number: '数字',
   object: 'JSON对象',
 };
+
+/** The routes' view of `app`: request types are inferred from the schemas they declare. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<JsonSchemaToTsProvider>();
+}
 
 /** One clear sentence for the first schema error: which parameter, and what is wrong with it. */
 export function schemaErrorText(error: FastifySchemaValidationError): string {

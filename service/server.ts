@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AnswerCache } from './answerCache';
-import { CODE_INTERVAL_MS } from './codes';
 import type { Limits, ServiceContext } from './context';
 import { openDatabase } from './db';
+import { DEFAULTS } from './defaults';
 import { isEmptyDatabase, seedDemo, type SeedOptions } from './demo';
 import { isLoopbackHost } from './loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
@@ -20,21 +20,7 @@ import { schemaError } from './schemas';
 import { OutboxSmsSender, isOutbox, type SmsSender } from './sms';
 import { createStore } from './store';
 
-export { isLoopbackHost } from './loopback';
-export { BODY_LIMIT } from './plugins/bodyParser';
-
-export const DEFAULT_SIGN_SUFFIX = 'pk26';
-export const API_PREFIX = '/api/app';
-
-/** Time-outs in milliseconds, so that held or silent connections are closed. */
-export const DEFAULT_TIMEOUTS = {
-  /** The whole request, headers and body, must arrive within this. */
-  requestTimeoutMs: 30_000,
-  /** A connection that sends nothing for this long is closed. */
-  connectionTimeoutMs: 60_000,
-  /** An idle kept-alive connection is closed after this. */
-  keepAliveTimeoutMs: 5_000,
-};
+const API_PREFIX = '/api/app';
 
 export interface ServiceOptions {
   /** ":memory:" or a file path; the folder is created. */
@@ -71,6 +57,13 @@ export interface ServiceOptions {
   logError?: ErrorLog;
 }
 
+/** The options that are set: an option given as undefined keeps its default. */
+function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
+}
+
 function positiveInt(name: string, value: number): number {
   if (!Number.isSafeInteger(value) || value < 1) {
     throw new Error(`${name} must be a positive whole number, got ${value}`);
@@ -79,33 +72,23 @@ function positiveInt(name: string, value: number): number {
 }
 
 export async function buildServer(options: ServiceOptions): Promise<FastifyInstance> {
-  const signSuffix = options.signSuffix ?? DEFAULT_SIGN_SUFFIX;
+  const o = { ...DEFAULTS, ...definedOnly(options) };
+  const signSuffix = o.signSuffix;
   if (!/^[\x21-\x7e]{4}$/.test(signSuffix)) {
     throw new Error('The signing suffix must be exactly four printable ASCII characters.');
   }
   const limits: Limits = {
-    ratePerMinute: positiveInt('rate limit per minute', options.rateLimitPerMinute ?? 60),
-    loginFailLimit: positiveInt('login fail limit', options.loginFailLimit ?? 5),
-    loginLockMs: positiveInt('login lock minutes', options.loginLockMinutes ?? 15) * 60_000,
-    codeIntervalMs:
-      positiveInt('code interval seconds', options.codeIntervalSeconds ?? CODE_INTERVAL_MS / 1000) *
-      1000,
+    ratePerMinute: positiveInt('rate limit per minute', o.rateLimitPerMinute),
+    loginFailLimit: positiveInt('login fail limit', o.loginFailLimit),
+    loginLockMs: positiveInt('login lock minutes', o.loginLockMinutes) * 60_000,
+    codeIntervalMs: positiveInt('code interval seconds', o.codeIntervalSeconds) * 1000,
   };
   const timeouts = {
-    requestTimeout: positiveInt(
-      'request timeout',
-      options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs,
-    ),
-    connectionTimeout: positiveInt(
-      'connection timeout',
-      options.connectionTimeoutMs ?? DEFAULT_TIMEOUTS.connectionTimeoutMs,
-    ),
-    keepAliveTimeout: positiveInt(
-      'keep-alive timeout',
-      options.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
-    ),
+    requestTimeout: positiveInt('request timeout', o.requestTimeoutMs),
+    connectionTimeout: positiveInt('connection timeout', o.connectionTimeoutMs),
+    keepAliveTimeout: positiveInt('keep-alive timeout', o.keepAliveTimeoutMs),
   };
-  const host = options.host ?? '127.0.0.1';
+  const host = o.host;
   const dev = options.dev === true;
   const print = options.print ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
@@ -153,7 +136,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     signSuffix,
     sms,
     limits,
-    sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 60 * 60_000,
+    sessionTtlMs: positiveInt('session lifetime', o.sessionTtlMs),
     cache: new AnswerCache(db),
   };
 
@@ -191,7 +174,7 @@ export interface RunningService {
 export async function startService(
   options: ServiceOptions & { port: number; host?: string },
 ): Promise<RunningService> {
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? DEFAULTS.host;
   const app = await buildServer({ ...options, host });
   try {
     await app.listen({ port: options.port, host });

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_PASSWORD } from './demo';
+import { DEMO_PASSWORD } from './demoAccounts';
 import { md5 } from './security';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { OutboxSmsSender } from './sms';

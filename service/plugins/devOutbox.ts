@@ -6,25 +6,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isLoopbackAddress, isLoopbackHost } from '../loopback';
-import { mobileSchema } from '../schemas';
+import { mobileSchema, typed } from '../schemas';
 import type { SmsOutbox } from '../sms';
 
 const schema = {
   querystring: { type: 'object', properties: { mobile: { ...mobileSchema, default: '' } } },
-};
+} as const;
 
-export async function devOutbox(app: FastifyInstance, opts: { outbox: SmsOutbox }) {
-  app.get<{ Querystring: { mobile: string } }>(
-    '/dev/sms-outbox',
-    { schema },
-    async (request, reply) => {
-      if (!isLoopbackAddress(request.ip) || !isLoopbackHost(request.hostname)) {
-        return reply.code(404).send({ code: null });
-      }
-      const { mobile } = request.query;
-      const code = opts.outbox.latestCode(mobile);
-      if (code === undefined) return reply.code(404).send({ mobile, code: null });
-      return { mobile, code };
-    },
-  );
+export async function devOutbox(fastify: FastifyInstance, opts: { outbox: SmsOutbox }) {
+  typed(fastify).get('/dev/sms-outbox', { schema }, async (request, reply) => {
+    if (!isLoopbackAddress(request.ip) || !isLoopbackHost(request.hostname)) {
+      return reply.code(404).send({ code: null });
+    }
+    const { mobile } = request.query;
+    const code = opts.outbox.latestCode(mobile);
+    if (code === undefined) return reply.code(404).send({ mobile, code: null });
+    return { mobile, code };
+  });
 }

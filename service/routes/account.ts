@@ -1,19 +1,26 @@
 /** The signed-in account's own changes: the password (check, then reset) and the mobile. */
 import type { FastifyInstance } from 'fastify';
 
-import { takeCode } from '../codes';
+import { takeCode } from '../verificationCodes';
 import { RESET_GRANT_TTL_MS, type ServiceContext } from '../context';
 import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../envelope';
-import { ACCOUNT_NAME_MAX, PASSWORD_MAX, bodyOf, mobileSchema, text } from '../schemas';
+import {
+  ACCOUNT_NAME_MAX,
+  MOBILE_PATTERN,
+  PASSWORD_MAX,
+  mobileSchema,
+  objectOf,
+  text,
+  typed,
+} from '../schemas';
 import { hashPassword, newToken, sha256 } from '../security';
-import { AccountLock } from '../signIn';
+import { AccountLock } from '../lockAndSessions';
 import { isUniqueViolation } from '../store';
-import { MOBILE_PATTERN } from './signIn';
 
 const schemas = {
-  authorise: { body: bodyOf({ account: text(ACCOUNT_NAME_MAX), password: text(PASSWORD_MAX) }) },
+  authorise: { body: objectOf({ account: text(ACCOUNT_NAME_MAX), password: text(PASSWORD_MAX) }) },
   reset: {
-    body: bodyOf({
+    body: objectOf({
       account: text(ACCOUNT_NAME_MAX),
       password: text(PASSWORD_MAX),
       repassword: text(PASSWORD_MAX),
@@ -21,26 +28,23 @@ const schemas = {
     }),
   },
   mobile: {
-    querystring: {
-      type: 'object',
-      required: ['mobile', 'code'],
-      properties: { mobile: mobileSchema, code: text(16) },
-    },
+    querystring: objectOf({ mobile: mobileSchema, code: text(16) }),
     // The app sends an empty object; the values travel in the query.
     body: { type: 'object' },
   },
-};
+} as const;
 
 const OWN_ACCOUNT_ONLY = '只能修改当前登录账号的密码';
 
-export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
   const { ctx } = opts;
   const { store } = ctx;
   const lock = new AccountLock(ctx);
 
   // A stolen session must not make the password check an unlimited oracle: it shares the
   // address budget, and its failures lock the account as failed sign-ins do.
-  app.post<{ Body: { account: string; password: string } }>(
+  app.post(
     '/auth/edit-pw-auth',
     { config: OBJECT_ANSWER, schema: schemas.authorise, onRequest: app.addressLimit },
     async (request) => {
@@ -53,33 +57,29 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServiceCo
     },
   );
 
-  app.post<{ Body: { account: string; password: string; repassword: string; token: string } }>(
-    '/auth/reset',
-    { config: FLAG_ANSWER, schema: schemas.reset },
-    async (request) => {
-      const { account } = request;
-      const { account: name, password, repassword, token: grant } = request.body;
-      if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
-      if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
-      if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
-      const hash = await hashPassword(password);
-      const done = ctx.db.transaction(() => {
-        if (store.takeGrant.run(sha256(grant), account.id, ctx.now()).changes === 0) return false;
-        store.setPassword.run(hash, account.id);
-        store.endSessions.run(account.id);
-        // Authorisations fetched before this change were given for the old password.
-        store.dropGrants.run(account.id);
-        store.clearFailures.run(account.id);
-        store.setLockedUntil.run(0, account.id);
-        return true;
-      })();
-      if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
-      return accepted(FLAG_ANSWER, true);
-    },
-  );
+  app.post('/auth/reset', { config: FLAG_ANSWER, schema: schemas.reset }, async (request) => {
+    const { account } = request;
+    const { account: name, password, repassword, token: grant } = request.body;
+    if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
+    if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
+    if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
+    const hash = await hashPassword(password);
+    const done = ctx.db.transaction(() => {
+      if (store.takeGrant.run(sha256(grant), account.id, ctx.now()).changes === 0) return false;
+      store.setPassword.run(hash, account.id);
+      store.endSessions.run(account.id);
+      // Authorisations fetched before this change were given for the old password.
+      store.dropGrants.run(account.id);
+      store.clearFailures.run(account.id);
+      store.setLockedUntil.run(0, account.id);
+      return true;
+    })();
+    if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
+    return accepted(FLAG_ANSWER, true);
+  });
 
   for (const mode of ['edit', 'bind'] as const) {
-    app.post<{ Querystring: { mobile: string; code: string } }>(
+    app.post(
       `/auth/${mode}-mobile`,
       { config: FLAG_ANSWER, schema: schemas.mobile },
       async (request) => {

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { CODES, HOME_ANSWER, JSON_TYPE, STALL_ANSWER, accepted, refuse } from '../envelope';
-import { bodyOf, integer } from '../schemas';
+import { integer, objectOf, typed } from '../schemas';
 import type { ParkRow } from '../store';
 
 const schemas = {
   // Any value may come as the figure: one that is not a whole number in the lot's range is
   // refused with the sentence that names the range.
-  stallSum: { body: bodyOf({ freeTempStallSum: {}, id: integer }) },
-};
+  stallSum: { body: objectOf({ freeTempStallSum: {}, id: integer }) },
+} as const;
 
 function lotJson(p: ParkRow) {
   return {
@@ -25,7 +25,8 @@ function lotJson(p: ParkRow) {
   };
 }
 
-export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
   const { ctx } = opts;
   const { store } = ctx;
 
@@ -54,7 +55,7 @@ export async function parkRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
     return reply.type(JSON_TYPE).send(json);
   });
 
-  app.post<{ Body: { freeTempStallSum: unknown; id: number } }>(
+  app.post(
     '/park/modify-free-temp-stall-sum',
     { config: STALL_ANSWER, schema: schemas.stallSum },
     async (request) => {

@@ -1,30 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { ServiceContext } from '../context';
 import { CODES, JSON_TYPE, OBJECT_ANSWER, accepted, refuse } from '../envelope';
 import {
-  bodyOf,
+  objectOf,
   integer,
   parkCodeSchema,
   plateTextSchema,
   searchTextSchema,
   stallCodeSchema,
+  typed,
 } from '../schemas';
 import { PAGE_SIZE, isUniqueViolation, likeContains, type PlateRow } from '../store';
 
 /** Past this page no list can reach; it also keeps the offset a safe integer. */
 const MAX_PAGE = 1_000_000;
 
-interface BindingBody {
-  id: number;
-  parkCode: string;
-  plateFlag: number;
-  plateNumber: string;
-  stallCode: string;
-}
-
-const bindingBody = (id: object) =>
-  bodyOf({
+const bindingBody = <const Id extends object>(id: Id) =>
+  objectOf({
     id,
     parkCode: parkCodeSchema,
     plateFlag: integer,
@@ -34,7 +28,7 @@ const bindingBody = (id: object) =>
 
 const schemas = {
   search: {
-    body: bodyOf({
+    body: objectOf({
       pageNo: { ...integer, minimum: 1 },
       parkCode: parkCodeSchema,
       stallCode: searchTextSchema,
@@ -43,13 +37,9 @@ const schemas = {
   save: { body: bindingBody({ const: 0 }) },
   update: { body: bindingBody(integer) },
   delete: {
-    querystring: {
-      type: 'object',
-      required: ['id'],
-      properties: { id: { type: 'string', pattern: '^\\d{1,15}$' } },
-    },
+    querystring: objectOf({ id: { type: 'string', pattern: '^\\d{1,15}$' } }),
   },
-};
+} as const;
 
 function plateJson(b: PlateRow) {
   return {
@@ -61,7 +51,7 @@ function plateJson(b: PlateRow) {
 }
 
 /** The editable fields of a binding, checked and tidied: surrounding spaces are dropped. */
-function bindingFields(body: BindingBody) {
+function bindingFields(body: FromSchema<typeof schemas.update.body>) {
   const stallCode = body.stallCode.trim();
   const plates = body.plateNumber.split(',').map((p) => p.trim());
   if (body.plateFlag !== 0 && body.plateFlag !== 1) {
@@ -78,7 +68,8 @@ function bindingFields(body: BindingBody) {
   return { plateFlag: body.plateFlag, stallCode, plateNumber: plates.join(',') };
 }
 
-export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
   const { ctx } = opts;
   const { store } = ctx;
 
@@ -105,7 +96,7 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
     }
   }
 
-  app.post<{ Body: { pageNo: number; parkCode: string; stallCode: string } }>(
+  app.post(
     '/plate/search-plate-info-list',
     { config: OBJECT_ANSWER, schema: schemas.search },
     // Not async: the most frequent request answers without a promise.
@@ -135,7 +126,7 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
     },
   );
 
-  app.post<{ Body: BindingBody }>(
+  app.post(
     '/plate/save-plate-info',
     { config: OBJECT_ANSWER, schema: schemas.save },
     async (request) => {
@@ -152,7 +143,7 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
     },
   );
 
-  app.post<{ Body: BindingBody }>(
+  app.post(
     '/plate/update-plate-info',
     { config: OBJECT_ANSWER, schema: schemas.update },
     async (request) => {
@@ -171,7 +162,7 @@ export async function plateRoutes(app: FastifyInstance, opts: { ctx: ServiceCont
     },
   );
 
-  app.delete<{ Querystring: { id: string } }>(
+  app.delete(
     '/plate/delete-plate-info',
     { config: OBJECT_ANSWER, schema: schemas.delete },
     async (request) => {

@@ -7,10 +7,19 @@ import {
   SIGNATURE_WINDOW_MS,
   codeHash,
   takeCode,
-} from '../codes';
+} from '../verificationCodes';
 import type { ServiceContext } from '../context';
 import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../envelope';
-import { ACCOUNT_NAME_MAX, PASSWORD_MAX, bodyOf, integer, mobileSchema, text } from '../schemas';
+import {
+  ACCOUNT_NAME_MAX,
+  MOBILE_PATTERN,
+  PASSWORD_MAX,
+  integer,
+  mobileSchema,
+  objectOf,
+  text,
+  typed,
+} from '../schemas';
 import {
   maskMobile,
   md5,
@@ -19,29 +28,21 @@ import {
   unknownAccountHash,
   verifyPassword,
 } from '../security';
-import { AccountLock, openSession } from '../signIn';
-
-export const MOBILE_PATTERN = /^1\d{10}$/;
-
-const queryOf = (key: string, schema: object) => ({
-  type: 'object',
-  required: [key],
-  properties: { [key]: schema },
-});
+import { AccountLock, openSession } from '../lockAndSessions';
 
 const schemas = {
-  checkAccount: { querystring: queryOf('account', text(ACCOUNT_NAME_MAX)) },
-  checkMobile: { querystring: queryOf('mobile', mobileSchema) },
+  checkAccount: { querystring: objectOf({ account: text(ACCOUNT_NAME_MAX) }) },
+  checkMobile: { querystring: objectOf({ mobile: mobileSchema }) },
   loginPw: {
-    body: bodyOf({
+    body: objectOf({
       accountName: text(ACCOUNT_NAME_MAX),
       password: text(PASSWORD_MAX),
       type: text(8),
     }),
   },
-  send: { body: bodyOf({ mobile: mobileSchema, timestamp: integer, token: text(64) }) },
-  login: { body: bodyOf({ code: text(16), mobile: mobileSchema, type: text(8) }) },
-};
+  send: { body: objectOf({ mobile: mobileSchema, timestamp: integer, token: text(64) }) },
+  login: { body: objectOf({ code: text(16), mobile: mobileSchema, type: text(8) }) },
+} as const;
 
 /** What both sign-ins ask of their body: the type "1", and none of `given` empty. */
 function checkSignIn(type: string, given: string[], missing: string) {
@@ -49,13 +50,14 @@ function checkSignIn(type: string, given: string[], missing: string) {
   if (given.includes('')) throw refuse(CODES.badRequest, missing);
 }
 
-export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
   const { ctx } = opts;
   const { store } = ctx;
   const lock = new AccountLock(ctx);
   const limited = { onRequest: app.addressLimit };
 
-  app.get<{ Querystring: { account: string } }>(
+  app.get(
     '/auth/check-account',
     { config: OBJECT_ANSWER, schema: schemas.checkAccount, ...limited },
     async (request) => {
@@ -71,7 +73,7 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
     },
   );
 
-  app.post<{ Body: { accountName: string; password: string; type: string } }>(
+  app.post(
     '/auth/login-pw',
     { config: OBJECT_ANSWER, schema: schemas.loginPw, ...limited },
     async (request) => {
@@ -87,7 +89,7 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
     },
   );
 
-  app.get<{ Querystring: { mobile: string } }>(
+  app.get(
     '/auth/check-mobile',
     { config: FLAG_ANSWER, schema: schemas.checkMobile, ...limited },
     async (request) => {
@@ -99,7 +101,7 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
     },
   );
 
-  app.post<{ Body: { mobile: string; timestamp: number; token: string } }>(
+  app.post(
     '/auth/send',
     { config: FLAG_ANSWER, schema: schemas.send, ...limited },
     async (request) => {
@@ -136,7 +138,7 @@ export async function signInRoutes(app: FastifyInstance, opts: { ctx: ServiceCon
     },
   );
 
-  app.post<{ Body: { code: string; mobile: string; type: string } }>(
+  app.post(
     '/auth/login',
     { config: OBJECT_ANSWER, schema: schemas.login, ...limited },
     async (request) => {

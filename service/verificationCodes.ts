@@ -4,7 +4,6 @@ import { sha256 } from './security';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_ATTEMPTS = 5;
-export const CODE_INTERVAL_MS = 60_000;
 export const SIGNATURE_WINDOW_MS = 5 * 60_000;
 
 export function codeHash(mobile: string, code: string): string {

@@ -1,0 +1,23 @@
+/**
+ * The service's defaults, in the units of `ServiceOptions`: the command line and `buildServer`
+ * both take them from here.
+ */
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/parking.db',
+  /** The app's development default; set your own for any real use. */
+  signSuffix: 'pk26',
+  bulkBindings: 0,
+  rateLimitPerMinute: 60,
+  loginFailLimit: 5,
+  loginLockMinutes: 15,
+  codeIntervalSeconds: 60,
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: 30_000,
+  /** A connection that sends nothing for this long is closed. */
+  connectionTimeoutMs: 60_000,
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: 5_000,
+  sessionTtlMs: 30 * 24 * 60 * 60_000,
+} as const;
