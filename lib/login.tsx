@@ -15,6 +15,8 @@ export function LoginPage() {
         label: '账号',
         controller: s.accountController,
         hint: '请输入账号',
+        textContentType: 'username',
+        autoComplete: 'username',
       }}
       // A hidden entry: the platforms offer paste and select-all there, never copy or cut.
       second={{
@@ -25,7 +27,7 @@ export function LoginPage() {
         hint: '请输入密码',
         hidden: true,
         textContentType: 'password',
-        autoComplete: 'password',
+        autoComplete: 'current-password',
       }}
       links={
         <>

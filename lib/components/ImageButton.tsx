@@ -6,6 +6,7 @@ import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 
 
 import { Control } from './Control';
 import { IMAGES } from './images';
+import { TooltipBubble, useTooltip } from './Tooltip';
 
 export interface ImageButtonProps {
   source: ImageSourcePropType;
@@ -18,6 +19,8 @@ export interface ImageButtonProps {
   /** Extra touch area around the image. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
+  /** Shown on a long press (and on the web while the mouse is over it); the name stays `label`. */
+  tooltip?: string;
 }
 
 export function ImageButton({
@@ -28,10 +31,20 @@ export function ImageButton({
   testID,
   hitSlop = 12,
   style,
+  tooltip,
 }: ImageButtonProps) {
+  const tip = useTooltip();
   return (
-    <Control testID={testID} label={label} onPress={onPress} hitSlop={hitSlop} style={style}>
+    <Control
+      testID={testID}
+      label={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={style}
+      {...(tooltip === undefined ? {} : tip.handlers)}
+    >
       <Image source={source} style={size} accessibilityIgnoresInvertColors />
+      {tooltip !== undefined && tip.shown ? <TooltipBubble text={tooltip} /> : null}
     </Control>
   );
 }
