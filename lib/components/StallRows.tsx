@@ -10,7 +10,8 @@ import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
 import { figure } from './FiguresCard';
-import { ICONS, ImageButton } from './ImageButton';
+import { ImageButton } from './ImageButton';
+import { IMAGES } from './images';
 import { RowButton } from './Rows';
 import { TextField } from './TextField';
 
@@ -24,8 +25,8 @@ export interface StallEditor {
   onFreeSumText(raw: string): void;
 }
 
-const STEP_DOWN = { testID: 'stall-jian', source: ICONS.minus, label: '减少' };
-const STEP_UP = { testID: 'stall-jia', source: ICONS.plus, label: '增加' };
+const STEP_DOWN = { testID: 'stall-jian', source: IMAGES.minus, label: '减少' };
+const STEP_UP = { testID: 'stall-jia', source: IMAGES.plus, label: '增加' };
 
 // A step of the figure redraws the number field alone: the images keep stable callbacks, and the
 // rows below depend on the lot only. The field itself is drawn at every redraw, so it always
@@ -98,7 +99,7 @@ const LotRows = memo(function LotRows({
               {bound}
             </AppText>
           </AppText>
-          <Image source={ICONS.arrow} style={styles.arrow} />
+          <Image source={IMAGES.arrow} style={styles.arrow} />
         </RowButton>
       </View>
       <View style={styles.totalRow}>
