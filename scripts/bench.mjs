@@ -74,7 +74,8 @@ run('the app export', 'node', ['scripts/build-web.mjs', '--output-dir', appOut],
   env: { ...process.env, TMPDIR: join(WORK, 'app-tmp'), EXPO_PUBLIC_API_BASE_URL: appApi },
 });
 const jsDir = join(appOut, '_expo/static/js/web');
-if (!readdirSync(jsDir).some((f) => readFileSync(join(jsDir, f), 'utf8').includes(appApi))) {
+const appJs = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+if (!appJs.some((f) => readFileSync(join(jsDir, f), 'utf8').includes(appApi))) {
   fail(`the app export does not call ${appApi}: its Metro cache held other settings`);
 }
 const floorOut = resolve('dist-bench-floor');

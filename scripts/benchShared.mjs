@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
+import { precompress } from './precompress.mjs';
+
 const { DEMO_PASSWORD } = await tsImport('../service/demoAccounts.ts', import.meta.url);
 
 /** The account every bench signs in with, and its password, from the one demo list. */
@@ -33,12 +35,14 @@ export function run(what, cmd, args, options) {
 /**
  * Exports a floor (a project under bench/ over the app's node_modules). Each floor has a Metro
  * cache of its own (see its metro.config.js), so the --clear here clears only that floor's cache.
+ * Its files get the compressed copies the app's build writes, so the service sends both alike.
  */
 export function buildFloor(what, srcDir, outDir, extra = []) {
   run(what, 'npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir, ...extra], {
     cwd: srcDir,
     env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
   });
+  precompress(outDir);
 }
 
 const services = [];
