@@ -65,6 +65,31 @@ export async function settle(page) {
 }
 
 /**
+ * Before each kind of interaction: waits until the page has fetched nothing new for half a second
+ * (the app fetches its later screens' code and images ahead at idle moments, and a tap that
+ * meets that work measures the work), then for an idle moment.
+ */
+export async function quiet(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        let fetched = -1;
+        const check = () => {
+          const now = performance.getEntriesByType('resource').length;
+          if (now === fetched || performance.now() - started > 20_000) resolve();
+          else {
+            fetched = now;
+            setTimeout(check, 500);
+          }
+        };
+        check();
+      }),
+  );
+  await settle(page);
+}
+
+/**
  * Does `act` and measures it: the longest Event Timing duration of the interactions that began
  * after the mark, and, with `drawn` (a selector), the wall time from the input to that element
  * drawn.
@@ -146,7 +171,7 @@ async function oneRun(browser, origin, t) {
     await page.addInitScript({ content: tapScript });
     await page.goto(`${origin}/`);
     await page.getByTestId(t.first).waitFor({ timeout: 60_000 });
-    await settle(page);
+    await quiet(page);
 
     await page.getByTestId(t.field).click();
     await settle(page);
@@ -154,12 +179,12 @@ async function oneRun(browser, origin, t) {
       r.key.push((await measure(page, () => page.keyboard.type(ch))).event);
     }
     await t.beforeDialog(page);
-    await settle(page);
+    await quiet(page);
     const d = await measure(page, () => page.getByTestId(t.dialogButton).click(), t.dialog);
     r.dialog.push(d.wall);
     r.dialogEvent.push(d.event);
     await t.afterDialog(page);
-    await settle(page);
+    await quiet(page);
 
     for (const key of FILTER_TAPS) {
       r.tab.push((await measure(page, () => page.getByTestId(t.tab(key)).click())).event);
@@ -175,7 +200,7 @@ async function oneRun(browser, origin, t) {
       for (let i = 0; i < PLUS_TAPS; i++) await page.getByTestId(t.minus).click();
       await page.getByTestId(t.back).click();
       await page.locator(t.second).waitFor({ state: 'detached' });
-      await settle(page);
+      await quiet(page);
     }
     return r;
   } finally {
