@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { CPU_SLOWDOWN, settle, tapScript } from './bench-taps.mjs';
+import { CPU_SLOWDOWN, quiet, tapScript } from './bench-taps.mjs';
 import {
   BENCH_ACCOUNT,
   BENCH_PASSWORD,
@@ -189,7 +189,7 @@ try {
       await page.getByTestId(interaction.back).click();
       await page.locator(interaction.drawn).waitFor({ state: 'detached' });
     }
-    await settle(page);
+    await quiet(page);
     const target = page.getByTestId(interaction.testID);
     await target.waitFor();
     await cdp.send('Profiler.enable');
