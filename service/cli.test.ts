@@ -1,4 +1,5 @@
 import { CliError, parseSettings } from './cli';
+import { defaultMaxConnections } from './connections';
 
 const defaults = {
   port: 8080,
@@ -16,6 +17,10 @@ const defaults = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
+  headersTimeoutMs: 10_000,
+  // Derived from this process's descriptor limit.
+  maxConnections: defaultMaxConnections(),
+  connectionsPerAddress: 128,
 };
 
 describe('service settings', () => {
@@ -55,6 +60,12 @@ describe('service settings', () => {
       { requestTimeoutMs: 10_000, connectionTimeoutMs: 20_000, keepAliveTimeoutMs: 2_000 },
     ],
     [
+      'connection caps and the headers time-out',
+      ['--max-connections', '500', '--headers-timeout', '3'],
+      { CONNECTIONS_PER_ADDRESS: '20' },
+      { maxConnections: 500, connectionsPerAddress: 20, headersTimeoutMs: 3_000 },
+    ],
+    [
       'a bulk lot for the demo data',
       ['--seed-if-new', '--bulk-bindings', '10000'],
       {},
@@ -73,6 +84,8 @@ describe('service settings', () => {
     [['--dev=yes'], {}],
     [[], { LOGIN_FAIL_LIMIT: '-1' }],
     [['--request-timeout', '0'], {}],
+    [['--max-connections', '0'], {}],
+    [[], { CONNECTIONS_PER_ADDRESS: 'all' }],
     [['--bulk-bindings', 'many'], {}],
     [['extra'], {}],
   ])('%j %j is refused with a clear error', (argv, env) => {

@@ -19,6 +19,9 @@ export interface CliSettings {
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  headersTimeoutMs: number;
+  maxConnections: number;
+  connectionsPerAddress: number;
 }
 
 /** Each value flag and the environment variable it stands for. */
@@ -36,6 +39,9 @@ const VALUE_FLAGS = {
   'request-timeout': 'REQUEST_TIMEOUT_SECONDS',
   'connection-timeout': 'CONNECTION_TIMEOUT_SECONDS',
   'keep-alive-timeout': 'KEEP_ALIVE_TIMEOUT_SECONDS',
+  'headers-timeout': 'HEADERS_TIMEOUT_SECONDS',
+  'max-connections': 'MAX_CONNECTIONS',
+  'connections-per-address': 'CONNECTIONS_PER_ADDRESS',
 } as const;
 
 export const USAGE = `Usage: npm run service -- [options]
@@ -54,7 +60,11 @@ export const USAGE = `Usage: npm run service -- [options]
   --code-interval S        CODE_INTERVAL_SECONDS (${D.codeIntervalSeconds}): the least time between two codes to a mobile
   --request-timeout S      REQUEST_TIMEOUT_SECONDS (${D.requestTimeoutMs / 1000}): a whole request must arrive within it
   --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (${D.connectionTimeoutMs / 1000}): a silent connection is closed after it
-  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (${D.keepAliveTimeoutMs / 1000}): an idle kept-alive connection, likewise`;
+  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (${D.keepAliveTimeoutMs / 1000}): an idle kept-alive connection, likewise
+  --headers-timeout S      HEADERS_TIMEOUT_SECONDS (${D.headersTimeoutMs / 1000}): the headers must arrive within it
+  --max-connections N      MAX_CONNECTIONS (${D.maxConnections}, from the descriptor limit): open connections in all
+  --connections-per-address N
+                           CONNECTIONS_PER_ADDRESS (${D.connectionsPerAddress}): open connections from one address`;
 
 export const SEED_USAGE = `Usage: npm run seed -- [--db FILE] [--bulk-bindings N]`;
 
@@ -139,6 +149,14 @@ export function parseSettings(
     requestTimeoutMs: seconds('request-timeout', D.requestTimeoutMs),
     connectionTimeoutMs: seconds('connection-timeout', D.connectionTimeoutMs),
     keepAliveTimeoutMs: seconds('keep-alive-timeout', D.keepAliveTimeoutMs),
+    headersTimeoutMs: seconds('headers-timeout', D.headersTimeoutMs),
+    maxConnections: whole('MAX_CONNECTIONS', read('max-connections', D.maxConnections), 1, 1e6),
+    connectionsPerAddress: whole(
+      'CONNECTIONS_PER_ADDRESS',
+      read('connections-per-address', D.connectionsPerAddress),
+      1,
+      1e6,
+    ),
   };
 }
 

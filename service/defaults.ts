@@ -1,3 +1,5 @@
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, defaultMaxConnections } from './connections';
+
 /**
  * The service's defaults, in the units of `ServiceOptions`: the command line and `buildServer`
  * both take them from here.
@@ -19,5 +21,11 @@ export const DEFAULTS = {
   connectionTimeoutMs: 60_000,
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: 5_000,
+  /** The headers must arrive within this (and within the request time-out). */
+  headersTimeoutMs: 10_000,
+  /** Open connections in all: below this process's descriptor limit, with room for the rest. */
+  maxConnections: defaultMaxConnections(),
+  /** Open connections from one client address. */
+  connectionsPerAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
   sessionTtlMs: 30 * 24 * 60 * 60_000,
 } as const;

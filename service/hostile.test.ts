@@ -3,38 +3,22 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEMO_PASSWORD } from './demoAccounts';
 import { buildServer } from './server';
-import { startTestService, type TestService } from './testkit';
+import {
+  TSX,
+  bodyOf,
+  rawConnection,
+  spawnService,
+  startTestService,
+  within,
+  type TestService,
+} from './testkit';
 
 const ROOT = resolve(__dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-
-/** Opens a raw connection and writes `head`; resolves with what came back when it closed. */
-function rawConnection(url: string, head: string): { socket: Socket; closed: Promise<string> } {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let received = '';
-  socket.on('data', (d) => (received += d.toString('utf8')));
-  socket.on('error', () => undefined);
-  socket.write(head);
-  const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
-  return { socket, closed };
-}
-
-/** Resolves with `value`, or with `otherwise` when `ms` pass first. */
-function within<T>(p: Promise<T>, ms: number, otherwise: T): Promise<T> {
-  return Promise.race([p, new Promise<T>((r) => setTimeout(() => r(otherwise), ms).unref())]);
-}
-
-/** The JSON body of a raw HTTP answer. */
-function bodyOf(raw: string): unknown {
-  return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
-}
 
 describe('held connections are closed', () => {
   let svc: TestService;
@@ -364,30 +348,16 @@ describe('two processes on one database file', () => {
   beforeAll(async () => {
     // Both processes read sessions on the real clock.
     svc = await startTestService({ now: Date.now });
-    other = spawn(
-      TSX,
-      [
-        'service/main.ts',
-        '--db',
-        svc.dbFile,
-        '--port',
-        '0',
-        '--sign-suffix',
-        'ts26',
-        '--rate-limit',
-        '100000',
-      ],
-      { cwd: ROOT },
-    );
-    otherUrl = await new Promise<string>((done, fail) => {
-      let out = '';
-      other.stdout!.on('data', (d) => {
-        out += d;
-        const m = /Parking-data service: (http:\/\/\S+?)\/api\/app\//.exec(out);
-        if (m) done(m[1]);
-      });
-      other.on('exit', () => fail(new Error(`second service ended: ${out}`)));
-    });
+    ({ url: otherUrl, child: other } = await spawnService([
+      '--db',
+      svc.dbFile,
+      '--port',
+      '0',
+      '--sign-suffix',
+      'ts26',
+      '--rate-limit',
+      '100000',
+    ]));
   }, 30_000);
   afterAll(async () => {
     other.kill('SIGTERM');
