@@ -9,6 +9,7 @@ const defaults = {
   dev: false,
   staticDir: undefined,
   seedIfNew: false,
+  createDb: false,
   rateLimitPerMinute: 60,
   loginFailLimit: 5,
   loginLockMinutes: 15,
@@ -21,6 +22,7 @@ const defaults = {
   // Derived from this process's descriptor limit.
   maxConnections: defaultMaxConnections(),
   connectionsPerAddress: 128,
+  searchBudgetMsPerSecond: 100,
 };
 
 describe('service settings', () => {
@@ -46,6 +48,7 @@ describe('service settings', () => {
       {},
       { staticDir: 'dist', seedIfNew: true },
     ],
+    ['a new database in place of a missing one', ['--create-db'], {}, { createDb: true }],
     [
       'login limits',
       ['--login-fail-limit', '3', '--login-lock-minutes', '30'],
@@ -64,6 +67,12 @@ describe('service settings', () => {
       ['--max-connections', '500', '--headers-timeout', '3'],
       { CONNECTIONS_PER_ADDRESS: '20' },
       { maxConnections: 500, connectionsPerAddress: 20, headersTimeoutMs: 3_000 },
+    ],
+    [
+      'the search budget',
+      [],
+      { SEARCH_BUDGET_MS_PER_SECOND: '250' },
+      { searchBudgetMsPerSecond: 250 },
     ],
     [
       'a bulk lot for the demo data',
@@ -86,6 +95,7 @@ describe('service settings', () => {
     [['--request-timeout', '0'], {}],
     [['--max-connections', '0'], {}],
     [[], { CONNECTIONS_PER_ADDRESS: 'all' }],
+    [['--search-budget', '1001'], {}],
     [['--bulk-bindings', 'many'], {}],
     [['extra'], {}],
   ])('%j %j is refused with a clear error', (argv, env) => {

@@ -11,6 +11,7 @@ export interface CliSettings {
   dev: boolean;
   staticDir?: string;
   seedIfNew: boolean;
+  createDb: boolean;
   seed: { bulkBindings: number };
   rateLimitPerMinute: number;
   loginFailLimit: number;
@@ -22,6 +23,7 @@ export interface CliSettings {
   headersTimeoutMs: number;
   maxConnections: number;
   connectionsPerAddress: number;
+  searchBudgetMsPerSecond: number;
 }
 
 /** Each value flag and the environment variable it stands for. */
@@ -42,6 +44,7 @@ const VALUE_FLAGS = {
   'headers-timeout': 'HEADERS_TIMEOUT_SECONDS',
   'max-connections': 'MAX_CONNECTIONS',
   'connections-per-address': 'CONNECTIONS_PER_ADDRESS',
+  'search-budget': 'SEARCH_BUDGET_MS_PER_SECOND',
 } as const;
 
 export const USAGE = `Usage: npm run service -- [options]
@@ -52,6 +55,7 @@ export const USAGE = `Usage: npm run service -- [options]
   --dev                    development outbox for codes (loopback hosts only)
   --static DIR             serve this folder (the web export) at /
   --seed-if-new            fill a new database with the demo data
+  --create-db              create the database even where one that held data has gone missing
   --bulk-bindings N        SEED_BULK_BINDINGS (${D.bulkBindings}): the demo data also gets staff_bulk, whose lot
                            holds N bindings
   --rate-limit N           RATE_LIMIT_PER_MINUTE (${D.rateLimitPerMinute})
@@ -64,7 +68,9 @@ export const USAGE = `Usage: npm run service -- [options]
   --headers-timeout S      HEADERS_TIMEOUT_SECONDS (${D.headersTimeoutMs / 1000}): the headers must arrive within it
   --max-connections N      MAX_CONNECTIONS (${D.maxConnections}, from the descriptor limit): open connections in all
   --connections-per-address N
-                           CONNECTIONS_PER_ADDRESS (${D.connectionsPerAddress}): open connections from one address`;
+                           CONNECTIONS_PER_ADDRESS (${D.connectionsPerAddress}): open connections from one address
+  --search-budget MS       SEARCH_BUDGET_MS_PER_SECOND (${D.searchBudgetMsPerSecond}): milliseconds a second of the server's
+                           time that one session's searches may take when the answer is not cached`;
 
 export const SEED_USAGE = `Usage: npm run seed -- [--db FILE] [--bulk-bindings N]`;
 
@@ -113,7 +119,7 @@ export function parseSettings(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): CliSettings {
-  const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new']);
+  const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new', 'create-db']);
   const read = reader(values, env);
   const seconds = (flag: keyof typeof VALUE_FLAGS, fallbackMs: number) =>
     whole(VALUE_FLAGS[flag], read(flag, fallbackMs / 1000), 1, 86_400) * 1000;
@@ -126,6 +132,7 @@ export function parseSettings(
     dev: values.dev === true,
     staticDir: staticDir === '' ? undefined : staticDir,
     seedIfNew: values['seed-if-new'] === true,
+    createDb: values['create-db'] === true,
     seed: { bulkBindings: bulkBindings(read) },
     rateLimitPerMinute: whole(
       'RATE_LIMIT_PER_MINUTE',
@@ -156,6 +163,12 @@ export function parseSettings(
       read('connections-per-address', D.connectionsPerAddress),
       1,
       1e6,
+    ),
+    searchBudgetMsPerSecond: whole(
+      'SEARCH_BUDGET_MS_PER_SECOND',
+      read('search-budget', D.searchBudgetMsPerSecond),
+      1,
+      1000,
     ),
   };
 }

@@ -27,5 +27,7 @@ export const DEFAULTS = {
   maxConnections: defaultMaxConnections(),
   /** Open connections from one client address. */
   connectionsPerAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
+  /** Milliseconds a second of the server's time one session's uncached searches may take. */
+  searchBudgetMsPerSecond: 100,
   sessionTtlMs: 30 * 24 * 60 * 60_000,
 } as const;

@@ -3,9 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './answerCache';
 import { capConnections } from './connections';
 import type { Limits, ServiceContext } from './context';
-import { openDatabase } from './db';
+import { isEmptyDatabase, markHeldData, openDatabase } from './db';
 import { DEFAULTS } from './defaults';
-import { isEmptyDatabase, seedDemo, type SeedOptions } from './demo';
+import { seedDemo, type SeedOptions } from './demo';
 import { isLoopbackHost } from './loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
 import { devOutbox } from './plugins/devOutbox';
@@ -19,6 +19,7 @@ import { parkRoutes } from './routes/park';
 import { plateRoutes } from './routes/plate';
 import { signInRoutes } from './routes/signIn';
 import { schemaError } from './schemas';
+import { SearchBudget } from './searchBudget';
 import { OutboxSmsSender, isOutbox, type SmsSender } from './sms';
 import { createStore } from './store';
 
@@ -50,9 +51,13 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** Open connections from one client address. */
   connectionsPerAddress?: number;
+  /** Milliseconds a second of the server's time one session's uncached searches may take. */
+  searchBudgetMsPerSecond?: number;
   smsSender?: SmsSender;
   /** Fill the database with the demo data when it holds nothing yet. */
   seedIfNew?: boolean;
+  /** Create the database even where one that held data has gone missing. */
+  createDb?: boolean;
   /** What the demo data holds besides the demo accounts (a lot with many bindings). */
   seed?: SeedOptions;
   /** The clock, in milliseconds since the epoch (tests move it). */
@@ -117,10 +122,11 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const outboxOpen = dev && isLoopbackHost(host);
   const sms = options.smsSender ?? new OutboxSmsSender(outboxOpen ? print : undefined);
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, { mayCreate: options.createDb === true });
   let app: FastifyInstance;
   try {
     if (options.seedIfNew && isEmptyDatabase(db)) await seedDemo(db, options.seed);
+    markHeldData(db, options.dbPath);
     app = Fastify({
       bodyLimit: BODY_LIMIT,
       ...timeouts,
@@ -162,6 +168,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     limits,
     sessionTtlMs: positiveInt('session lifetime', o.sessionTtlMs),
     cache: new AnswerCache(db),
+    searchBudget: new SearchBudget(positiveInt('search budget', o.searchBudgetMsPerSecond)),
   };
 
   app.addHook('onClose', async () => {
