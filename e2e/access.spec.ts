@@ -1,18 +1,13 @@
 /** Keyboard, screen-reader and pointer use of the web export, as a user without a phone has it. */
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, screen } from './fixtures';
+import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
 
 const LOT_LIST = 'park/find-park-info-list';
 
-/** The lot-list requests the page sends from now on. */
-function lotListRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/${LOT_LIST}`)) seen.push(r.method());
-  });
-  return seen;
-}
+/** The methods of the lot-list requests the page sends from now on. */
+const lotListRequests = (page: Page) =>
+  recordRequests(page, (r) => (r.path === LOT_LIST ? r.method : undefined));
 
 /** The test id of the element that has the keyboard focus. */
 const focused = (page: Page) =>

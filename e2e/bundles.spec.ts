@@ -1,9 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { screen, signIn } from './fixtures';
 
-/** The screen modules that load when first pushed, each a chunk named after its file. */
-const SCREEN_CHUNKS = ['start', 'details', 'homedetails', 'loginCode', 'NamedRoute'];
+/**
+ * The modules the route table loads when a route is first pushed, each a chunk named after its
+ * file: read from the table itself, so a route added there is checked here too.
+ */
+const ROUTE_TABLE = readFileSync(join(__dirname, '../lib/routes.tsx'), 'utf8');
+const LAZY_CHUNKS = [...ROUTE_TABLE.matchAll(/import\('\.\/(?:[\w/]+\/)?(\w+)'\)/g)].map(
+  (m) => m[1],
+);
+/** The routes the table makes lazy, to tell that every one of them was read above. */
+const LAZY_ROUTES = [...ROUTE_TABLE.matchAll(/^ {2}\w+: (?:lazy|dialog)\(/gm)].length;
 
 /** Every JS file the page fetches, by file name, in order. */
 function jsFetched(page: Page): string[] {
@@ -27,7 +38,9 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
     m[1].split('/').pop()!,
   );
   expect(firstBundle.map(chunkOf)).toContain('index');
-  expect(firstBundle.map(chunkOf).filter((c) => SCREEN_CHUNKS.includes(c))).toEqual([]);
+  expect(LAZY_CHUNKS.length).toBeGreaterThan(0);
+  expect(LAZY_CHUNKS).toHaveLength(LAZY_ROUTES);
+  expect(firstBundle.map(chunkOf).filter((c) => LAZY_CHUNKS.includes(c))).toEqual([]);
   // The modules the lazy screens share come with the first of them, not with the first bundle.
   const shared = /data-shared-chunk="[^"]*\/([^"/]+\.js)"/.exec(html)?.[1];
   expect(shared).toMatch(/^__common-/);

@@ -70,3 +70,35 @@ export function collectConsole(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   return lines;
 }
+
+/** A request to the service, as the page sent it. */
+export interface ApiRequest {
+  method: string;
+  /** The path below the API base, without the query. */
+  path: string;
+  /** The JSON body; undefined when there is none or it is not JSON. */
+  body: unknown;
+}
+
+/**
+ * The service requests the page sends from now on, each as `pick` reads it; a request `pick`
+ * gives undefined for is left out. The list grows as requests leave.
+ */
+export function recordRequests<T>(page: Page, pick: (request: ApiRequest) => T | undefined): T[] {
+  const seen: T[] = [];
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (!pathname.startsWith(API_BASE)) return;
+    let body: unknown;
+    try {
+      body = r.postDataJSON() ?? undefined;
+    } catch {
+      body = undefined;
+    }
+    const picked = pick({ method: r.method(), path: pathname.slice(API_BASE.length), body });
+    if (picked !== undefined) seen.push(picked);
+  });
+  return seen;
+}
+
+const API_BASE = '/api/app/';

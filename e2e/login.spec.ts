@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   collectConsole,
+  recordRequests,
   recordScreens,
   screen,
   screensSeen,
@@ -11,14 +12,7 @@ import {
 } from './fixtures';
 
 /** The service requests the page sends, by path below the API base. */
-function apiRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => {
-    const { pathname } = new URL(r.url());
-    if (pathname.startsWith('/api/app/')) paths.push(pathname.slice('/api/app/'.length));
-  });
-  return paths;
-}
+const apiRequests = (page: Page) => recordRequests(page, (r) => r.path);
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, recordScreens, screen, screensSeen, signIn } from './fixtures';
+import {
+  collectConsole,
+  recordRequests,
+  recordScreens,
+  screen,
+  screensSeen,
+  signIn,
+} from './fixtures';
 
 const BOUND_MESSAGE = '修改车位数不能大于总临停车位';
 
@@ -22,14 +29,7 @@ interface ListAnswer {
 }
 
 /** The service requests the page sends, as "METHOD path" below the API base. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const { pathname } = new URL(r.url());
-    if (pathname.startsWith('/api/app/')) seen.push(`${r.method()} ${pathname.slice(9)}`);
-  });
-  return seen;
-}
+const apiRequests = (page: Page) => recordRequests(page, (r) => `${r.method} ${r.path}`);
 
 /** Signs `account` in and waits for its landing screen; gives the lot list it landed with. */
 async function land(page: Page, account: string, landing: string): Promise<ListAnswer> {

@@ -1,7 +1,7 @@
 /** The plate bindings of a lot: list, search, every page, add, edit, leave unsaved, delete. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { screen, signIn } from './fixtures';
+import { recordRequests, screen, signIn } from './fixtures';
 
 /** The demo lot with 250 bindings A001…A250; every seventh is disabled. */
 const BIG_LOT = '阳光花园停车场';
@@ -11,13 +11,10 @@ const ENABLED = 'rgb(102, 102, 102)';
 const DISABLED = 'rgb(200, 199, 199)';
 
 /** The bodies of the list requests the page sends from now on. */
-function listBodies(page: Page): { pageNo: number; stallCode: string }[] {
-  const seen: { pageNo: number; stallCode: string }[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/${LIST}`)) seen.push(r.postDataJSON());
-  });
-  return seen;
-}
+const listBodies = (page: Page) =>
+  recordRequests(page, (r) =>
+    r.path === LIST ? (r.body as { pageNo: number; stallCode: string }) : undefined,
+  );
 
 /** Signs staff_multi in and opens the plate list of `parkName` from its lot detail. */
 async function openPlates(page: Page, parkName = BIG_LOT): Promise<void> {
@@ -106,10 +103,9 @@ test('add with "，", edit and switch off, leave a change with "放弃", delete'
   await expectRowLook(row(page, 'Z901'), 'Z901', false);
 
   // A change left by the back arrow: "放弃" saves nothing.
-  const saves: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/plate/update-plate-info')) saves.push(r.url());
-  });
+  const saves = recordRequests(page, (r) =>
+    r.path === 'plate/update-plate-info' ? r.path : undefined,
+  );
   await row(page, 'Z901').click();
   await page.getByRole('textbox', { name: '车牌号' }).fill('沪Z99999');
   await page.getByRole('button', { name: '返回' }).last().click();
@@ -161,10 +157,9 @@ test('scrolled to its end, a lot of more than 60 bindings shows its last one', a
 
 test('the back arrow returns to the lot detail, which reloads its figures', async ({ page }) => {
   await openPlates(page);
-  const reloads: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/park/find-park-info-list')) reloads.push(r.method());
-  });
+  const reloads = recordRequests(page, (r) =>
+    r.path === 'park/find-park-info-list' ? r.method : undefined,
+  );
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(screen(page, 'LoginPageCode')).toBeVisible();
   await expect.poll(() => reloads).toEqual(['GET']);

@@ -1,6 +1,7 @@
 import { demoAccount } from '../service/demoAccounts';
 import { _PersonalPageCodeState } from './Personal.state';
-import { freshStore, startAccountService, type AccountService } from './testing/account';
+import { freshStore } from './testing/memoryStore';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { route } from './utils/navigation';
 
@@ -147,9 +148,9 @@ describe('sign-out', () => {
 });
 
 describe('with a sign-in answer as the stand-in service gives it', () => {
-  let demo: AccountService;
+  let demo: StandIn;
   beforeAll(async () => {
-    demo = await startAccountService();
+    demo = await startStandIn();
   });
   afterAll(() => demo.service.close());
 

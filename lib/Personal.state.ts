@@ -1,17 +1,20 @@
 /** The personal centre: the signed-in account as stored at sign-in, its two changes, sign-out. */
 import { decodeAnswer } from './bean/json';
 import { LoginEntity } from './bean/login_entity';
-import { AccountState } from './Personal.session';
+import { endSession } from './shared/accountSession';
+import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { SpUtil } from './utils/SpUtil';
 
-export class _PersonalPageCodeState extends AccountState {
+export class _PersonalPageCodeState {
   /** The stored sign-in answer, once loaded and readable. */
   loginEntity: LoginEntity | undefined;
   nickname: string | undefined = '';
   /** Absent when the stored record has no phone number; the change screen then binds one. */
   phoneNumber: string | undefined = '';
   userAccount: string | undefined = '';
+
+  constructor(private readonly host: ScreenHost) {}
 
   initState(): void {
     void this.getpersonal();
@@ -52,6 +55,11 @@ export class _PersonalPageCodeState extends AccountState {
 
   /** "退出登录": at once, without asking. */
   signOut(): void {
-    this.endSession();
+    endSession(this.host);
+  }
+
+  /** The back arrow: this screen closes itself (only while it is on top). */
+  back(): void {
+    this.host.self.close();
   }
 }

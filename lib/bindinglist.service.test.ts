@@ -3,18 +3,18 @@ import { PlateData } from './bean/plate_entity';
 import { BingListPageCodeState, plateText, rowColor } from './bindinglist.state';
 import { BingPageCodeState } from './bingding.state';
 import { lot, storeWithToken } from './testing/lots';
-import { startDemoService, type DemoService } from './testing/demoService';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { sheetListenerOf } from './utils/dialogs';
 import { route } from './utils/navigation';
 
-let service: DemoService;
+let service: StandIn;
 beforeAll(async () => {
-  service = await startDemoService();
+  service = await startStandIn();
   storeWithToken(await service.tokenOf('staff_multi'));
 });
 afterAll(() => service.close());
-beforeEach(() => service.clearRequests());
+beforeEach(() => service.clear());
 
 /** 阳光花园停车场 of the demo data: 250 bindings A001…A250, every seventh disabled. */
 const sunGarden = lot({ parkCode: 'P1001', parkName: '阳光花园停车场' });

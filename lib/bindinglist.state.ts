@@ -7,8 +7,9 @@ import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { PlateData, PlateEntity } from './bean/plate_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { NO_ANSWER } from './texts';
-import { ProgressCover, showCommonBottomSheet } from './utils/dialogs';
+import { AlertCoveredState } from './shared/cover';
+import { NO_ANSWER } from './shared/texts';
+import { showCommonBottomSheet } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { ARGB } from './utils/theme';
@@ -75,23 +76,22 @@ class ListWalk {
   constructor(readonly searchText: string) {}
 }
 
-export class BingListPageCodeState {
+export class BingListPageCodeState extends AlertCoveredState {
   /** The bindings shown, in the order the service sent them, page after page. */
   plateList: PlateData[] = [];
   /** The search field's editing state; the component shows it and reports every change. */
   searchController: EditingValue = { text: '', selection: { start: 0, end: 0 } };
-  /** The progress dialog of a deletion. */
-  dialogContext: ProgressCover | undefined;
-
   private walk = new ListWalk('');
   /** A text change whose own cursor report has not arrived yet. */
   private cursorOfEditPending = false;
   private disposed = false;
 
   constructor(
-    private readonly host: ScreenHost,
+    host: ScreenHost,
     readonly parkInfo: HomeDataParkinforesponse,
-  ) {}
+  ) {
+    super(host);
+  }
 
   /** The first fetch, once the screen is shown. */
   initState(): void {
@@ -211,15 +211,11 @@ export class BingListPageCodeState {
     });
   }
 
-  showAlertDialog(text: string): void {
-    this.dialogContext = new ProgressCover(this.host.nav);
-    this.dialogContext.show(text);
-    this.host.redraw();
-  }
-
   /** Deletes the binding; the progress dialog opened for it closes whatever the outcome. */
   async plate_delete(id: number): Promise<void> {
-    const cover = this.dialogContext;
+    // The dialog opened for this deletion: if the back action closed it and another opened
+    // since, that one is not this answer's to close.
+    const cover = this.dialogContext.opened;
     const outcome = await sendRequest({
       method: 'delete',
       path: `${Api.DELETE}?id=${String(id)}`,

@@ -1,5 +1,6 @@
 import { PlateData } from './bean/plate_entity';
-import { BingPageCodeState, SAVING_TEXT, normalisePlates } from './bingding.state';
+import { BingPageCodeState, normalisePlates } from './bingding.state';
+import { SAVING_TEXT } from './shared/texts';
 import { lot, storeWithToken } from './testing/lots';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';

@@ -4,18 +4,17 @@ import type { HomeDataParkinforesponse } from './bean/home_entity';
 import type { PlateData } from './bean/plate_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { NO_ANSWER } from './texts';
-import { ProgressCover, showBingChangedDialog } from './utils/dialogs';
+import { CoveredState } from './shared/cover';
+import { NO_ANSWER, SAVING_TEXT } from './shared/texts';
+import { showBingChangedDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
-
-export const SAVING_TEXT = '保存中';
 
 /** The plates as sent: a full-width comma becomes ","; nothing else is touched. */
 export function normalisePlates(plateNumber: string): string {
   return plateNumber.replaceAll('，', ',');
 }
 
-export class BingPageCodeState {
+export class BingPageCodeState extends CoveredState {
   stallCode: string;
   plateNumber: string;
   plateEnabled: boolean;
@@ -23,23 +22,18 @@ export class BingPageCodeState {
   plateFlag: number;
   /** True while the form equals the binding as opened: the save and cancel buttons are hidden. */
   unchanged = true;
-  /** The progress dialog of a save. */
-  dialogContext: ProgressCover | undefined;
-
   constructor(
-    private readonly host: ScreenHost,
+    host: ScreenHost,
     readonly parkInfo: HomeDataParkinforesponse,
     /** The binding as opened; never modified. */
     readonly plateData: PlateData,
   ) {
+    super(host);
     this.stallCode = plateData.stallCode ?? '';
     this.plateNumber = plateData.plateNumber ?? '';
     this.plateEnabled = plateData.plateFlag !== 0;
     this.plateFlag = plateData.plateFlag ?? 1;
   }
-
-  /** Nothing of this screen outlives it. */
-  dispose(): void {}
 
   get title(): string {
     return this.parkInfo.parkName ?? '';
@@ -75,11 +69,6 @@ export class BingPageCodeState {
     this.host.redraw();
   }
 
-  show(text: string): void {
-    this.dialogContext = new ProgressCover(this.host.nav);
-    this.dialogContext.show(text);
-  }
-
   /** "保存", on the form or in the unsaved-changes dialog: the progress dialog, then the request. */
   save(): void {
     this.show(SAVING_TEXT);
@@ -95,7 +84,8 @@ export class BingPageCodeState {
   }
 
   private async send(path: string, id: number): Promise<void> {
-    const cover = this.dialogContext;
+    // The dialog opened for this save; one opened since is not this answer's to close.
+    const cover = this.dialogContext.opened;
     this.plateFlag = this.plateEnabled ? 1 : 0;
     const outcome = await sendRequest({
       method: 'post',

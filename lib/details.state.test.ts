@@ -1,6 +1,7 @@
 import { LoginPageCodeState } from './details.state';
 import { lot, storeWithToken } from './testing/lots';
-import { SAVING_TEXT, STALL_BOUND_MESSAGE } from './stallEdit';
+import { STALL_BOUND_MESSAGE } from './shared/stallEdit';
+import { SAVING_TEXT } from './shared/texts';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
 import { route } from './utils/navigation';

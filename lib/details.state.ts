@@ -1,12 +1,11 @@
 /** The detail of one lot, opened from the overview: its figures and the free-stall adjustment. */
 import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { refreshLotList } from './lotRefresh';
-import { SAVING_TEXT, StallEditState } from './stallEdit';
+import { refreshLotList } from './shared/lotList';
+import { StallEditState } from './shared/stallEdit';
+import { SAVING_TEXT } from './shared/texts';
 import { showStallChangedDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
-
-export type { StallChangedChoice } from './utils/dialogs';
 
 export class LoginPageCodeState extends StallEditState {
   /** The lot shown; a refresh may replace it with the list's lot of the same name. */

@@ -1,17 +1,17 @@
 import { setConfig } from './config';
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import { requestLotList } from './landing';
+import { requestLotList } from './shared/lotList';
 import { landingOf, lot, storeWithToken } from './testing/lots';
-import { startDemoService, type DemoService } from './testing/demoService';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { startScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
 
 const SAVE = 'POST /api/app/park/modify-free-temp-stall-sum';
 
 describe('single-lot home against the stand-in service', () => {
-  let service: DemoService;
+  let service: StandIn;
   beforeAll(async () => {
-    service = await startDemoService();
+    service = await startStandIn();
   });
   afterAll(() => service.close());
 
@@ -27,7 +27,7 @@ describe('single-lot home against the stand-in service', () => {
     const host = new TestHost(landing);
     const { parkTitle, parkInfo } = landing.params;
     const state = new HomeDetailsPageCodeState(host, parkTitle, parkInfo);
-    service.clearRequests();
+    service.clear();
     return { host, state, token };
   }
 
@@ -77,7 +77,7 @@ describe('single-lot home against the stand-in service', () => {
       expect((await stored())?.freeTempStallSum).toBe(opening - 1);
 
       state.jian();
-      service.clearRequests();
+      service.clear();
       state.save();
       await until(() => host.nav.names.length === 1 && service.requests.length === 1);
       expect(service.requests).toEqual([SAVE]);
@@ -91,7 +91,7 @@ describe('single-lot home against the stand-in service', () => {
     }
 
     // "取消" goes back to the opening figure, sending nothing.
-    service.clearRequests();
+    service.clear();
     state.cancel();
     expect([state.freeSum, state.unchanged]).toEqual([opening, true]);
     expect(service.requests).toEqual([]);

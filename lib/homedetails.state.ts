@@ -1,6 +1,6 @@
 /** The home of an account with one lot (its figures and adjustment) or with none (a notice). */
 import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { StallEditState } from './stallEdit';
+import { StallEditState } from './shared/stallEdit';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 

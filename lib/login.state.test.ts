@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { DEMO_PASSWORD } from '../service/demoAccounts';
 import { setConfig } from './config';
 import { _LoginPageState } from './login.state';
-import { startDemoService, type DemoService } from './testing/demoService';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ScriptedServer, ok, status, type Answer } from './testing/scriptedServer';
@@ -49,12 +49,12 @@ async function settled(host: TestHost): Promise<void> {
 }
 
 describe('account sign-in against the stand-in service', () => {
-  let service: DemoService;
+  let service: StandIn;
   let requests: { url: string; token: string | undefined }[];
   beforeAll(async () => {
-    service = await startDemoService();
+    service = await startStandIn();
     requests = [];
-    service.app.server.on('request', (req: IncomingMessage) => {
+    service.service.app.server.on('request', (req: IncomingMessage) => {
       const url = (req.url ?? '').replace('/api/app/', '');
       requests.push({ url, token: req.headers['x-access-auth-token'] as string | undefined });
       events?.push(`request ${url.split('?')[0]}`);

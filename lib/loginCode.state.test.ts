@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
-import { startService, type RunningService } from '../service/server';
-import { OutboxSmsSender } from '../service/sms';
 import { setConfig } from './config';
-import { CODE_BUTTON_IDLE, _LoginCodePageState } from './loginCode.state';
+import { _LoginCodePageState } from './loginCode.state';
+import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
 import { TestHost, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { suiteStandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
 import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
@@ -57,39 +57,20 @@ describe('phone and code inputs', () => {
 });
 
 describe('code sign-in against the stand-in service', () => {
-  const outbox = new OutboxSmsSender();
-  let service: RunningService;
-  let requests: string[];
-  /** The service's clock runs ahead between tests, so each may ask for a new code. */
-  let offset = 0;
-  beforeAll(async () => {
-    service = await startService({
-      dbPath: ':memory:',
-      port: 0,
-      seedIfNew: true,
-      rateLimitPerMinute: 100_000,
-      smsSender: outbox,
-      now: () => Date.now() + offset,
-      print: () => undefined,
-    });
-    service.app.server.on('request', (req: IncomingMessage) =>
-      requests.push((req.url ?? '').replace('/api/app/', '').split('?')[0]),
-    );
-  });
-  afterAll(() => service.close());
+  const demo = suiteStandIn();
+  // The service's clock runs ahead between tests, so each may ask for a new code.
   beforeEach(() => {
-    offset += 120_000;
-    setConfig({ baseUrl: `${service.url}/api/app/` });
-    requests = [];
+    demo.clockOffset += 120_000;
   });
+  const requests = () => demo.paths();
 
   /** The screen with a clock in step with the service's. */
   async function screenWithClock() {
-    const clock = new ManualClock(Date.now() + offset);
+    const clock = new ManualClock(Date.now() + demo.clockOffset);
     return { clock, ...(await openScreen(clock)) };
   }
 
-  test('the countdown: labels at 0, 1, 59, 60 and 61 s; taps meanwhile start nothing', async () => {
+  test('the code button starts the countdown; taps meanwhile start nothing; after it, a new code', async () => {
     const { clock, host, state } = await screenWithClock();
     state.phoneController.setText('13800000001');
     state.onCodeButtonTap();
@@ -98,37 +79,29 @@ describe('code sign-in against the stand-in service', () => {
     await until(() => host.toasts.length > 0);
     state.onCodeButtonTap();
     expect(host.toasts).toEqual(['验证码已发送']);
-    expect(requests).toEqual(['auth/check-mobile', 'auth/send']);
-    expect(outbox.latestCode('13800000001')).toMatch(/^\d+$/);
+    expect(requests()).toEqual(['auth/check-mobile', 'auth/send']);
+    expect(demo.outbox.latestCode('13800000001')).toMatch(/^\d+$/);
 
-    const labels: [number, string, number][] = [];
-    const at = (s: number) => labels.push([s, state.codeButtonText, state.countdown]);
-    at(0);
+    // The button shows the countdown (its every label is tested with CodeCountdown itself).
+    expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
     clock.advance(1000);
-    at(1);
+    expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
     state.onCodeButtonTap();
-    clock.advance(58_000);
-    at(59);
-    clock.advance(1000);
-    at(60);
-    clock.advance(1000);
-    at(61);
-    expect(labels).toEqual([
-      [0, CODE_BUTTON_IDLE, 60],
-      [1, '59s重新发送', 59],
-      [59, '1s重新发送', 1],
-      [60, '重新发送', 0],
-      [61, '重新发送', 60],
-    ]);
+    clock.advance(60_000);
     expect(clock.intervals.size).toBe(0);
     expect(state.countdownTimer).toBeUndefined();
     await new Promise((r) => setTimeout(r, 30));
-    expect(requests).toEqual(['auth/check-mobile', 'auth/send']);
+    expect(requests()).toEqual(['auth/check-mobile', 'auth/send']);
 
     // Ready again: the next tap asks again (the service refuses a second code this soon).
     state.onCodeButtonTap();
     await until(() => host.toasts.length > 1);
-    expect(requests).toEqual(['auth/check-mobile', 'auth/send', 'auth/check-mobile', 'auth/send']);
+    expect(requests()).toEqual([
+      'auth/check-mobile',
+      'auth/send',
+      'auth/check-mobile',
+      'auth/send',
+    ]);
     expect(host.toasts[1]).toBe('验证码发送失败');
     expect(clock.intervals.size).toBe(1);
     state.dispose();
@@ -140,14 +113,14 @@ describe('code sign-in against the stand-in service', () => {
     state.onCodeButtonTap();
     await until(() => host.toasts.length > 0);
     expect(host.toasts).toEqual(['请输入正确手机号']);
-    expect(requests).toEqual(['auth/check-mobile']);
+    expect(requests()).toEqual(['auth/check-mobile']);
     expect(clock.intervals.size).toBe(0);
     expect(state.countdown).toBe(60);
   });
 
   test('a refused code request: "验证码发送失败", the countdown keeps running', async () => {
     const { clock, host, state } = await screenWithClock();
-    setConfig({ baseUrl: `${service.url}/api/app/`, signSuffix: 'xxxx' });
+    setConfig({ baseUrl: demo.baseUrl, signSuffix: 'xxxx' });
     state.phoneController.setText('13800000002');
     state.onCodeButtonTap();
     await until(() => host.toasts.length > 0);
@@ -166,21 +139,21 @@ describe('code sign-in against the stand-in service', () => {
         listToken = req.headers['x-access-auth-token'] as string;
       }
     };
-    service.app.server.on('request', onRequest);
+    demo.service.app.server.on('request', onRequest);
     try {
       state.phoneController.setText('13800000002');
       state.onCodeButtonTap();
       await until(() => host.toasts.length > 0);
-      state.codeController.setText(outbox.latestCode('13800000002')!);
+      state.codeController.setText(demo.outbox.latestCode('13800000002')!);
       state.onLoginTap();
       expect(host.nav.names).toEqual(['LoginCodePage', 'LoadingDialog']);
       await until(() => host.nav.top?.name === 'HomeDetailsPageCode', 8000);
       state.dispose();
     } finally {
-      service.app.server.off('request', onRequest);
+      demo.service.app.server.off('request', onRequest);
     }
     expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
-    expect(requests.slice(2)).toEqual(['auth/login', 'park/find-park-info-list']);
+    expect(requests().slice(2)).toEqual(['auth/login', 'park/find-park-info-list']);
     expect(disk.writes.map((w) => w.key)).toEqual(['token', 'loginData']);
     const token = disk.disk.get('token');
     expect(listToken).toBe(token);
@@ -200,7 +173,7 @@ describe('code sign-in against the stand-in service', () => {
     state.onLoginTap();
     await until(() => host.toasts.length > 0);
     expect(host.nav.names).toEqual(['LoginCodePage']);
-    expect(requests).toEqual(['auth/login']);
+    expect(requests()).toEqual(['auth/login']);
     expect(host.toasts).toEqual([said]);
     expect(disk.writes).toEqual([]);
   });
@@ -331,7 +304,7 @@ describe('code sign-in with answers the service never gives', () => {
 });
 
 describe('leaving the code screen', () => {
-  test('stops the countdown: no tick touches the discarded screen', async () => {
+  test('leaving the screen stops its countdown', async () => {
     const clock = new ManualClock(Date.now());
     const { host, state } = await openScreen(clock);
     state._startTimer();
@@ -339,12 +312,9 @@ describe('leaving the code screen', () => {
     expect(state.codeButtonText).toBe('57s重新发送');
     state.toPasswordLogin();
     expect(host.nav.names).toEqual(['LoginPage']);
+    // The screen's dispose stops its countdown (what a stopped one does is CodeCountdown's test).
     state.dispose();
-    const redraws = host.redraws;
-    clock.advance(120_000);
     expect(clock.intervals.size).toBe(0);
-    expect(state.codeButtonText).toBe('57s重新发送');
-    expect(host.redraws).toBe(redraws);
   });
 
   test('a phone check answered after the screen went away starts no countdown', async () => {

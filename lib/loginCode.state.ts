@@ -1,15 +1,13 @@
 /** Sign-in with phone number and SMS verification code. */
 import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { CodeCountdown, requestCode, withCodeCountdown } from './codeRequest';
+import { CodeCountdown, requestCode, withCodeCountdown } from './shared/codeRequest';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { SignInState } from './login.state';
-import { NO_ANSWER } from './texts';
+import { SignInState } from './shared/signIn';
+import { CODE_NOT_SENT, CODE_SENT, NO_ANSWER } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { TextController, digitsOnly, maxLength } from './utils/TextController';
-
-export { CODE_BUTTON_IDLE } from './codeRequest';
 
 export class _LoginCodePageState extends withCodeCountdown(SignInState) {
   // Length first, then digits: a pasted "138-1234-5678" keeps 9 digits, not 11.
@@ -57,7 +55,7 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
   async send(phone: string): Promise<void> {
     const outcome = await requestCode(phone, this.host.clock);
     if (outcome.kind !== 'answered') return this.host.toast(NO_ANSWER);
-    this.host.toast(outcome.record.status === true ? '验证码已发送' : '验证码发送失败');
+    this.host.toast(outcome.record.status === true ? CODE_SENT : CODE_NOT_SENT);
   }
 
   _startTimer(): void {

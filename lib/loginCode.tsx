@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { CodeButton } from './components/CodeButton';
 import { SignInForm, SignInLink } from './components/SignInFrame';
 import { _LoginCodePageState } from './loginCode.state';
+import { CODE_HINT, PHONE_HINT } from './shared/texts';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 
@@ -17,7 +18,7 @@ export function LoginCodePage() {
         testID: 'code-phone',
         label: '手机号',
         controller: s.phoneController,
-        hint: '请输入手机号',
+        hint: PHONE_HINT,
         numeric: true,
         textContentType: 'telephoneNumber',
       }}
@@ -25,7 +26,7 @@ export function LoginCodePage() {
         testID: 'code-code',
         label: '验证码',
         controller: s.codeController,
-        hint: '请输入验证码',
+        hint: CODE_HINT,
         hintColor: Colors.textMuted,
         numeric: true,
         textContentType: 'oneTimeCode',

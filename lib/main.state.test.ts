@@ -1,7 +1,7 @@
 import { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { setConfig } from './config';
 import { _MyHomePageState } from './main.state';
-import { startDemoService, type DemoService } from './testing/demoService';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { ok, stall, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
@@ -26,14 +26,14 @@ async function landing(host: TestHost): Promise<void> {
 }
 
 describe('start screen against the stand-in service', () => {
-  let service: DemoService;
+  let service: StandIn;
   beforeAll(async () => {
-    service = await startDemoService();
+    service = await startStandIn();
   });
   afterAll(() => service.close());
   beforeEach(() => {
     setConfig({ baseUrl: service.baseUrl });
-    service.clearRequests();
+    service.clear();
   });
 
   test.each([

@@ -1,10 +1,6 @@
 import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './passworld.state';
-import {
-  DEMO_PASSWORD,
-  freshStore,
-  suiteAccountService,
-  type RecordingStore,
-} from './testing/account';
+import { freshStore, type RecordingStore } from './testing/memoryStore';
+import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
@@ -101,7 +97,7 @@ describe('the local checks, in order, send nothing', () => {
 });
 
 describe('against the stand-in service', () => {
-  const demo = suiteAccountService();
+  const demo = suiteStandIn();
 
   async function signInStatus(account: string, password: string): Promise<boolean> {
     const res = await fetch(`${demo.baseUrl}auth/login-pw`, {
@@ -121,7 +117,7 @@ describe('against the stand-in service', () => {
     await settled(host);
     expect(host.toasts).toEqual(['原密码错误']);
     expect(host.nav.names).toEqual(SCREENS);
-    expect(demo.paths).toEqual(['auth/edit-pw-auth']);
+    expect(demo.paths()).toEqual(['auth/edit-pw-auth']);
     expect(state.oldPasswordController.text).toBe('wrong');
     expect(events).toEqual([]);
   });
@@ -134,7 +130,7 @@ describe('against the stand-in service', () => {
     await settled(host);
     expect(host.toasts).toEqual([PASSWORD_CHANGED]);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(demo.paths).toEqual(['auth/edit-pw-auth', 'auth/reset']);
+    expect(demo.paths()).toEqual(['auth/edit-pw-auth', 'auth/reset']);
     await until(() => events.length === 2);
     expect(events).toEqual(['remove token', 'write loginData=""']);
     expect(store.disk.has('token')).toBe(false);
@@ -158,7 +154,7 @@ describe('against the stand-in service', () => {
     type(state, DEMO_PASSWORD, 'x', 'x');
     state.onConfirmTap();
     await settled(host);
-    expect(demo.paths).toEqual(['auth/edit-pw-auth']);
+    expect(demo.paths()).toEqual(['auth/edit-pw-auth']);
     expect(host.toasts).toEqual(['网络连接失败']);
     expect(host.nav.names).toEqual(SCREENS);
   });

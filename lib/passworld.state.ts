@@ -3,15 +3,16 @@ import { BeseEntity } from './bean/bese_entity';
 import { CheckMobileEntity } from './bean/check_mobile_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { CoveredAccountState } from './Personal.session';
-import { NO_ANSWER } from './texts';
+import { endSession } from './shared/accountSession';
+import { AlertCoveredState } from './shared/cover';
+import { NO_ANSWER } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { TextController } from './utils/TextController';
 
 export const PASSWORD_CHANGED = '密码修改成功请重新登录';
 export const PASSWORD_NOT_CHANGED = '密码修改失败';
 
-export class _PassPageCodeState extends CoveredAccountState {
+export class _PassPageCodeState extends AlertCoveredState {
   /** True exactly while all three inputs hold at least one character (spaces count). */
   canSubmit = false;
   readonly oldPasswordController = new TextController('');
@@ -100,7 +101,12 @@ export class _PassPageCodeState extends CoveredAccountState {
     if (!(status && data)) return this.failed(PASSWORD_NOT_CHANGED);
     this.dialogContext.close();
     this.host.toast(PASSWORD_CHANGED);
-    this.endSession();
+    endSession(this.host);
+  }
+
+  /** The back arrow: this screen closes itself (only while it is on top). */
+  back(): void {
+    this.host.self.close();
   }
 
   dispose(): void {

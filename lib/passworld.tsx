@@ -5,7 +5,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { TextField } from './components/TextField';
 import { _PassPageCodeState } from './passworld.state';
-import { ChangeForm, ConfirmButton, FieldLine } from './Personal.form';
+import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
 import type { TextController } from './utils/TextController';
 import type { RouteParams } from './utils/navigation';
 import { Colors } from './utils/theme';

@@ -1,15 +1,8 @@
-import {
-  freshStore,
-  ManualClock,
-  suiteAccountService,
-  type RecordingStore,
-} from './testing/account';
-import {
-  CODE_BUTTON_IDLE,
-  PHONE_CHANGED,
-  PHONE_NOT_CHANGED,
-  _ReolacePageCodeState,
-} from './replace.state';
+import { ManualClock } from './testing/clock';
+import { freshStore, type RecordingStore } from './testing/memoryStore';
+import { suiteStandIn } from './testing/standIn';
+import { PHONE_CHANGED, PHONE_NOT_CHANGED, _ReolacePageCodeState } from './replace.state';
+import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { TestHost, until } from './testing/host';
 import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
@@ -184,7 +177,7 @@ describe('with answers scripted', () => {
   });
 
   describe('the code button', () => {
-    test('the countdown runs from the tap: labels at 0, 1, 59, 60, 61 s; taps meanwhile send nothing', async () => {
+    test('the countdown runs from the tap; taps meanwhile send nothing; after it, a new code', async () => {
       server.use({ 'auth/send': SENT });
       const { host, state, clock } = await openScreen('13800000001');
       state.phoneController.setText('13900000001');
@@ -195,29 +188,14 @@ describe('with answers scripted', () => {
       await until(() => host.toasts.length > 0);
       expect(host.toasts).toEqual(['验证码已发送']);
 
-      const labels: [number, string, number][] = [];
-      const at = (s: number) => labels.push([s, state.codeButtonText, state.countdown]);
-      at(0);
+      // The button shows the countdown (its every label is tested with CodeCountdown itself).
+      expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
       clock.advance(999);
       state.onCodeButtonTap();
       clock.advance(1);
-      at(1);
+      expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
       state.onCodeButtonTap();
-      clock.advance(58_000);
-      at(59);
-      clock.advance(1000);
-      at(60);
-      // "重新发送" is shown, but the countdown is not idle until the next tick.
-      state.onCodeButtonTap();
-      clock.advance(1000);
-      at(61);
-      expect(labels).toEqual([
-        [0, CODE_BUTTON_IDLE, 60],
-        [1, '59s重新发送', 59],
-        [59, '1s重新发送', 1],
-        [60, '重新发送', 0],
-        [61, '重新发送', 60],
-      ]);
+      clock.advance(60_000);
       expect(clock.intervals.size).toBe(0);
       await new Promise((r) => setTimeout(r, 30));
       expect(server.seen.map((r) => r.path)).toEqual(['auth/send']);
@@ -311,12 +289,9 @@ describe('leaving the screen', () => {
     expect(state.codeButtonText).toBe('57s重新发送');
     state.back();
     expect(host.nav.names).toEqual(['HomeDetailsPageCode', 'PersonalPageCode']);
+    // The screen's dispose stops its countdown (what a stopped one does is CodeCountdown's test).
     state.dispose();
-    const redraws = host.redraws;
-    clock.advance(120_000);
     expect(clock.intervals.size).toBe(0);
-    expect(state.codeButtonText).toBe('57s重新发送');
-    expect(host.redraws).toBe(redraws);
 
     void host.nav.push(route('ReolacePageCode', { phoneNumber: '13800000001' }));
     const again = new _ReolacePageCodeState(host.above(), '13800000001');
@@ -341,7 +316,7 @@ describe('leaving the screen', () => {
 });
 
 describe('against the stand-in service', () => {
-  const demo = suiteAccountService();
+  const demo = suiteStandIn();
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);
@@ -360,7 +335,7 @@ describe('against the stand-in service', () => {
     await until(() => host.toasts.length > 1);
     expect(host.toasts[1]).toBe(PHONE_CHANGED);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(demo.paths).toEqual(['auth/send', 'auth/bind-mobile']);
+    expect(demo.paths()).toEqual(['auth/send', 'auth/bind-mobile']);
     expect(screenLines()).toEqual(['绑定']);
     state.dispose();
     const check = await fetch(`${demo.baseUrl}auth/check-mobile?mobile=13900000021`);
@@ -375,7 +350,7 @@ describe('against the stand-in service', () => {
     state.onConfirmTap();
     await until(() => host.toasts.length > 1);
     expect(host.toasts[1]).toBe(PHONE_CHANGED);
-    expect(demo.paths).toEqual(['auth/send', 'auth/edit-mobile']);
+    expect(demo.paths()).toEqual(['auth/send', 'auth/edit-mobile']);
     expect(screenLines()).toEqual(['修改']);
     state.dispose();
   });

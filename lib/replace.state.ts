@@ -1,14 +1,13 @@
 /** The change of phone number, or its first binding when none is bound. */
 import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { CodeCountdown, requestCode, withCodeCountdown } from './codeRequest';
+import { CodeCountdown, requestCode, withCodeCountdown } from './shared/codeRequest';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { CoveredAccountState } from './Personal.session';
-import { CODE_HINT, NO_ANSWER, PHONE_HINT } from './texts';
+import { endSession } from './shared/accountSession';
+import { AlertCoveredState } from './shared/cover';
+import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { TextController } from './utils/TextController';
-
-export { CODE_BUTTON_IDLE } from './codeRequest';
 export const PHONE_CHANGED = '修改手机号成功，请重新登录';
 export const PHONE_NOT_CHANGED = '绑定失败';
 
@@ -20,7 +19,7 @@ export function mobilePath(endpoint: string, mobile: string, code: string): stri
   return `${endpoint}?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`;
 }
 
-export class _ReolacePageCodeState extends withCodeCountdown(CoveredAccountState) {
+export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) {
   /** True exactly while the phone input holds 11 characters and the code input 4. */
   canSubmit = false;
   // Neither input filters: any 11 characters count as a phone number.
@@ -71,9 +70,9 @@ export class _ReolacePageCodeState extends withCodeCountdown(CoveredAccountState
   async send(phone: string): Promise<void> {
     const outcome = await requestCode(phone, this.host.clock);
     const status = outcome.kind === 'answered' ? outcome.record.status : undefined;
-    if (status === true) return this.host.toast('验证码已发送');
+    if (status === true) return this.host.toast(CODE_SENT);
     this.host.self.close();
-    this.host.toast(status === false ? '验证码发送失败' : NO_ANSWER);
+    this.host.toast(status === false ? CODE_NOT_SENT : NO_ANSWER);
   }
 
   _startTimer(): void {
@@ -111,7 +110,12 @@ export class _ReolacePageCodeState extends withCodeCountdown(CoveredAccountState
     if (!status) return this.failed(PHONE_NOT_CHANGED);
     this.dialogContext.close();
     this.host.toast(PHONE_CHANGED);
-    this.endSession();
+    endSession(this.host);
+  }
+
+  /** The back arrow: this screen closes itself (only while it is on top). */
+  back(): void {
+    this.host.self.close();
   }
 
   dispose(): void {

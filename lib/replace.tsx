@@ -5,9 +5,9 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { CodeButton } from './components/CodeButton';
 import { ControlledField } from './components/TextField';
-import { ChangeForm, ConfirmButton, FieldLine } from './Personal.form';
+import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
 import { _ReolacePageCodeState } from './replace.state';
-import { CODE_HINT, PHONE_HINT } from './texts';
+import { CODE_HINT, PHONE_HINT } from './shared/texts';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
 import { Colors } from './utils/theme';

@@ -1,14 +1,15 @@
 /**
- * The one stack: which component draws each route, and how dialog routes are presented. The app
- * (main.tsx) and the component tests (testing/renderRoute.tsx) both draw this stack.
+ * The one stack: the route table (each route's component and whether it is a dialog) and how
+ * dialog routes are presented. The app (main.tsx) and the component tests
+ * (testing/renderRoute.tsx) both draw this stack.
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginPage } from './login';
 import { MyHomePage } from './main';
-import { lazyScreen, type LazyScreen } from './utils/lazyScreen';
-import { DIALOG_ROUTES, type Route, type RouteName, type RouteParams } from './utils/navigation';
+import { lazyScreen, type LazyScreen, type ScreenLoader } from './utils/lazyScreen';
+import type { Route, RouteName, RouteParams } from './utils/navigation';
 import { Colors } from './utils/theme';
 
 // The splash and the sign-in screen are in the first bundle; every other screen and every dialog
@@ -16,68 +17,74 @@ import { Colors } from './utils/theme';
 // No module of the first bundle may import a lazy screen's module (types only, through
 // `import type`), or that screen joins the first bundle.
 
-export const ROUTE_COMPONENTS: Partial<Record<RouteName, ComponentType>> = {
+/** One route: the component that draws it, and whether it is a dialog over the route below. */
+interface RouteEntry {
+  component: ComponentType;
+  dialog?: true;
+}
+
+/** A screen whose code loads when it is first pushed, on `background` until it is there. */
+const lazy = (load: ScreenLoader, background?: string): RouteEntry => ({
+  component: lazyScreen(load, background),
+});
+
+/** A dialog route, transparent over the route below, loaded when first opened. */
+const dialog = (load: ScreenLoader): RouteEntry => ({
+  component: lazyScreen(load, 'transparent'),
+  dialog: true,
+});
+
+/** Every route of the one stack; a route missing here fails the type check. */
+export const ROUTES = {
   // The still splash that decides between sign-in and the lot screens.
-  MyHomePage,
+  MyHomePage: { component: MyHomePage },
   // Sign-in with account name and password.
-  LoginPage,
+  LoginPage: { component: LoginPage },
   // Sign-in with phone number and SMS code.
-  LoginCodePage: lazyScreen(() => import('./loginCode').then((m) => m.LoginCodePage)),
+  LoginCodePage: lazy(() => import('./loginCode').then((m) => m.LoginCodePage)),
   // The overview of an account with two or more lots: totals, filters, the lot list.
-  HomePage: lazyScreen(() => import('./start').then((m) => m.HomePage), Colors.pageBackground),
+  HomePage: lazy(() => import('./start').then((m) => m.HomePage), Colors.pageBackground),
   // One lot's detail, where its remaining free temporary stalls are corrected.
-  LoginPageCode: lazyScreen(() => import('./details').then((m) => m.LoginPageCode)),
+  LoginPageCode: lazy(() => import('./details').then((m) => m.LoginPageCode)),
   // The home of an account with one lot (or the notice of one with none).
-  HomeDetailsPageCode: lazyScreen(() => import('./homedetails').then((m) => m.HomeDetailsPageCode)),
+  HomeDetailsPageCode: lazy(() => import('./homedetails').then((m) => m.HomeDetailsPageCode)),
   // The personal centre: nickname and phone of the stored sign-in, the two changes, sign-out.
-  PersonalPageCode: lazyScreen(
+  PersonalPageCode: lazy(
     () => import('./Personal').then((m) => m.PersonalPageCode),
     Colors.pageBackground,
   ),
   // The change of password, for the account name the personal centre hands over.
-  PassPageCode: lazyScreen(() => import('./passworld').then((m) => m.PassPageCode)),
+  PassPageCode: lazy(() => import('./passworld').then((m) => m.PassPageCode)),
   // The change of phone number, or its first binding when none is handed over.
-  ReolacePageCode: lazyScreen(() => import('./replace').then((m) => m.ReolacePageCode)),
+  ReolacePageCode: lazy(() => import('./replace').then((m) => m.ReolacePageCode)),
   // A lot's plate bindings: search by stall code, every page, long press to delete.
-  BingListPageCode: lazyScreen(
+  BingListPageCode: lazy(
     () => import('./bindinglist').then((m) => m.BingListPageCode),
     Colors.pageBackground,
   ),
   // The editor of one plate binding, new or stored.
-  BingPageCode: lazyScreen(
-    () => import('./bingding').then((m) => m.BingPageCode),
-    Colors.pageBackground,
+  BingPageCode: lazy(() => import('./bingding').then((m) => m.BingPageCode), Colors.pageBackground),
+  // The spinner with a few words that covers a request.
+  LoadingDialog: dialog(() => import('./utils/LoadingDialog').then((m) => m.LoadingDialog)),
+  // The forgotten-password tip.
+  TipsDialog: dialog(() => import('./utils/TipsDialog').then((m) => m.TipsDialog)),
+  // The lot detail's unsaved-changes question ("保存", "放弃", "取消").
+  StallChangedDialog: dialog(() =>
+    import('./utils/StallChangedDialog').then((m) => m.StallChangedDialog),
   ),
-  // Dialog: the spinner with a few words that covers a request.
-  LoadingDialog: lazyScreen(
-    () => import('./utils/LoadingDialog').then((m) => m.LoadingDialog),
-    'transparent',
+  // The plate editor's unsaved-changes question ("保存", "放弃", "取消").
+  BingChangedDialog: dialog(() =>
+    import('./utils/BingChangedDialog').then((m) => m.BingChangedDialog),
   ),
-  // Dialog: the forgotten-password tip.
-  TipsDialog: lazyScreen(
-    () => import('./utils/TipsDialog').then((m) => m.TipsDialog),
-    'transparent',
+  // The bottom choice sheet ("删除" for a long-pressed binding), closed by a tap outside.
+  CommonBottomSheet: dialog(() =>
+    import('./utils/CommonBottomSheet').then((m) => m.CommonBottomSheetDialog),
   ),
-  // Dialog: the lot detail's unsaved-changes question ("保存", "放弃", "取消").
-  StallChangedDialog: lazyScreen(
-    () => import('./utils/StallChangedDialog').then((m) => m.StallChangedDialog),
-    'transparent',
-  ),
-  // Dialog: the plate editor's unsaved-changes question ("保存", "放弃", "取消").
-  BingChangedDialog: lazyScreen(
-    () => import('./utils/BingChangedDialog').then((m) => m.BingChangedDialog),
-    'transparent',
-  ),
-  // Dialog: the bottom choice sheet ("删除" for a long-pressed binding), closed by a tap outside.
-  CommonBottomSheet: lazyScreen(
-    () => import('./utils/CommonBottomSheet').then((m) => m.CommonBottomSheetDialog),
-    'transparent',
-  ),
-};
+} satisfies Record<RouteName, RouteEntry>;
 
 /** Starts loading the screen of `name` ahead of its push; a screen already at hand has nothing to do. */
 export function preloadRoute(name: RouteName): void {
-  (ROUTE_COMPONENTS[name] as Partial<LazyScreen> | undefined)?.preload?.();
+  (ROUTES[name].component as Partial<LazyScreen>).preload?.();
 }
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -95,13 +102,13 @@ export function AppStack({ initial }: { initial: Route }) {
       initialRouteName={initial.name}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.white } }}
     >
-      {(Object.keys(ROUTE_COMPONENTS) as RouteName[]).map((name) => (
+      {(Object.entries(ROUTES) as [RouteName, RouteEntry][]).map(([name, entry]) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={ROUTE_COMPONENTS[name]!}
+          component={entry.component}
           initialParams={name === initial.name ? (initial.params as object | undefined) : undefined}
-          options={DIALOG_ROUTES.has(name) ? DIALOG_OPTIONS : undefined}
+          options={entry.dialog ? DIALOG_OPTIONS : undefined}
         />
       ))}
     </Stack.Navigator>

@@ -3,7 +3,7 @@ import { setConfig } from './config';
 import { LoginPageCodeState } from './details.state';
 import { entityOf, landingOf, lot, storeWithToken } from './testing/lots';
 import { _HomePageState, figureColor, type LotFilter } from './start.state';
-import { startDemoService, type DemoService } from './testing/demoService';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
 import { route } from './utils/navigation';
@@ -187,9 +187,9 @@ describe('overview refresh against a scripted service', () => {
 });
 
 describe('overview and detail against the stand-in service', () => {
-  let service: DemoService;
+  let service: StandIn;
   beforeAll(async () => {
-    service = await startDemoService();
+    service = await startStandIn();
   });
   afterAll(() => service.close());
 
@@ -202,7 +202,7 @@ describe('overview and detail against the stand-in service', () => {
     if (landing.name !== 'HomePage') throw new Error('no landing');
     const host = new TestHost(landing);
     const state = new _HomePageState(host, landing.params.entity);
-    service.clearRequests();
+    service.clear();
     return { host, state };
   }
 

@@ -1,6 +1,6 @@
 /** The overview of an account's lots: its totals, three filters and the list. */
 import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
-import { refreshLotList } from './lotRefresh';
+import { refreshLotList } from './shared/lotList';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { ARGB } from './utils/theme';
@@ -44,9 +44,6 @@ export class _HomePageState {
     // Shown as handed in: no request on opening.
     this.parkList = [...this.lots()];
   }
-
-  /** Nothing to release: no timer, no listener. */
-  dispose(): void {}
 
   private lots(): HomeDataParkinforesponse[] {
     return this.entity.data?.parkInfoResponse ?? [];

@@ -19,7 +19,7 @@ const FILTER_OVERLAP = 36;
 
 function Total({ testID, label, value }: { testID: string; label: string; value?: number }) {
   return (
-    <View style={styles.total}>
+    <View>
       <AppText size={26} color={Colors.white} style={styles.totalLabel}>
         {label}
       </AppText>
@@ -175,7 +175,6 @@ const styles = StyleSheet.create({
   headerTop: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 16 },
   totals: { flexDirection: 'row', marginTop: 8 },
   totalGroup: { flex: 1, gap: 12 },
-  total: {},
   totalLabel: { opacity: 0.9, marginBottom: 4 },
   card: {
     backgroundColor: Colors.white,

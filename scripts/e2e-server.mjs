@@ -25,6 +25,13 @@ const child = spawn(
     '100000',
     '--code-interval',
     codeInterval,
+    // Every journey asks for its codes from this one address, and often to the same mobiles.
+    '--codes-per-address',
+    '100000',
+    '--codes-per-mobile',
+    '100000',
+    '--codes-per-hour',
+    '100000',
   ],
   { stdio: 'inherit' },
 );

@@ -79,6 +79,38 @@ describe('password change', () => {
     expect((await svc.call('GET', 'park/find-park-info-list', { token })).status).toBe(200);
   });
 
+  test.each([
+    ['one character', 'a'],
+    ['one space', ' '],
+    ['a lone tab', '\t'],
+    ['five characters', 'Ab#12'],
+    ['six spaces', '      '],
+    ['spaces and tabs', ' \t \t \t'],
+    ['five characters, one of them outside the BMP', 'ab\u{20000}cd'],
+  ])('a new password of %s is refused, nothing changed', async (_name, password) => {
+    const auth = await authorise();
+    const before = svc.snapshot();
+    const a = await reset({ token: auth.body.data, password, repassword: password });
+    expect(a.body).toEqual(refusal('新密码至少6个字符，且不能只有空格'));
+    expect(svc.snapshot()).toEqual(before);
+    // The authorisation was not used up by the refusal.
+    expect((await reset({ token: auth.body.data })).body.status).toBe(true);
+  });
+
+  test.each([
+    ['six characters', 'Ab#123'],
+    ['six with spaces among them', ' a  b '],
+    ['six Chinese characters', '停车场密码好'],
+  ])('a new password of %s is taken', async (_name, password) => {
+    const auth = await authorise();
+    expect((await reset({ token: auth.body.data, password, repassword: password })).body).toEqual({
+      data: true,
+      message: null,
+      status: true,
+    });
+    expect((await svc.signIn('staff_multi', password)).length).toBe(64);
+  });
+
   test('an authorisation is valid 5 minutes and for its own account only', async () => {
     const auth = await authorise();
     const single = await svc.signIn('staff_single');

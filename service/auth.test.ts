@@ -178,6 +178,20 @@ describe('sign-in and account checks (over HTTP)', () => {
 });
 
 describe('sessions expire', () => {
+  test('by default a session lasts a working shift, 12 hours', async () => {
+    const svc = await startTestService();
+    try {
+      const token = await svc.signIn('staff_single');
+      const start = svc.clock.t;
+      svc.clock.t = start + 12 * 60 * MINUTE - 1;
+      expect((await svc.call('GET', 'park/find-park-info-list', { token })).status).toBe(200);
+      svc.clock.t = start + 12 * 60 * MINUTE;
+      expect((await svc.call('GET', 'park/find-park-info-list', { token })).status).toBe(401);
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('a token past its expiry is refused with 401', async () => {
     const svc = await startTestService({ sessionTtlMs: 10 * MINUTE });
     try {
@@ -267,8 +281,7 @@ describe('limits on sign-in', () => {
 describe('verification codes', () => {
   let svc: TestService;
   beforeEach(async () => {
-    // Failed code sign-ins also count towards the account lock; kept apart here.
-    svc = await startTestService({ loginFailLimit: 100 });
+    svc = await startTestService();
   });
   afterEach(() => svc.close());
 

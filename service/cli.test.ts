@@ -14,6 +14,11 @@ const defaults = {
   loginFailLimit: 5,
   loginLockMinutes: 15,
   codeIntervalSeconds: 60,
+  codeFailLimit: 10,
+  codesPerMobilePerDay: 10,
+  codesPerAddressPerDay: 20,
+  codesPerHour: 500,
+  sessionTtlMs: 12 * 3_600_000,
   seed: { bulkBindings: 0 },
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
@@ -75,6 +80,13 @@ describe('service settings', () => {
       { searchBudgetMsPerSecond: 250 },
     ],
     [
+      'code limits',
+      ['--code-fail-limit', '4', '--codes-per-mobile=3', '--codes-per-address', '7'],
+      { CODES_PER_HOUR: '50' },
+      { codeFailLimit: 4, codesPerMobilePerDay: 3, codesPerAddressPerDay: 7, codesPerHour: 50 },
+    ],
+    ['the session in hours', [], { SESSION_HOURS: '9' }, { sessionTtlMs: 9 * 3_600_000 }],
+    [
       'a bulk lot for the demo data',
       ['--seed-if-new', '--bulk-bindings', '10000'],
       {},
@@ -97,6 +109,8 @@ describe('service settings', () => {
     [[], { CONNECTIONS_PER_ADDRESS: 'all' }],
     [['--search-budget', '1001'], {}],
     [['--bulk-bindings', 'many'], {}],
+    [['--codes-per-hour', '0'], {}],
+    [[], { SESSION_HOURS: '1.5' }],
     [['extra'], {}],
   ])('%j %j is refused with a clear error', (argv, env) => {
     expect(() => parseSettings(argv, env)).toThrow(CliError);

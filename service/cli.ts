@@ -17,6 +17,11 @@ export interface CliSettings {
   loginFailLimit: number;
   loginLockMinutes: number;
   codeIntervalSeconds: number;
+  codeFailLimit: number;
+  codesPerMobilePerDay: number;
+  codesPerAddressPerDay: number;
+  codesPerHour: number;
+  sessionTtlMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -38,6 +43,11 @@ const VALUE_FLAGS = {
   'login-fail-limit': 'LOGIN_FAIL_LIMIT',
   'login-lock-minutes': 'LOGIN_LOCK_MINUTES',
   'code-interval': 'CODE_INTERVAL_SECONDS',
+  'code-fail-limit': 'CODE_FAIL_LIMIT',
+  'codes-per-mobile': 'CODES_PER_MOBILE_PER_DAY',
+  'codes-per-address': 'CODES_PER_ADDRESS_PER_DAY',
+  'codes-per-hour': 'CODES_PER_HOUR',
+  'session-hours': 'SESSION_HOURS',
   'request-timeout': 'REQUEST_TIMEOUT_SECONDS',
   'connection-timeout': 'CONNECTION_TIMEOUT_SECONDS',
   'keep-alive-timeout': 'KEEP_ALIVE_TIMEOUT_SECONDS',
@@ -62,6 +72,11 @@ export const USAGE = `Usage: npm run service -- [options]
   --login-fail-limit N     LOGIN_FAIL_LIMIT (${D.loginFailLimit})
   --login-lock-minutes N   LOGIN_LOCK_MINUTES (${D.loginLockMinutes})
   --code-interval S        CODE_INTERVAL_SECONDS (${D.codeIntervalSeconds}): the least time between two codes to a mobile
+  --code-fail-limit N      CODE_FAIL_LIMIT (${D.codeFailLimit}): wrong codes a day per mobile and per account
+  --codes-per-mobile N     CODES_PER_MOBILE_PER_DAY (${D.codesPerMobilePerDay}): codes sent to one mobile a day
+  --codes-per-address N    CODES_PER_ADDRESS_PER_DAY (${D.codesPerAddressPerDay}): codes requested from one address a day
+  --codes-per-hour N       CODES_PER_HOUR (${D.codesPerHour}): codes sent to all mobiles an hour
+  --session-hours N        SESSION_HOURS (${D.sessionTtlMs / 3_600_000}): how long a session lives
   --request-timeout S      REQUEST_TIMEOUT_SECONDS (${D.requestTimeoutMs / 1000}): a whole request must arrive within it
   --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (${D.connectionTimeoutMs / 1000}): a silent connection is closed after it
   --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (${D.keepAliveTimeoutMs / 1000}): an idle kept-alive connection, likewise
@@ -121,11 +136,13 @@ export function parseSettings(
 ): CliSettings {
   const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new', 'create-db']);
   const read = reader(values, env);
+  const number = (flag: keyof typeof VALUE_FLAGS, fallback: number, min = 1, max = 1e9) =>
+    whole(VALUE_FLAGS[flag], read(flag, fallback), min, max);
   const seconds = (flag: keyof typeof VALUE_FLAGS, fallbackMs: number) =>
-    whole(VALUE_FLAGS[flag], read(flag, fallbackMs / 1000), 1, 86_400) * 1000;
+    number(flag, fallbackMs / 1000, 1, 86_400) * 1000;
   const staticDir = read('static', '');
   return {
-    port: whole('PORT', read('port', D.port), 0, 65535),
+    port: number('port', D.port, 0, 65535),
     host: read('host', D.host),
     dbPath: read('db', D.dbPath),
     signSuffix: read('sign-suffix', D.signSuffix),
@@ -134,25 +151,15 @@ export function parseSettings(
     seedIfNew: values['seed-if-new'] === true,
     createDb: values['create-db'] === true,
     seed: { bulkBindings: bulkBindings(read) },
-    rateLimitPerMinute: whole(
-      'RATE_LIMIT_PER_MINUTE',
-      read('rate-limit', D.rateLimitPerMinute),
-      1,
-      1e9,
-    ),
-    loginFailLimit: whole('LOGIN_FAIL_LIMIT', read('login-fail-limit', D.loginFailLimit), 1, 1e6),
-    loginLockMinutes: whole(
-      'LOGIN_LOCK_MINUTES',
-      read('login-lock-minutes', D.loginLockMinutes),
-      1,
-      1e6,
-    ),
-    codeIntervalSeconds: whole(
-      'CODE_INTERVAL_SECONDS',
-      read('code-interval', D.codeIntervalSeconds),
-      1,
-      86_400,
-    ),
+    rateLimitPerMinute: number('rate-limit', D.rateLimitPerMinute),
+    loginFailLimit: number('login-fail-limit', D.loginFailLimit, 1, 1e6),
+    loginLockMinutes: number('login-lock-minutes', D.loginLockMinutes, 1, 1e6),
+    codeIntervalSeconds: number('code-interval', D.codeIntervalSeconds, 1, 86_400),
+    codeFailLimit: number('code-fail-limit', D.codeFailLimit),
+    codesPerMobilePerDay: number('codes-per-mobile', D.codesPerMobilePerDay),
+    codesPerAddressPerDay: number('codes-per-address', D.codesPerAddressPerDay),
+    codesPerHour: number('codes-per-hour', D.codesPerHour),
+    sessionTtlMs: number('session-hours', D.sessionTtlMs / 3_600_000, 1, 24 * 366) * 3_600_000,
     requestTimeoutMs: seconds('request-timeout', D.requestTimeoutMs),
     connectionTimeoutMs: seconds('connection-timeout', D.connectionTimeoutMs),
     keepAliveTimeoutMs: seconds('keep-alive-timeout', D.keepAliveTimeoutMs),

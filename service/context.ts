@@ -12,6 +12,12 @@ export interface Limits {
   loginLockMs: number;
   /** The least time between two codes sent to one mobile. */
   codeIntervalMs: number;
+  /** Wrong codes per mobile, and per account, within a day, across all its codes. */
+  codeFailLimit: number;
+  codesPerMobilePerDay: number;
+  codesPerAddressPerDay: number;
+  /** Codes sent to all mobiles within an hour. */
+  codesPerHour: number;
 }
 
 /** What every plugin shares: the database, its statements, the clock and the settings. */

@@ -15,6 +15,14 @@ export const DEFAULTS = {
   loginFailLimit: 5,
   loginLockMinutes: 15,
   codeIntervalSeconds: 60,
+  /** Wrong codes per mobile, and per account, within a day, across all its codes. */
+  codeFailLimit: 10,
+  /** Codes sent to one mobile within a day. */
+  codesPerMobilePerDay: 10,
+  /** Codes requested from one client address within a day. */
+  codesPerAddressPerDay: 20,
+  /** Codes sent to all mobiles within an hour. */
+  codesPerHour: 500,
   /** The whole request, headers and body, must arrive within this. */
   requestTimeoutMs: 30_000,
   /** A connection that sends nothing for this long is closed. */
@@ -29,5 +37,6 @@ export const DEFAULTS = {
   connectionsPerAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
   /** Milliseconds a second of the server's time one session's uncached searches may take. */
   searchBudgetMsPerSecond: 100,
-  sessionTtlMs: 30 * 24 * 60 * 60_000,
+  /** A working shift with room to spare: a session signed in at the start of one ends before the next. */
+  sessionTtlMs: 12 * 60 * 60_000,
 } as const;

@@ -17,6 +17,8 @@ export const SEARCH_TEXT_MAX = STALL_CODE_MAX;
 export const PARK_CODE_MAX = 64;
 export const ACCOUNT_NAME_MAX = 64;
 export const PASSWORD_MAX = 128;
+/** Shortest new password; one of spaces alone is refused at any length. */
+export const PASSWORD_MIN = 6;
 
 /**
  * Well-formed text without control, format, private-use or unassigned characters: no NUL, ESC,

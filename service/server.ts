@@ -41,6 +41,15 @@ export interface ServiceOptions {
   loginLockMinutes?: number;
   /** Seconds between two codes to one mobile (60). */
   codeIntervalSeconds?: number;
+  /** Wrong codes per mobile, and per account, within a day (10). */
+  codeFailLimit?: number;
+  /** Codes sent to one mobile within a day (10). */
+  codesPerMobilePerDay?: number;
+  /** Codes requested from one client address within a day (20). */
+  codesPerAddressPerDay?: number;
+  /** Codes sent to all mobiles within an hour (500). */
+  codesPerHour?: number;
+  /** How long a session lives (12 hours). */
   sessionTtlMs?: number;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -100,6 +109,10 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     loginFailLimit: positiveInt('login fail limit', o.loginFailLimit),
     loginLockMs: positiveInt('login lock minutes', o.loginLockMinutes) * 60_000,
     codeIntervalMs: positiveInt('code interval seconds', o.codeIntervalSeconds) * 1000,
+    codeFailLimit: positiveInt('code fail limit', o.codeFailLimit),
+    codesPerMobilePerDay: positiveInt('codes per mobile a day', o.codesPerMobilePerDay),
+    codesPerAddressPerDay: positiveInt('codes per address a day', o.codesPerAddressPerDay),
+    codesPerHour: positiveInt('codes an hour', o.codesPerHour),
   };
   const timeouts = {
     requestTimeout: positiveInt('request timeout', o.requestTimeoutMs),

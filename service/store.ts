@@ -68,8 +68,15 @@ export function createStore(db: Db) {
       .pluck(),
     clearFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE account_id = ?'),
 
-    insertSession: db.prepare<[string, number, number]>(
-      'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+    // Each opens a session (or stores a grant) only if the credential that was checked is still
+    // the account's: a password change or a new mobile in between leaves it unwritten.
+    insertSessionIfPassword: db.prepare<[string, number, number, string]>(
+      `INSERT INTO sessions (token_hash, account_id, expires_at)
+       SELECT ?, id, ? FROM accounts WHERE id = ? AND password_hash = ?`,
+    ),
+    insertSessionIfMobile: db.prepare<[string, number, number, string]>(
+      `INSERT INTO sessions (token_hash, account_id, expires_at)
+       SELECT ?, id, ? FROM accounts WHERE id = ? AND mobile = ?`,
     ),
     sessionAccount: db.prepare<[string], AccountRow & { session_expires_at: number }>(
       `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s
@@ -78,8 +85,9 @@ export function createStore(db: Db) {
     endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),
     pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    insertGrant: db.prepare<[string, number, number]>(
-      'INSERT INTO reset_grants (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+    insertGrantIfPassword: db.prepare<[string, number, number, string]>(
+      `INSERT INTO reset_grants (token_hash, account_id, expires_at)
+       SELECT ?, id, ? FROM accounts WHERE id = ? AND password_hash = ?`,
     ),
     takeGrant: db.prepare<[string, number, number]>(
       'DELETE FROM reset_grants WHERE token_hash = ? AND account_id = ? AND expires_at > ?',
@@ -98,6 +106,40 @@ export function createStore(db: Db) {
       'UPDATE verification_codes SET attempts_left = attempts_left - 1 WHERE mobile = ?',
     ),
     dropCode: db.prepare<[string]>('DELETE FROM verification_codes WHERE mobile = ?'),
+    pruneCodes: db.prepare<[number]>('DELETE FROM verification_codes WHERE expires_at <= ?'),
+
+    insertSend: db.prepare<[string, string, number]>(
+      'INSERT INTO code_sends (mobile, address, sent_at) VALUES (?, ?, ?)',
+    ),
+    dropSend: db.prepare<[number]>('DELETE FROM code_sends WHERE id = ?'),
+    pruneSends: db.prepare<[number]>('DELETE FROM code_sends WHERE sent_at <= ?'),
+    lastSendTo: db
+      .prepare<[string]>('SELECT MAX(sent_at) FROM code_sends WHERE mobile = ?')
+      .pluck(),
+    sendsTo: db
+      .prepare<[string, number]>('SELECT COUNT(*) FROM code_sends WHERE mobile = ? AND sent_at > ?')
+      .pluck(),
+    sendsFrom: db
+      .prepare<[string, number]>(
+        'SELECT COUNT(*) FROM code_sends WHERE address = ? AND sent_at > ?',
+      )
+      .pluck(),
+    sendsSince: db.prepare<[number]>('SELECT COUNT(*) FROM code_sends WHERE sent_at > ?').pluck(),
+
+    insertCodeFailure: db.prepare<[string, number | null, number]>(
+      'INSERT INTO code_failures (mobile, account_id, failed_at) VALUES (?, ?, ?)',
+    ),
+    pruneCodeFailures: db.prepare<[number]>('DELETE FROM code_failures WHERE failed_at <= ?'),
+    codeFailuresOfMobile: db
+      .prepare<[string, number]>(
+        'SELECT COUNT(*) FROM code_failures WHERE mobile = ? AND failed_at > ?',
+      )
+      .pluck(),
+    codeFailuresOfAccount: db
+      .prepare<[number, number]>(
+        'SELECT COUNT(*) FROM code_failures WHERE account_id = ? AND failed_at > ?',
+      )
+      .pluck(),
 
     useSignature: db.prepare<[string, number]>(
       'INSERT OR IGNORE INTO used_signatures (signature, signed_at) VALUES (?, ?)',

@@ -1,11 +1,9 @@
 /** Tappable rows and the filter tabs: each a control with a role and a name. */
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
 import { Control } from './Control';
-import { ICONS } from './ImageButton';
 
 export interface RowButtonProps {
   /** The accessible name: what the row opens, with the figures it shows. */
@@ -37,38 +35,6 @@ export function RowButton({
     >
       {children}
     </Control>
-  );
-}
-
-/** A card row: label on the left, an optional value, the arrow; the whole row is the button. */
-export function ArrowRow({
-  label,
-  value,
-  onPress,
-  testID,
-}: {
-  label: string;
-  value?: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <RowButton
-      testID={testID}
-      label={value ? `${label} ${value}` : label}
-      onPress={onPress}
-      style={styles.arrowRow}
-    >
-      <AppText size={32} color={Colors.text} style={styles.arrowLabel}>
-        {label}
-      </AppText>
-      {value ? (
-        <AppText size={30} color={Colors.textSecondary}>
-          {value}
-        </AppText>
-      ) : null}
-      <Image source={ICONS.arrow} style={styles.arrow} />
-    </RowButton>
   );
 }
 
@@ -112,9 +78,6 @@ export function Tab({ label, selected, textColor, lineColor, onPress, testID }: 
 }
 
 const styles = StyleSheet.create({
-  arrowRow: { minHeight: 56, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  arrowLabel: { flex: 1 },
-  arrow: { width: 8, height: 14, marginLeft: 8 },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   line: { width: 20, height: 2 },

@@ -10,8 +10,6 @@ import { Colors } from '../utils/theme';
 import { Button } from './Button';
 import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
 
-export { ControlledField } from './TextField';
-
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
   return (
     <View style={styles.page} testID={testID}>

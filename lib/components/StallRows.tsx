@@ -5,7 +5,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
-import type { StallEditState } from '../stallEdit';
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
@@ -16,12 +15,23 @@ import { TextField } from './TextField';
 
 const FREE_LABEL = '剩余临停车位';
 
+/** What the rows show and call: the edited figure, the two steps and the typed text. */
+export interface StallEditor {
+  readonly freeSumText: string;
+  jian(): void;
+  jia(): void;
+  onFreeSumText(raw: string): void;
+}
+
+const STEP_DOWN = { testID: 'stall-jian', source: ICONS.minus, label: '减少' };
+const STEP_UP = { testID: 'stall-jia', source: ICONS.plus, label: '增加' };
+
 export function StallRows({
   s,
   lot,
   onBindings,
 }: {
-  s: StallEditState;
+  s: StallEditor;
   lot: HomeDataParkinforesponse;
   onBindings: () => void;
 }) {
@@ -34,13 +44,7 @@ export function StallRows({
           {FREE_LABEL}
         </AppText>
         <View style={styles.stepper}>
-          <ImageButton
-            testID="stall-jian"
-            source={ICONS.minus}
-            label="减少"
-            onPress={() => s.jian()}
-            size={styles.step}
-          />
+          <ImageButton {...STEP_DOWN} onPress={() => s.jian()} size={styles.step} />
           <TextField
             testID="stall-input"
             label={FREE_LABEL}
@@ -50,13 +54,7 @@ export function StallRows({
             numeric
             style={styles.input}
           />
-          <ImageButton
-            testID="stall-jia"
-            source={ICONS.plus}
-            label="增加"
-            onPress={() => s.jia()}
-            size={styles.step}
-          />
+          <ImageButton {...STEP_UP} onPress={() => s.jia()} size={styles.step} />
         </View>
       </View>
       <View style={styles.divider} />

@@ -1,7 +1,7 @@
 /** A screen host for state tests: a real in-memory stack, recorded short messages and redraws. */
 import type { Clock, ScreenHost } from '../utils/host';
 import { systemClock } from '../utils/host';
-import { MemoryNavigator } from '../utils/MemoryNavigator';
+import { MemoryNavigator } from './MemoryNavigator';
 import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
 
 export class TestHost implements ScreenHost {

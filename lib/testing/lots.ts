@@ -1,6 +1,6 @@
 /** Shared fixtures of the lot screens' tests: a signed-in store and lot records. */
 import { HomeData, HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';
-import { landingFor, requestLotList } from '../landing';
+import { landingFor, requestLotList } from '../shared/lotList';
 import type { Route } from '../utils/navigation';
 import { SpUtil } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';

@@ -9,7 +9,7 @@ import { Colors } from './theme';
 export function LoadingDialogView({ text }: { text: string }) {
   return (
     <View style={styles.box} testID="loading-dialog" accessibilityRole="progressbar" aria-busy>
-      <ActivityIndicator size={36} color={Colors.primary} style={styles.spinner} />
+      <ActivityIndicator size={36} color={Colors.primary} />
       {text !== '' ? (
         <Text allowFontScaling={false} style={styles.text}>
           {text}
@@ -38,7 +38,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Stroke width 4 is the platform spinner's own on Android; web and iOS draw their standard one.
-  spinner: {},
   text: { marginTop: 20, fontSize: 12, color: Colors.text },
 });

@@ -6,13 +6,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import type { StallChangedChoice } from '../details.state';
 import { useRouteHandle } from './AppNavigator';
+import type { UnsavedChoice } from './dialogs';
 import { DialogFrame } from './DialogFrame';
 import { AppText } from './scale';
 import { Colors } from './theme';
-
-export type UnsavedChoice = StallChangedChoice;
 
 /** Where an editor's dialog is drawn to its own measures rather than the default ones. */
 export interface UnsavedChangesLook {

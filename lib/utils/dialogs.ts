@@ -14,15 +14,13 @@ export function showTipsDialog(nav: Navigator): DialogHandle {
   return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
 }
 
-/** How the unsaved-changes dialog was closed; undefined when the back action removed it. */
-export type StallChangedChoice = 'save' | 'discard' | 'cancel';
+/** How an unsaved-changes dialog was closed; undefined when the back action removed it. */
+export type UnsavedChoice = 'save' | 'discard' | 'cancel';
 
 /** "您已修改剩余临停车位": resolves with the choice it closed with. */
-export async function showStallChangedDialog(
-  nav: Navigator,
-): Promise<StallChangedChoice | undefined> {
+export async function showStallChangedDialog(nav: Navigator): Promise<UnsavedChoice | undefined> {
   const handle = nav.showDialog(route('StallChangedDialog'), { barrierDismissible: false });
-  return (await handle.closed) as StallChangedChoice | undefined;
+  return (await handle.closed) as UnsavedChoice | undefined;
 }
 
 /**
@@ -34,9 +32,9 @@ export class ProgressCover {
 
   constructor(private readonly nav: Navigator) {}
 
-  /** Whether this cover's dialog is open (on the stack, on top or not). */
-  get open(): boolean {
-    return this.handle !== undefined;
+  /** The dialog this cover opened last, while it is on the stack (on top or not). */
+  get opened(): DialogHandle | undefined {
+    return this.handle;
   }
 
   show(text: string): void {
@@ -52,27 +50,12 @@ export class ProgressCover {
     this.handle?.close();
     this.handle = undefined;
   }
-
-  /** Opens the dialog with `text`, runs `work`, and always closes the dialog after it. */
-  async cover<T>(text: string, work: () => Promise<T>): Promise<T> {
-    this.show(text);
-    try {
-      return await work();
-    } finally {
-      this.close();
-    }
-  }
 }
 
-/** The plate editor's unsaved-changes dialog closes with the same choices. */
-export type BingChangedChoice = StallChangedChoice;
-
 /** "车位信息已修改,是否保存": resolves with the choice it closed with. */
-export async function showBingChangedDialog(
-  nav: Navigator,
-): Promise<BingChangedChoice | undefined> {
+export async function showBingChangedDialog(nav: Navigator): Promise<UnsavedChoice | undefined> {
   const handle = nav.showDialog(route('BingChangedDialog'), { barrierDismissible: false });
-  return (await handle.closed) as BingChangedChoice | undefined;
+  return (await handle.closed) as UnsavedChoice | undefined;
 }
 
 export type SheetListener = (position: number) => void;

@@ -9,9 +9,9 @@ import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NO_ANSWER } from '../texts';
+import { NO_ANSWER } from '../shared/texts';
 import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
-import { makeLazyScreen, type LazyScreen } from './lazyScreenBase';
+import { makeLazyScreen, type LazyScreen } from './lazyScreen';
 import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));

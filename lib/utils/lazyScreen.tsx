@@ -1,16 +1,92 @@
 /**
+ * A screen whose code is loaded when it is first drawn. Until the code is there the route shows a
+ * blank page of the screen's own background, nothing else, so a push never flashes another look.
+ * Code that cannot be fetched (the network gone) closes the route again with the network message,
+ * so the user is back where the tap was made and can tap again.
+ *
  * On the web each lazy screen is a chunk of its own, fetched when the screen is first pushed (or
- * when a push of it is near, see `preload`), so the first bundle holds only the splash and sign-in.
+ * when a push of it is near, see `preload`), so the first bundle holds only the splash and
+ * sign-in. On phones every screen is in the one bundle, so there is nothing to fetch: each
+ * screen's module is evaluated right after start-up, and a push never draws the blank page in its
+ * transition.
  */
-import {
-  DEFAULT_BACKGROUND,
-  makeLazyScreen,
-  type LazyScreen,
-  type ScreenLoader,
-} from './lazyScreenBase';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-export type { LazyScreen } from './lazyScreenBase';
+import { NO_ANSWER } from '../shared/texts';
+import { useRouteHandle } from './AppNavigator';
+import { Colors } from './theme';
+import { showToast } from './toast';
+
+export type ScreenLoader = () => Promise<ComponentType>;
+
+/** A lazily loaded screen; `preload` starts fetching its code ahead of the first push. */
+export type LazyScreen = ComponentType & { preload(): void };
+
+type Module = { default: ComponentType };
+
+export function makeLazyScreen(
+  load: ScreenLoader,
+  background: string,
+  { loadAtOnce }: { loadAtOnce: boolean },
+): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  // React keeps a lazy component's outcome for good, so after a failed fetch the next push
+  // draws a fresh one that fetches again.
+  const makeLazy = () =>
+    lazy(
+      () =>
+        // Code already at hand is handed over synchronously (React reads a thenable that has
+        // resolved by the time `then` returns), so the screen draws without suspending.
+        (loaded !== undefined
+          ? { then: (resolve: (m: Module) => void) => resolve({ default: loaded! }) }
+          : start().then(
+              (screen): Module => ({ default: screen }),
+              (): Module => ({ default: Unavailable }),
+            )) as Promise<Module>,
+    );
+  let Lazy = makeLazy();
+
+  const blank = <View style={[styles.blank, { backgroundColor: background }]} />;
+
+  function Unavailable() {
+    const self = useRouteHandle();
+    useEffect(() => {
+      Lazy = makeLazy();
+      showToast(NO_ANSWER);
+      self.close();
+    }, [self]);
+    return blank;
+  }
+
+  function Screen() {
+    return (
+      <Suspense fallback={blank}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  Screen.preload = () => {
+    start().catch(() => undefined);
+  };
+  if (loadAtOnce) Screen.preload();
+  return Screen;
+}
+
+export const DEFAULT_BACKGROUND = Colors.white;
 
 export function lazyScreen(load: ScreenLoader, background = DEFAULT_BACKGROUND): LazyScreen {
-  return makeLazyScreen(load, background, { loadAtOnce: false });
+  return makeLazyScreen(load, background, { loadAtOnce: Platform.OS !== 'web' });
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1 } });

@@ -1,7 +1,7 @@
 /**
  * The navigation contract that screen state objects talk to. It knows nothing of React: the app
  * implements it over the native stack (lib/utils/AppNavigator.tsx), the state tests over a plain
- * in-memory stack (lib/utils/MemoryNavigator.ts).
+ * in-memory stack (lib/testing/MemoryNavigator.ts).
  */
 import type { HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';
 import type { PlateData } from '../bean/plate_entity';
@@ -25,7 +25,7 @@ export type RouteParams = {
   LoadingDialog: { text: string };
   TipsDialog: undefined;
   StallChangedDialog: undefined;
-  /** The plate editor's unsaved-changes question; closes with a `BingChangedChoice`. */
+  /** The plate editor's unsaved-changes question; closes with an `UnsavedChoice`. */
   BingChangedDialog: undefined;
   /** The bottom choice sheet; its listener is kept by the opener, under `listenerId`. */
   CommonBottomSheet: { itemList: readonly string[]; listenerId?: number };
@@ -34,15 +34,6 @@ export type RouteParams = {
 export type RouteName = keyof RouteParams;
 
 export type Route = { [K in RouteName]: { name: K; params: RouteParams[K] } }[RouteName];
-
-/** Route names drawn as dialogs (transparent, over the route below). */
-export const DIALOG_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
-  'LoadingDialog',
-  'TipsDialog',
-  'StallChangedDialog',
-  'BingChangedDialog',
-  'CommonBottomSheet',
-]);
 
 export function route<K extends RouteName>(
   name: K,

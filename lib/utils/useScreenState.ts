@@ -9,12 +9,13 @@ import { useAppNavigator, useRouteHandle } from './AppNavigator';
 import { systemClock, type ScreenHost } from './host';
 import { showToast } from './toast';
 
+/** What a state may do when its screen is shown and when it goes; a state without either is fine. */
 export interface ScreenState {
   initState?(): void;
   dispose?(): void;
 }
 
-class ScreenLife<S extends ScreenState> {
+class ScreenLife<S extends object> {
   private mounted = false;
   readonly state: S;
 
@@ -34,16 +35,16 @@ class ScreenLife<S extends ScreenState> {
 
   start(): void {
     this.mounted = true;
-    this.state.initState?.();
+    (this.state as ScreenState).initState?.();
   }
 
   stop(): void {
     this.mounted = false;
-    this.state.dispose?.();
+    (this.state as ScreenState).dispose?.();
   }
 }
 
-export function useScreenState<S extends ScreenState>(create: (host: ScreenHost) => S): S {
+export function useScreenState<S extends object>(create: (host: ScreenHost) => S): S {
   const nav = useAppNavigator();
   const self = useRouteHandle();
   const [, redraw] = useReducer((n: number) => n + 1, 0);

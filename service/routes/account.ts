@@ -8,6 +8,7 @@ import {
   ACCOUNT_NAME_MAX,
   MOBILE_PATTERN,
   PASSWORD_MAX,
+  PASSWORD_MIN,
   mobileSchema,
   objectOf,
   text,
@@ -35,6 +36,7 @@ const schemas = {
 } as const;
 
 const OWN_ACCOUNT_ONLY = '只能修改当前登录账号的密码';
+const WRONG_OLD_PASSWORD = '原密码错误';
 
 export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
   const app = typed(fastify);
@@ -50,9 +52,17 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     async (request) => {
       const { account, body } = request;
       if (body.account !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
-      await lock.checkPassword(account, body.password, '原密码错误');
+      const current = await lock.checkPassword(account, body.password, WRONG_OLD_PASSWORD);
       const grant = newToken();
-      store.insertGrant.run(sha256(grant), account.id, ctx.now() + RESET_GRANT_TTL_MS);
+      const expires = ctx.now() + RESET_GRANT_TTL_MS;
+      // Stored only while the password checked is still the account's.
+      const stored = store.insertGrantIfPassword.run(
+        sha256(grant),
+        expires,
+        current.id,
+        current.password_hash,
+      );
+      if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
       return accepted(OBJECT_ANSWER, grant);
     },
   );
@@ -63,6 +73,9 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
     if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
     if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
+    if ([...password].length < PASSWORD_MIN || /^\s*$/.test(password)) {
+      throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
+    }
     const hash = await hashPassword(password);
     const done = ctx.db.transaction(() => {
       if (store.takeGrant.run(sha256(grant), account.id, ctx.now()).changes === 0) return false;
@@ -95,7 +108,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         if (account.mobile === mobile) throw refuse(CODES.conflict, '新手机号与当前手机号相同');
         const taken = () => refuse(CODES.conflict, '该手机号已绑定其他账号');
         if (store.accountByMobile.get(mobile)) throw taken();
-        const wrong = takeCode(ctx, mobile, code);
+        const wrong = takeCode(ctx, mobile, code, account.id);
         if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
         try {
           ctx.db.transaction(() => {

@@ -1,13 +1,7 @@
 /** The routes without a session: account and mobile checks, the code request, both sign-ins. */
 import type { FastifyInstance } from 'fastify';
 
-import {
-  CODE_ATTEMPTS,
-  CODE_TTL_MS,
-  SIGNATURE_WINDOW_MS,
-  codeHash,
-  takeCode,
-} from '../verificationCodes';
+import { SIGNATURE_WINDOW_MS, issueCode, takeCode, withdrawCode } from '../verificationCodes';
 import type { ServiceContext } from '../context';
 import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../envelope';
 import {
@@ -20,14 +14,7 @@ import {
   text,
   typed,
 } from '../schemas';
-import {
-  maskMobile,
-  md5,
-  newCode,
-  safeEqualText,
-  unknownAccountHash,
-  verifyPassword,
-} from '../security';
+import { maskMobile, md5, safeEqualText, unknownAccountHash, verifyPassword } from '../security';
 import { AccountLock, openSession } from '../lockAndSessions';
 
 const schemas = {
@@ -43,6 +30,9 @@ const schemas = {
   send: { body: objectOf({ mobile: mobileSchema, timestamp: integer, token: text(64) }) },
   login: { body: objectOf({ code: text(16), mobile: mobileSchema, type: text(8) }) },
 } as const;
+
+const WRONG_PASSWORD = '账号或密码错误';
+const NO_ACCOUNT = '该手机号未绑定账号';
 
 /** What both sign-ins ask of their body: the type "1", and none of `given` empty. */
 function checkSignIn(type: string, given: string[], missing: string) {
@@ -82,10 +72,13 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       const account = store.accountByName.get(accountName);
       if (!account) {
         await verifyPassword(password, await unknownAccountHash());
-        throw refuse(CODES.unauthorised, '账号或密码错误');
+        throw refuse(CODES.unauthorised, WRONG_PASSWORD);
       }
-      const current = await lock.checkPassword(account, password, '账号或密码错误');
-      return accepted(OBJECT_ANSWER, openSession(ctx, current));
+      const current = await lock.checkPassword(account, password, WRONG_PASSWORD);
+      const data = openSession(ctx, current, { passwordHash: current.password_hash });
+      // The password was changed between the check and here.
+      if (data === null) throw refuse(CODES.unauthorised, WRONG_PASSWORD);
+      return accepted(OBJECT_ANSWER, data);
     },
   );
 
@@ -119,18 +112,13 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       if (store.useSignature.run(signature, timestamp).changes === 0) {
         throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
       }
-      const last = store.codeFor.get(mobile);
-      const interval = ctx.limits.codeIntervalMs;
-      if (last && t - last.sent_at < interval) {
-        const wait = Math.ceil((last.sent_at + interval - t) / 1000);
-        throw refuse(CODES.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
-      }
-      const code = newCode();
-      store.putCode.run(mobile, codeHash(mobile, code), t, t + CODE_TTL_MS, CODE_ATTEMPTS);
+      // A number of no account may get a code too: it may be about to be bound.
+      const holder = store.accountByMobile.get(mobile);
+      const { code, sendId } = issueCode(ctx, mobile, request.ip, holder?.id ?? null);
       try {
         await ctx.sms.sendCode(mobile, code);
       } catch (err) {
-        store.dropCode.run(mobile);
+        withdrawCode(ctx, mobile, sendId);
         request.log.error({ err: (err as Error).message }, 'sms sender failed');
         throw refuse(CODES.serverError, '验证码发送失败，请稍后再试');
       }
@@ -145,12 +133,16 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       const { code, mobile, type } = request.body;
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');
       const account = store.accountByMobile.get(mobile);
-      if (!account) throw refuse(CODES.notFound, '该手机号未绑定账号');
+      if (!account) throw refuse(CODES.notFound, NO_ACCOUNT);
       const locked = lock.refusal(account);
       if (locked) throw locked;
-      const wrong = takeCode(ctx, mobile, code);
-      if (wrong !== null) throw lock.fail(account, wrong);
-      return accepted(OBJECT_ANSWER, openSession(ctx, account));
+      // Wrong codes count against the code, the mobile and the account, not the password lock.
+      const wrong = takeCode(ctx, mobile, code, account.id);
+      if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
+      const data = openSession(ctx, account, { mobile });
+      // The mobile left the account between the look-up and here (another process).
+      if (data === null) throw refuse(CODES.notFound, NO_ACCOUNT);
+      return accepted(OBJECT_ANSWER, data);
     },
   );
 }

@@ -7,11 +7,11 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from './components/Button';
-import { BackButton } from './components/ImageButton';
-import { CONFIRM_CHANGE, CURRENT_NUMBER_LABEL } from './texts';
-import { AppText } from './utils/scale';
-import { Colors } from './utils/theme';
+import { Button } from './Button';
+import { BackButton } from './ImageButton';
+import { CONFIRM_CHANGE, CURRENT_NUMBER_LABEL } from '../shared/texts';
+import { AppText } from '../utils/scale';
+import { Colors } from '../utils/theme';
 
 export function ChangeForm({
   testID,

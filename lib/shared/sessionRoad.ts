@@ -4,8 +4,8 @@
  * screens fetch it once their first frame is drawn, while the user types, and the start screen
  * loads it when a stored session is to be resumed (see `loadSessionRoad`).
  */
-export { AccountEntity } from './bean/account_entity';
-export { LoginEntity } from './bean/login_entity';
-export { Api } from './http/Api';
-export { sendRequest } from './http/request';
-export { landingFor, preloadLandings, requestLotList } from './landing';
+export { AccountEntity } from '../bean/account_entity';
+export { LoginEntity } from '../bean/login_entity';
+export { Api } from '../http/Api';
+export { sendRequest } from '../http/request';
+export { landingFor, preloadLandings, requestLotList } from './lotList';

@@ -1,12 +1,14 @@
 /**
- * The lot-list request, the one answer every screen that asks for the list reads: the landing
- * that begins every session (the start screen and both sign-in screens) and the refresh of the
- * lot screens. Each caller only maps the outcome; this module also says where a session lands.
+ * The lot-list road: the request, the one answer every screen that asks for the list reads, where
+ * a session lands (the splash and both sign-in screens) and the refresh of the two lot screens.
+ * Each caller only maps the outcome.
  */
-import { HomeEntity, type HomeDataParkinforesponse } from './bean/home_entity';
-import { Api } from './http/Api';
-import { sendRequest } from './http/request';
-import { route, type Navigator, type Route } from './utils/navigation';
+import { HomeEntity, type HomeDataParkinforesponse } from '../bean/home_entity';
+import { Api } from '../http/Api';
+import { sendRequest } from '../http/request';
+import type { ScreenHost } from '../utils/host';
+import { route, type Navigator, type Route } from '../utils/navigation';
+import { NO_ANSWER } from './texts';
 
 /** An accepted lot list: the decoded answer and the lots it holds. */
 export interface LotList {
@@ -70,4 +72,18 @@ export function preloadLandings(nav: Navigator): void {
   nav.preload?.('HomePage');
   nav.preload?.('HomeDetailsPageCode');
   nav.preload?.('LoadingDialog');
+}
+
+/**
+ * The refresh of the overview and the lot detail: the list again with the stored token. It
+ * chooses no screen; each screen applies the lots itself. Returns the accepted list, or undefined
+ * when there is nothing to apply: no answer says so with "网络连接失败"; a refusal, an unreadable
+ * answer or one without a list is silent.
+ */
+export async function refreshLotList(
+  host: Pick<ScreenHost, 'toast'>,
+): Promise<LotList | undefined> {
+  const outcome = await requestLotList({ logAnswer: true });
+  if (outcome.kind === 'noAnswer') host.toast(NO_ANSWER);
+  return outcome.kind === 'accepted' ? outcome : undefined;
 }

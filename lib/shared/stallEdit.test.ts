@@ -1,10 +1,10 @@
-import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { LoginPageCodeState } from './details.state';
-import { HomeDetailsPageCodeState } from './homedetails.state';
-import { lot } from './testing/lots';
+import type { HomeDataParkinforesponse } from '../bean/home_entity';
+import { LoginPageCodeState } from '../details.state';
+import { HomeDetailsPageCodeState } from '../homedetails.state';
+import { lot } from '../testing/lots';
 import { STALL_BOUND_MESSAGE, type StallEditState } from './stallEdit';
-import { TestHost } from './testing/host';
-import { route } from './utils/navigation';
+import { TestHost } from '../testing/host';
+import { route } from '../utils/navigation';
 
 type Make = (host: TestHost, parkInfo: HomeDataParkinforesponse) => StallEditState;
 

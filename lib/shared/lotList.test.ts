@@ -1,6 +1,6 @@
-import { landingFor, requestLotList, type LotListOutcome } from './landing';
-import { lot, storeWithToken } from './testing/lots';
-import { ScriptedServer, ok, status, type Answer } from './testing/scriptedServer';
+import { landingFor, requestLotList, type LotListOutcome } from './lotList';
+import { lot, storeWithToken } from '../testing/lots';
+import { ScriptedServer, ok, status, type Answer } from '../testing/scriptedServer';
 
 const LIST = 'park/find-park-info-list';
 const server = new ScriptedServer();

@@ -3,15 +3,15 @@
  * after the first bundle came), the screens that need them react as to any network failure, and
  * the next attempt fetches again.
  */
-import type * as ConfigModule from './config';
+import type * as ConfigModule from '../config';
 import type * as RoadModule from './loadSessionRoad';
-import type * as LoginModule from './login.state';
-import type * as MainModule from './main.state';
-import type * as HostModule from './testing/host';
-import type * as MemoryStoreModule from './testing/memoryStore';
-import type * as ScriptedModule from './testing/scriptedServer';
-import type * as NavigationModule from './utils/navigation';
-import type * as SpUtilModule from './utils/SpUtil';
+import type * as LoginModule from '../login.state';
+import type * as MainModule from '../main.state';
+import type * as HostModule from '../testing/host';
+import type * as MemoryStoreModule from '../testing/memoryStore';
+import type * as ScriptedModule from '../testing/scriptedServer';
+import type * as NavigationModule from '../utils/navigation';
+import type * as SpUtilModule from '../utils/SpUtil';
 
 interface World {
   config: typeof ConfigModule;
@@ -42,15 +42,15 @@ async function withRoadFailing(failures: number, body: (w: World) => Promise<voi
     // The modules are required here, inside the isolated registry, to get fresh copies of them.
     /* eslint-disable @typescript-eslint/no-require-imports */
     await body({
-      config: require('./config'),
+      config: require('../config'),
       road: require('./loadSessionRoad'),
-      login: require('./login.state'),
-      main: require('./main.state'),
-      host: require('./testing/host'),
-      memoryStore: require('./testing/memoryStore'),
-      scripted: require('./testing/scriptedServer'),
-      navigation: require('./utils/navigation'),
-      spUtil: require('./utils/SpUtil'),
+      login: require('../login.state'),
+      main: require('../main.state'),
+      host: require('../testing/host'),
+      memoryStore: require('../testing/memoryStore'),
+      scripted: require('../testing/scriptedServer'),
+      navigation: require('../utils/navigation'),
+      spUtil: require('../utils/SpUtil'),
       fetches: () => fetches,
     });
     /* eslint-enable @typescript-eslint/no-require-imports */

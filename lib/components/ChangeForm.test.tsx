@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderRoute } from './testing/renderRoute';
-import { route, type Route } from './utils/navigation';
+import { renderRoute } from '../testing/renderRoute';
+import { route, type Route } from '../utils/navigation';
 
-jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../utils/toast', () => ({ showToast: jest.fn() }));
 
 // The line under the title shows what each change screen is handed: the password change the
 // account name, the phone change the bound number.

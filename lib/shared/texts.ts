@@ -14,3 +14,10 @@ export const PHONE_HINT = '请输入手机号';
 
 /** The verification code's hint, and what a code of the wrong length is told. */
 export const CODE_HINT = '请输入验证码';
+
+/** The progress dialog of a save (a lot's figure, a plate binding). */
+export const SAVING_TEXT = '保存中';
+
+/** What the code request's answer is told, on both screens that ask for a code. */
+export const CODE_SENT = '验证码已发送';
+export const CODE_NOT_SENT = '验证码发送失败';

@@ -3,17 +3,15 @@
  * single-lot home: the minus and plus steps, the typed figure, the upper bound, the `unchanged`
  * flag and the save request. The two screens differ only in what a successful save does.
  */
-import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { StallEntity } from './bean/stall_entity';
-import { Api } from './http/Api';
-import { sendRequest } from './http/request';
-import { NO_ANSWER } from './texts';
-import { ProgressCover } from './utils/dialogs';
-import type { ScreenHost } from './utils/host';
-import { digitsOnly, maxLength } from './utils/TextController';
+import type { HomeDataParkinforesponse } from '../bean/home_entity';
+import { StallEntity } from '../bean/stall_entity';
+import { Api } from '../http/Api';
+import { sendRequest } from '../http/request';
+import { CoveredState } from './cover';
+import { NO_ANSWER, SAVING_TEXT } from './texts';
+import { digitsOnly, maxLength } from '../utils/TextController';
 
 export const STALL_BOUND_MESSAGE = '修改车位数不能大于总临停车位';
-export const SAVING_TEXT = '保存中';
 /** The number field takes at most this many digits. */
 export const FREE_SUM_MAX_DIGITS = 5;
 
@@ -25,26 +23,17 @@ export type StallSaveOutcome =
   /** No answer, a refusal or an answer that is not a `StallEntity`: the text to show. */
   | { kind: 'failed'; message: string };
 
-export abstract class StallEditState {
+export abstract class StallEditState extends CoveredState {
   /** The edited figure. */
   freeSum = 0;
   /** True while the last edit left `freeSum` at the lot's own figure: the action row is hidden. */
   unchanged = true;
-  /** The progress dialog of this screen: only the one it opened is ever closed. */
-  readonly dialogContext: ProgressCover;
-
-  constructor(protected readonly host: ScreenHost) {
-    this.dialogContext = new ProgressCover(host.nav);
-  }
 
   /** The lot whose figures, bound and id the edit uses; none on the no-rights home. */
   protected abstract currentLot(): HomeDataParkinforesponse | undefined;
 
   /** What a successful save does on this screen. */
   protected abstract onSaved(): void;
-
-  /** Nothing to release: no timer, no listener. */
-  dispose(): void {}
 
   /** The number field's text: always `freeSum` in decimal. */
   get freeSumText(): string {
@@ -85,11 +74,6 @@ export abstract class StallEditState {
   private updateUnchanged(): void {
     this.unchanged = this.freeSum === this.currentLot()?.freeTempStallSum;
     this.host.redraw();
-  }
-
-  /** Opens the progress dialog with `text`; a tap outside does not close it. */
-  show(text: string): void {
-    this.dialogContext.show(text);
   }
 
   /** "保存": the progress dialog, then the request. */

@@ -3,10 +3,10 @@
  * countdown of the code button. The sign-in by code and the change of phone number differ only
  * in what they check first and in what a failed request does.
  */
-import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { Api } from './http/Api';
-import { sendRequest, type Outcome } from './http/request';
-import type { Clock } from './utils/host';
+import { CheckMobileEntity } from '../bean/check_mobile_entity';
+import { Api } from '../http/Api';
+import { sendRequest, type Outcome } from '../http/request';
+import type { Clock } from '../utils/host';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';

@@ -2,7 +2,13 @@
  * The navigation contract over a plain array: the stack the state tests drive, with the same
  * rules as the app's native stack (results on pop, undefined when a route is removed otherwise).
  */
-import type { DialogHandle, DialogOptions, Navigator, Route, RouteHandle } from './navigation';
+import type {
+  DialogHandle,
+  DialogOptions,
+  Navigator,
+  Route,
+  RouteHandle,
+} from '../utils/navigation';
 
 export interface StackEntry {
   key: string;

@@ -1,0 +1,19 @@
+/**
+ * The end of the session on this device, alike for the three account screens: sign-out and a
+ * successful password or phone change end it the same way.
+ */
+import type { ScreenHost } from '../utils/host';
+import { route } from '../utils/navigation';
+import { _initAsync } from '../utils/SpUtil';
+
+/**
+ * Drops the session: "token" removed, then "" under "loginData", both started in this order and
+ * not waited for; the sign-in screen is then the only screen, so the back action cannot return to
+ * anything of the signed-in user.
+ */
+export function endSession(host: Pick<ScreenHost, 'nav'>): void {
+  // A failed write is reported to no one; the user is signed out on screen in any case.
+  _initAsync('token', null).catch(() => {});
+  _initAsync('loginData', '').catch(() => {});
+  host.nav.pushAndRemoveAll(route('LoginPage'));
+}
