@@ -64,8 +64,10 @@ function floodOfMisses(opts: Record<string, unknown>): Promise<CannonResult> {
       ...req,
       body: JSON.stringify({ ...body, stallCode: 'Z' + (n++).toString(36) + 'Q' }),
     });
-    autocannon({ ...workerData.opts, requests: [{ setupRequest }] }).then(
-      (r) => parentPort.postMessage({ floodResult: JSON.parse(JSON.stringify(r)) }),
+    const opts = { ...workerData.opts, requests: [{ setupRequest }] };
+    // Off the main thread autocannon hands back its raw counts; they are summed up here.
+    autocannon(opts).then(
+      (r) => parentPort.postMessage({ floodResult: autocannon.aggregateResult([r], opts) }),
       (err) => parentPort.postMessage({ floodError: String(err) }),
     );`;
   const worker = new Worker(code, {
@@ -269,11 +271,12 @@ async function main(): Promise<void> {
         workers: 1,
       });
       const [f, l] = await Promise.all([flood, lotList]);
+      const floodAnswers = f['2xx'] + f.non2xx;
       console.log(
         `\nCache-miss flood, ${FLOOD_CONNECTIONS} connections of one session for ${SECONDS} s, ` +
           `searches in the lot of ${SEARCHED_LOT_BINDINGS} bindings:\n` +
-          `  searches ${f.requests.average.toFixed(0)} req/s, p99 ${f.latency.p99} ms, ` +
-          `${((f['2xx'] / Math.max(1, f['2xx'] + f.non2xx)) * 100).toFixed(0)} % answered ` +
+          `  searches ${(floodAnswers / SECONDS).toFixed(0)} req/s, p99 ${f.latency.p99} ms, ` +
+          `${((f['2xx'] / Math.max(1, floodAnswers)) * 100).toFixed(0)} % answered ` +
           `(the rest refused over the session's search budget), ${f.errors} failed\n` +
           `  the other user's lot list meanwhile: ${l.requests.average.toFixed(0)} req/s, ` +
           `p50 ${l.latency.p50} ms, p99 ${l.latency.p99} ms, ${l.non2xx + l.errors} failed`,

@@ -26,7 +26,8 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     if (!opts.mayCreate && !existsSync(dbPath) && existsSync(dataMarkerPath(dbPath))) {
       throw new VanishedDatabaseError(
         `The database ${dbPath} is missing, although it held data (${dataMarkerPath(dbPath)} ` +
-          'says so). Restore the file, or start with --create-db to begin a new, empty database.',
+          'says so). Restore the file; to begin a new database instead, start with --create-db ' +
+          'or delete the marker.',
       );
     }
     mkdirSync(dirname(dbPath), { recursive: true });

@@ -296,6 +296,19 @@ describe('plate search', () => {
   });
 
   describe('from the trigram index and from a walk of the lot alike', () => {
+    /** Runs `write` on a connection of its own, as another SQLite client would. */
+    async function asOtherClient(write: (db: Database.Database, parkId: number) => Promise<void>) {
+      const other = new Database(svc.dbFile);
+      try {
+        const parkId = other
+          .prepare("SELECT id FROM parks WHERE park_code = 'P2001'")
+          .pluck()
+          .get() as number;
+        await write(other, parkId);
+      } finally {
+        other.close();
+      }
+    }
     const codesOf = async (text: string, pageNo = 1) =>
       (await search(single, 'P2001', text, pageNo)).body.data.map((d: any) => d.stallCode);
 
@@ -318,12 +331,7 @@ describe('plate search', () => {
     });
 
     test('a binding written by another SQLite client is found, and gone once it deletes it', async () => {
-      const other = new Database(svc.dbFile);
-      try {
-        const parkId = other
-          .prepare("SELECT id FROM parks WHERE park_code = 'P2001'")
-          .pluck()
-          .get();
+      await asOtherClient(async (other, parkId) => {
         other
           .prepare(
             "INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, 'XW-77', '沪A1', 1)",
@@ -337,20 +345,13 @@ describe('plate search', () => {
         expect(await codesOf('V-88')).toEqual(['XV-88']);
         other.prepare("DELETE FROM plate_bindings WHERE stall_code = 'XV-88'").run();
         expect(await codesOf('V-88')).toEqual([]);
-      } finally {
-        other.close();
-      }
+      });
     });
 
     test('every kind of text gives the pages a scan of all the codes gives', async () => {
       // 2,600 more bindings: "A00" is then held by more codes than the index hands back, and
       // its pages come from the walk of the lot.
-      const other = new Database(svc.dbFile);
-      try {
-        const parkId = other
-          .prepare("SELECT id FROM parks WHERE park_code = 'P2001'")
-          .pluck()
-          .get();
+      await asOtherClient(async (other, parkId) => {
         const insert = other.prepare(
           'INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, ?, ?, 1)',
         );
@@ -358,9 +359,7 @@ describe('plate search', () => {
           for (let i = 0; i < 2600; i++)
             insert.run(parkId, `A00${String(i).padStart(4, '0')}x`, '沪A1');
         })();
-      } finally {
-        other.close();
-      }
+      });
       const all = readRows(
         svc.dbFile,
         "SELECT b.stall_code AS code FROM plate_bindings b JOIN parks p ON p.id = b.park_id WHERE p.park_code = 'P2001' ORDER BY b.stall_code, b.id",
