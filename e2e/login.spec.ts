@@ -71,6 +71,42 @@ test.describe('account sign-in', () => {
     }
   });
 
+  test('a password manager sees a sign-in form; Enter goes on and signs in, the page stays', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const form = page.locator('form').filter({ has: page.getByTestId('login-password') });
+    await expect(form).toHaveCount(1);
+    await expect(form.getByTestId('login-account')).toHaveAttribute('autocomplete', 'username');
+    await expect(form.getByTestId('login-password')).toHaveAttribute(
+      'autocomplete',
+      'current-password',
+    );
+    // Enter never sends the form itself: the page is never reloaded, the app signs in as before.
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await page.getByTestId('login-account').fill('staff_multi');
+    await page.getByTestId('login-account').press('Enter');
+    await expect(page.getByTestId('login-password')).toBeFocused();
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-password').press('Enter');
+    await expect(screen(page, 'HomePage')).toBeVisible();
+    expect(new URL(page.url()).search).not.toContain(DEMO_PASSWORD);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+      true,
+    );
+  });
+
+  test('the code sign-in offers the phone and the one-time code to autofill', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await expect(screen(page, 'LoginCodePage')).toBeVisible();
+    await expect(page.getByTestId('code-phone')).toHaveAttribute('autocomplete', 'tel');
+    await expect(page.getByTestId('code-code')).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(page.locator('form').filter({ has: page.getByTestId('code-code') })).toHaveCount(
+      1,
+    );
+  });
+
   test('after signing in, the browser back action does not return to sign-in', async ({ page }) => {
     // A page before the app, so that "back" has somewhere to go.
     await page.goto('/favicon.ico');

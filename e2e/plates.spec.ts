@@ -1,7 +1,7 @@
 /** The plate bindings of a lot: list, search, every page, add, edit, leave unsaved, delete. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { recordRequests, screen, signIn } from './fixtures';
+import { collectConsole, recordRequests, screen, signIn } from './fixtures';
 
 /** The demo lot with 250 bindings A001…A250; every seventh is disabled. */
 const BIG_LOT = '阳光花园停车场';
@@ -134,6 +134,7 @@ test('a tap outside the sheet leaves the binding', async ({ page }) => {
 
 test('scrolled to its end, a lot of more than 60 bindings shows its last one', async ({ page }) => {
   const bodies = listBodies(page);
+  const consoleLines = collectConsole(page);
   await openPlates(page);
   await expect(row(page, 'A001')).toBeVisible();
   const list = page.getByTestId('plate-list');
@@ -153,6 +154,17 @@ test('scrolled to its end, a lot of more than 60 bindings shows its last one', a
   expect(bodies.map((b) => b.pageNo)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
   // Virtualised: far fewer rows are mounted than the lot has.
   expect(await rows(page).count()).toBeLessThan(250);
+  // No page of bindings reaches the console: neither a plate nor the answer's keys.
+  const shownPlates = await rows(page).evaluateAll((els) =>
+    els.map((e) => (e.textContent ?? '').slice(4)).filter((t) => t !== ''),
+  );
+  expect(shownPlates.length).toBeGreaterThan(0);
+  const leaked = consoleLines.filter(
+    (line) =>
+      /plateNumber|stallCode/.test(line) ||
+      shownPlates.some((plates) => plates.split('/').some((p) => line.includes(p))),
+  );
+  expect(leaked).toEqual([]);
 });
 
 test('the back arrow returns to the lot detail, which reloads its figures', async ({ page }) => {
@@ -187,8 +199,17 @@ test('by keyboard: Enter opens a binding, Delete offers "删除", Escape closes 
   await page.keyboard.press('Enter');
   await expect(screen(page, 'BingPageCode')).toBeVisible();
   await expect(page.getByRole('textbox', { name: '车位号' })).toHaveValue('A002');
-  await page.getByRole('button', { name: '返回' }).last().press('Enter');
+  // The editor takes the focus by its title; its back arrow (just before it) gives it back to
+  // the row.
+  const title = screen(page, 'BingPageCode').getByTestId('title-text');
+  await expect(title).toBeFocused();
+  // A title is no control: it shows no ring of its own.
+  await expect(title).toHaveCSS('outline-style', 'none');
+  await page.keyboard.press('Shift+Tab');
+  await expect(screen(page, 'BingPageCode').getByRole('button', { name: '返回' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(screen(page, 'BingListPageCode')).toBeVisible();
+  await expect(row(page, 'A002')).toBeFocused();
 
   await row(page, 'A002').focus();
   await page.keyboard.press('Delete');
@@ -198,4 +219,114 @@ test('by keyboard: Enter opens a binding, Delete offers "删除", Escape closes 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
   await expect(row(page, 'A002')).toBeVisible();
+});
+
+test('five plates in the editor are all shown, the field grown; one line sits by its label', async ({
+  page,
+}) => {
+  await openPlates(page);
+  await row(page, 'A002').click();
+  await expect(screen(page, 'BingPageCode')).toBeVisible();
+  const plates = page.getByRole('textbox', { name: '车牌号' });
+  const box = async () => (await plates.boundingBox())!;
+  const overflow = () => plates.evaluate((el) => el.scrollHeight - el.clientHeight);
+
+  await plates.fill('浙A11111');
+  const oneLine = await box();
+  const label = (await screen(page, 'BingPageCode')
+    .getByText('车牌号', { exact: true })
+    .boundingBox())!;
+  // One line: the text is centred beside its label, as the other rows are.
+  expect(
+    Math.abs(oneLine.y + oneLine.height / 2 - (label.y + label.height / 2)),
+  ).toBeLessThanOrEqual(2);
+
+  for (const focused of [true, false]) {
+    await plates.fill('浙A11111,沪B22222,京C33333,粤D44444,苏E55555');
+    if (!focused) await plates.blur();
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    expect((await box()).height).toBeGreaterThan(oneLine.height * 1.5);
+  }
+  // And back to one line, the field shrinks again.
+  await plates.fill('浙A11111');
+  expect((await box()).height).toBe(oneLine.height);
+});
+
+test('the add button: a long press shows "Add Alarm" and opens nothing, a tap opens', async ({
+  page,
+}) => {
+  await openPlates(page);
+  const add = page.getByRole('button', { name: '添加' });
+  await longPress(page, add);
+  await expect(page.getByRole('tooltip')).toHaveText('Add Alarm');
+  await expect(screen(page, 'BingPageCode')).toHaveCount(0);
+  // The name a screen reader says stays the button's own.
+  await expect(add).toHaveAccessibleName('添加');
+  await page.mouse.move(200, 400);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  // A mouse over it shows the tip as well.
+  await add.hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Add Alarm');
+  await add.click();
+  await expect(screen(page, 'BingPageCode')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '车位号' })).toHaveValue('');
+});
+
+test('the sheet fits its box: nothing scrolls, "取消" is whole', async ({ page }) => {
+  await openPlates(page);
+  await longPress(page, row(page, 'A003'));
+  const list = page.getByTestId('bottom-sheet-list');
+  await expect(list).toBeVisible();
+  const fit = await list.evaluate((el) => {
+    const scroller = el.scrollHeight > el.clientHeight ? el : el.firstElementChild;
+    return { scroll: (scroller ?? el).scrollHeight - (scroller ?? el).clientHeight };
+  });
+  expect(fit.scroll).toBeLessThanOrEqual(0);
+  const sheet = (await page.getByTestId('bottom-sheet').boundingBox())!;
+  const cancel = (await page.getByTestId('sheet-cancel').locator('..').boundingBox())!;
+  expect(cancel.y + cancel.height).toBeLessThanOrEqual(sheet.y + sheet.height + 0.5);
+});
+
+test("a screen reader is offered the row's delete, and its key; Enter in the search keeps the focus", async ({
+  page,
+}) => {
+  await openPlates(page);
+  await expect(row(page, 'A002')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      role?: { value?: string };
+      name?: { value?: string };
+      properties?: { name: string; value: { value?: unknown } }[];
+    }[];
+  };
+  const a002 = nodes.find((n) => n.role?.value === 'button' && /^A002 /.test(n.name?.value ?? ''));
+  expect(a002?.properties?.find((p) => p.name === 'keyshortcuts')?.value.value).toBe('Delete');
+  const a007 = nodes.find((n) => n.role?.value === 'button' && /^A007 /.test(n.name?.value ?? ''));
+  expect(a007?.name?.value).toMatch(/已禁用$/);
+
+  await search(page).click();
+  await search(page).pressSequentially('A00');
+  await page.keyboard.press('Enter');
+  await expect(search(page)).toBeFocused();
+});
+
+test('the switch shows the one blue focus ring, no grey halo', async ({ page }) => {
+  await openPlates(page);
+  await row(page, 'A002').click();
+  await expect(screen(page, 'BingPageCode')).toBeVisible();
+  await page.getByRole('textbox', { name: '车牌号' }).focus();
+  await page.keyboard.press('Tab');
+  const toggle = page.getByRole('switch', { name: '是否启用' });
+  await expect(toggle).toBeFocused();
+  const look = await toggle.evaluate((el) => {
+    const ring = getComputedStyle(el);
+    const thumb = getComputedStyle(el.previousElementSibling!);
+    return {
+      ring: [ring.outlineStyle, ring.outlineWidth, ring.outlineColor],
+      thumb: thumb.boxShadow,
+    };
+  });
+  expect(look.ring).toEqual(['solid', '2px', 'rgb(33, 150, 243)']);
+  expect(look.thumb).not.toContain('10px');
 });

@@ -155,7 +155,6 @@ export class BingListPageCodeState extends AlertCoveredState {
       data: { pageNo, parkCode: this.parkInfo.parkCode ?? '', stallCode: walk.searchText },
       read: PlateEntity.fromJson,
       requireToken: true,
-      logAnswer: true,
     });
     if (this.disposed || walk !== this.walk) return;
     walk.loadingMore = false;

@@ -88,6 +88,20 @@ describe('BingListPageCode', () => {
     expect(sendRequest).not.toHaveBeenCalled();
   });
 
+  test('a screen reader offers "删除" on a row: the same sheet as the long press', async () => {
+    answerLists((b) => (b.pageNo === 1 ? bindings : []));
+    const { names } = await openList();
+    const row = screen.getByRole('button', { name: /^A002/ });
+    expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: '删除' }]);
+    jest.mocked(sendRequest).mockClear();
+    await act(async () =>
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }),
+    );
+    expect(names()).toEqual(['LoginPageCode', 'BingListPageCode', 'CommonBottomSheet']);
+    expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
+    expect(sendRequest).not.toHaveBeenCalled();
+  });
+
   test('the search field feeds its text and cursor: one fetch a keystroke', async () => {
     answerLists(() => []);
     await openList();

@@ -11,7 +11,13 @@ import {
 } from 'react-native';
 
 import type { PlateData } from './bean/plate_entity';
-import { BingListPageCodeState, isEnabled, plateText, rowColor } from './bindinglist.state';
+import {
+  BingListPageCodeState,
+  DELETE_LABEL,
+  isEnabled,
+  plateText,
+  rowColor,
+} from './bindinglist.state';
 import { ICONS } from './components/ImageButton';
 import { RefreshList } from './components/RefreshList';
 import { RowButton } from './components/Rows';
@@ -25,6 +31,9 @@ import { useScreenState } from './utils/useScreenState';
 /** A row is one line high whatever its texts (they are cut to one line), plus its divider. */
 const ROW_HEIGHT = 48;
 const ROW_PITCH = ROW_HEIGHT + 1;
+
+/** The add button's tip, shown on a long press or a hover. */
+export const ADD_TOOLTIP = 'Add Alarm';
 
 /** Spoken after a disabled binding's figures, since its light colour says it to the eye only. */
 export const DISABLED_WORD = '已禁用';
@@ -74,6 +83,7 @@ function PlateRow({
         label={rowLabel(binding)}
         onPress={onPress}
         onLongPress={onDelete}
+        actions={[{ name: 'delete', label: DELETE_LABEL, key: 'Delete', run: onDelete }]}
         style={styles.row}
       >
         <View style={styles.left}>
@@ -117,6 +127,7 @@ export function BingListPageCode() {
           testID: 'plates-add',
           source: ICONS.add,
           label: '添加',
+          tooltip: ADD_TOOLTIP,
           onPress: () => void s.enterCarDetail(),
         }}
       />
@@ -137,6 +148,8 @@ export function BingListPageCode() {
               s.onSearchEditing({ selection, text });
             }}
             returnKeyType="search"
+            // Every keystroke searches already: Enter leaves the focus where it is.
+            submitBehavior="submit"
             style={styles.searchInput}
           />
         </View>

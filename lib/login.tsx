@@ -14,6 +14,8 @@ export function LoginPage() {
         label: '账号',
         controller: s.accountController,
         hint: '请输入账号',
+        textContentType: 'username',
+        autoComplete: 'username',
       }}
       // A hidden entry: the platforms offer paste and select-all there, never copy or cut.
       second={{
@@ -24,7 +26,7 @@ export function LoginPage() {
         hint: '请输入密码',
         hidden: true,
         textContentType: 'password',
-        autoComplete: 'password',
+        autoComplete: 'current-password',
       }}
       links={
         <>

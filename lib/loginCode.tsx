@@ -21,6 +21,7 @@ export function LoginCodePage() {
         hint: PHONE_HINT,
         numeric: true,
         textContentType: 'telephoneNumber',
+        autoComplete: 'tel',
       }}
       second={{
         testID: 'code-code',
@@ -30,7 +31,7 @@ export function LoginCodePage() {
         hintColor: Colors.textMuted,
         numeric: true,
         textContentType: 'oneTimeCode',
-        autoComplete: 'sms-otp',
+        autoComplete: 'one-time-code',
         style: styles.codeInput,
         after: (
           <CodeButton

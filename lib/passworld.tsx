@@ -3,6 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, type Ref } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
+import { FormGroup } from './components/FormGroup';
 import { TextField } from './components/TextField';
 import { _PassPageCodeState } from './passworld.state';
 import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
@@ -19,6 +20,7 @@ function PasswordLine({
   inputRef,
   onSubmit,
   last,
+  isNew,
 }: {
   controller: TextController;
   label: string;
@@ -26,6 +28,8 @@ function PasswordLine({
   inputRef?: Ref<TextInput>;
   onSubmit: () => void;
   last?: boolean;
+  /** The old password is the one a password manager has; the other two are the new one. */
+  isNew?: boolean;
 }) {
   return (
     <FieldLine>
@@ -37,8 +41,8 @@ function PasswordLine({
         hint={hint}
         hintColor={Colors.textMuted}
         hidden
-        textContentType="password"
-        autoComplete="password"
+        textContentType={isNew ? 'newPassword' : 'password'}
+        autoComplete={isNew ? 'new-password' : 'current-password'}
         returnKeyType={last ? 'done' : 'next'}
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
         onSubmitEditing={onSubmit}
@@ -60,28 +64,32 @@ export function PassPageCode() {
       current={s.userAccount}
       onBack={() => s.back()}
     >
-      <PasswordLine
-        controller={s.oldPasswordController}
-        label="原密码"
-        hint="请输入原密码"
-        onSubmit={() => fresh.current?.focus()}
-      />
-      <PasswordLine
-        controller={s.newPasswordController}
-        label="新密码"
-        hint="请输入新密码"
-        inputRef={fresh}
-        onSubmit={() => again.current?.focus()}
-      />
-      <PasswordLine
-        controller={s.confirmPasswordController}
-        label="确认密码"
-        hint="请确认密码"
-        inputRef={again}
-        onSubmit={() => s.onConfirmTap()}
-        last
-      />
-      <ConfirmButton active={s.canSubmit} onPress={() => s.onConfirmTap()} inertFontSize={40} />
+      <FormGroup>
+        <PasswordLine
+          controller={s.oldPasswordController}
+          label="原密码"
+          hint="请输入原密码"
+          onSubmit={() => fresh.current?.focus()}
+        />
+        <PasswordLine
+          controller={s.newPasswordController}
+          label="新密码"
+          hint="请输入新密码"
+          inputRef={fresh}
+          onSubmit={() => again.current?.focus()}
+          isNew
+        />
+        <PasswordLine
+          controller={s.confirmPasswordController}
+          label="确认密码"
+          hint="请确认密码"
+          inputRef={again}
+          onSubmit={() => s.onConfirmTap()}
+          last
+          isNew
+        />
+        <ConfirmButton active={s.canSubmit} onPress={() => s.onConfirmTap()} inertFontSize={40} />
+      </FormGroup>
     </ChangeForm>
   );
 }

@@ -37,6 +37,7 @@ export function ReolacePageCode() {
           hintColor={Colors.textMuted}
           numeric
           textContentType="telephoneNumber"
+          autoComplete="tel"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => code.current?.focus()}
@@ -52,7 +53,7 @@ export function ReolacePageCode() {
           hint={CODE_HINT}
           hintColor={Colors.textMuted}
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          autoComplete="one-time-code"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
           onSubmitEditing={() => s.onConfirmTap()}

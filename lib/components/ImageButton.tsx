@@ -5,6 +5,7 @@
 import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Control } from './Control';
+import { TooltipBubble, useTooltip } from './Tooltip';
 
 export interface ImageButtonProps {
   source: ImageSourcePropType;
@@ -17,6 +18,8 @@ export interface ImageButtonProps {
   /** Extra touch area around the image. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
+  /** Shown on a long press (and on the web while the mouse is over it); the name stays `label`. */
+  tooltip?: string;
 }
 
 export function ImageButton({
@@ -27,10 +30,20 @@ export function ImageButton({
   testID,
   hitSlop = 12,
   style,
+  tooltip,
 }: ImageButtonProps) {
+  const tip = useTooltip();
   return (
-    <Control testID={testID} label={label} onPress={onPress} hitSlop={hitSlop} style={style}>
+    <Control
+      testID={testID}
+      label={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={style}
+      {...(tooltip === undefined ? {} : tip.handlers)}
+    >
       <Image source={source} style={size} accessibilityIgnoresInvertColors />
+      {tooltip !== undefined && tip.shown ? <TooltipBubble text={tooltip} /> : null}
     </Control>
   );
 }

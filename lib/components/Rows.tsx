@@ -3,13 +3,15 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../utils/scale';
-import { Control } from './Control';
+import { Control, type ControlAction } from './Control';
 
 export interface RowButtonProps {
   /** The accessible name: what the row opens, with the figures it shows. */
   label: string;
   onPress: () => void;
   onLongPress?: () => void;
+  /** Further actions for screen readers (what the long press does, by name). */
+  actions?: readonly ControlAction[];
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -20,6 +22,7 @@ export function RowButton({
   label,
   onPress,
   onLongPress,
+  actions,
   testID,
   style,
   children,
@@ -30,6 +33,7 @@ export function RowButton({
       label={label}
       onPress={onPress}
       onLongPress={onLongPress}
+      actions={actions}
       hitSlop={8}
       style={style}
     >

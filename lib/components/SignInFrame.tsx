@@ -8,6 +8,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType, type TextInput } fro
 import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
+import { FormGroup } from './FormGroup';
 import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
 
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
@@ -120,16 +121,23 @@ export function SignInForm({
   const secondField = useRef<TextInput>(null);
   return (
     <SignInFrame testID={testID}>
-      <SignInField
-        spec={first}
-        first
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => secondField.current?.focus()}
-      />
-      <SignInField spec={second} ref={secondField} returnKeyType="go" onSubmitEditing={onSubmit} />
-      <LinkRow>{links}</LinkRow>
-      <SignInButton testID={submitTestID} onPress={onSubmit} />
+      <FormGroup>
+        <SignInField
+          spec={first}
+          first
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => secondField.current?.focus()}
+        />
+        <SignInField
+          spec={second}
+          ref={secondField}
+          returnKeyType="go"
+          onSubmitEditing={onSubmit}
+        />
+        <LinkRow>{links}</LinkRow>
+        <SignInButton testID={submitTestID} onPress={onSubmit} />
+      </FormGroup>
     </SignInFrame>
   );
 }

@@ -87,6 +87,7 @@ export function TextField({
   style,
   onFocus,
   onBlur,
+  submitBehavior,
   ...rest
 }: TextFieldProps) {
   const sp = useSp();
@@ -112,6 +113,11 @@ export function TextField({
       underlineColorAndroid="transparent"
       autoCapitalize="none"
       autoCorrect={false}
+      submitBehavior={submitBehavior}
+      // The web reads only the older prop: without it Enter in a one-line field drops the focus.
+      {...(Platform.OS === 'web' && submitBehavior !== undefined
+        ? { blurOnSubmit: submitBehavior === 'blurAndSubmit' }
+        : {})}
       onFocus={(e) => {
         focus(true);
         onFocus?.(e);
@@ -120,7 +126,13 @@ export function TextField({
         focus(false);
         onBlur?.(e);
       }}
-      style={[styles.input, { fontSize: sp(fontSize) }, style, focused ? ring : null]}
+      style={[
+        styles.input,
+        multiline ? styles.growing : null,
+        { fontSize: sp(fontSize) },
+        style,
+        focused ? ring : null,
+      ]}
       {...rest}
     />
   );
@@ -128,6 +140,12 @@ export function TextField({
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
+  // A phone's multi-line input grows with its lines by itself; a browser's text area keeps the
+  // rows it was made with unless it is sized by its content, and then it also shrinks again.
+  growing: Platform.select({
+    web: { fieldSizing: 'content', resize: 'none' } as unknown as TextStyle,
+    default: {},
+  }),
   input: {
     padding: 0,
     borderWidth: 0,

@@ -52,7 +52,8 @@ export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Colors.white },
+  // Above what follows, so that a tip of its buttons can hang over the screen below.
+  bar: { backgroundColor: Colors.white, zIndex: 1 },
   row: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
   side: {
     position: 'absolute',

@@ -1,13 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LoginPage } from '../login';
 import { showToast } from '../utils/toast';
 import { Button } from './Button';
+import { ICONS, ImageButton } from './ImageButton';
 import { RefreshList } from './RefreshList';
 import { Tab, TabBar } from './Rows';
 import { TextField } from './TextField';
 import { Toggle } from './Toggle';
+import { TOOLTIP_LINGER_MS } from './Tooltip';
 
 jest.mock('../utils/toast', () => ({ showToast: jest.fn() }));
 
@@ -100,4 +102,60 @@ test('the list shows the spinner under its last row only while the next page loa
   rerender(list(false));
   expect(screen.queryByTestId('list-loading-more')).toBeNull();
   expect(screen.getByText('b')).toBeTruthy();
+});
+
+describe('an image button with a tip', () => {
+  const setup = () => {
+    const onPress = jest.fn();
+    render(
+      <ImageButton
+        source={ICONS.add}
+        label="添加"
+        tooltip="Add Alarm"
+        onPress={onPress}
+        size={{ width: 22, height: 22 }}
+      />,
+    );
+    return { onPress, button: screen.getByRole('button', { name: '添加' }) };
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  test('a long press shows the tip and is no tap; the tip goes a while after the release', () => {
+    jest.useFakeTimers();
+    const { onPress, button } = setup();
+    expect(screen.queryByText('Add Alarm')).toBeNull();
+    fireEvent(button, 'longPress');
+    expect(screen.getByText('Add Alarm')).toBeTruthy();
+    fireEvent(button, 'pressOut');
+    act(() => jest.advanceTimersByTime(TOOLTIP_LINGER_MS - 1));
+    expect(screen.getByText('Add Alarm')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Add Alarm')).toBeNull();
+    expect(onPress).not.toHaveBeenCalled();
+    // The name a screen reader says is the button's own, tip or none.
+    expect(screen.getByRole('button', { name: '添加' })).toBeTruthy();
+  });
+
+  test('a tap opens at once and shows no tip', () => {
+    const { onPress, button } = setup();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Add Alarm')).toBeNull();
+  });
+
+  test('the mouse over it shows the tip until it leaves; a long press then keeps it', () => {
+    jest.useFakeTimers();
+    const { button } = setup();
+    fireEvent(button, 'hoverIn');
+    expect(screen.getByText('Add Alarm')).toBeTruthy();
+    fireEvent(button, 'hoverOut');
+    expect(screen.queryByText('Add Alarm')).toBeNull();
+    fireEvent(button, 'longPress');
+    fireEvent(button, 'hoverOut');
+    expect(screen.getByText('Add Alarm')).toBeTruthy();
+    fireEvent(button, 'pressOut');
+    act(() => jest.advanceTimersByTime(TOOLTIP_LINGER_MS));
+    expect(screen.queryByText('Add Alarm')).toBeNull();
+  });
 });

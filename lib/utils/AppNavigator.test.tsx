@@ -11,13 +11,14 @@ import { HomeEntity } from '../bean/home_entity';
 import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
 import { LoadingDialog } from './LoadingDialog';
 import { route, type DialogHandle, type RouteParams } from './navigation';
+import type { ScreenFocus } from './screenFocus';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 type Ref = ReturnType<typeof createNavigationContainerRef<RouteParams>>;
 
-function setup() {
+function setup(focus?: ScreenFocus) {
   const ref = createNavigationContainerRef<RouteParams>();
-  const nav = new NativeStackAdapter(ref);
+  const nav = new NativeStackAdapter(ref, focus);
   const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
   render(
     <NavigatorContext.Provider value={nav}>
@@ -181,5 +182,47 @@ describe('navigator over the native stack', () => {
     });
     expect(names()).toEqual(['HomePage']);
     expect(page.result()).toBe(true);
+  });
+});
+
+describe('the focus as pages come and go', () => {
+  /** Records what the adapter tells; the control focused now is `current`. */
+  function recordingFocus() {
+    const said: string[] = [];
+    let current = 'nothing';
+    const focus: ScreenFocus = {
+      opener: () => current,
+      arrive: () => said.push('arrive'),
+      returnTo: (opener) => said.push(`return to ${String(opener)}`),
+    };
+    return { said, focus, focusOn: (name: string) => (current = name) };
+  }
+
+  test.each<[string, (nav: NativeStackAdapter, ref: Ref, closeTop: () => void) => void]>([
+    ['its own close', (_nav, _ref, closeTop) => closeTop()],
+    ['the platform back action', (_nav, ref) => ref.goBack()],
+  ])('a pushed page takes it and, on %s, gives it back to its opener', async (_name, leave) => {
+    const { said, focus, focusOn } = recordingFocus();
+    const { nav, ref, closeTop, start, pushDetail } = setup(focus);
+    start();
+    focusOn('the lot row');
+    pushDetail();
+    expect(said).toEqual(['arrive']);
+    focusOn('the editor title');
+    await act(async () => leave(nav, ref, closeTop));
+    expect(said).toEqual(['arrive', 'return to the lot row']);
+  });
+
+  test('dialogs are left to themselves; a new stack has no opener to return to', async () => {
+    const { said, focus, focusOn } = recordingFocus();
+    const { nav, start, pushDetail, openDialog } = setup(focus);
+    start();
+    focusOn('the lot row');
+    pushDetail();
+    const { dialog } = openDialog('保存中');
+    await act(async () => dialog.close());
+    expect(said).toEqual(['arrive']);
+    await act(async () => nav.pushAndRemoveAll(route('LoginPage')));
+    expect(said).toEqual(['arrive']);
   });
 });

@@ -22,6 +22,7 @@ import {
   type RouteName,
   type RouteParams,
 } from './navigation';
+import { platformScreenFocus, type ScreenFocus } from './screenFocus';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -38,11 +39,17 @@ export class NativeStackAdapter implements Navigator {
   private readonly closedOf = new Map<string, Promise<unknown>>();
   private readonly results = new Map<string, unknown>();
   private readonly dialogs = new Map<string, DialogOptions>();
+  /** The control each pushed page was opened from, to give the focus back to when it leaves. */
+  private readonly openers = new Map<string, unknown>();
 
   /** Starts loading a route's screen; the app sets it to the stack's own (routes.tsx). */
   screenLoader: (name: RouteName) => void = () => {};
 
-  constructor(private readonly ref: Ref) {
+  constructor(
+    private readonly ref: Ref,
+    /** Where the keyboard focus goes as pages come and go (the web); none on phones. */
+    private readonly focus: ScreenFocus | undefined = platformScreenFocus(),
+  ) {
     // Results are delivered on every change of the stack, whoever made it (a pop of ours, the
     // back action, the browser's back button), so no container has to remember to report it.
     ref.addListener('state', () => this.settle());
@@ -75,7 +82,14 @@ export class NativeStackAdapter implements Navigator {
   }
 
   push(route: Route): Promise<unknown> {
-    return this.pushKeyed(route)?.closed ?? Promise.resolve(undefined);
+    const opener = this.focus?.opener();
+    const handle = this.pushKeyed(route);
+    if (handle === undefined) return Promise.resolve(undefined);
+    if (this.focus !== undefined) {
+      this.openers.set(this.topKey()!, opener);
+      this.focus.arrive();
+    }
+    return handle.closed;
   }
 
   pushAndRemoveAll(route: Route): void {
@@ -85,6 +99,8 @@ export class NativeStackAdapter implements Navigator {
     // new stack and leave those entries to the back button.
     if (this.routes().length > 1) this.ref.dispatch(StackActions.popToTop());
     this.ref.dispatch(StackActions.replace(route.name, route.params as object | undefined));
+    // A new stack: nothing of the old one is there to give the focus back to.
+    this.openers.clear();
     this.settle();
   }
 
@@ -126,6 +142,11 @@ export class NativeStackAdapter implements Navigator {
   /** Delivers the results of every route that has left the stack. */
   private settle(): void {
     const present = new Set(this.routes().map((r) => r.key));
+    for (const [key, opener] of this.openers) {
+      if (present.has(key)) continue;
+      this.openers.delete(key);
+      this.focus?.returnTo(opener);
+    }
     for (const [key, resolve] of this.waiting) {
       if (present.has(key)) continue;
       const result = this.results.get(key);

@@ -123,14 +123,19 @@ describe('the sheet', () => {
     expect(screen.queryByText('取消')).toBeNull();
   });
 
-  test('0.98 of the column wide and n + 1 rows of 48 high', () => {
+  test.each([
+    // choices of 44, dividers of 0.5, the gap of 10 and "取消" of 44: the box fits them exactly
+    [['删除'], 98],
+    [['甲', '乙'], 142.5],
+    [['甲', '乙', '丙'], 187],
+  ])('0.98 of the column wide and as high as its rows: %j', (itemList, height) => {
     render(
       <AppColumn>
-        <CommonBottomSheet itemList={['甲', '乙']} onCancel={() => {}} />
+        <CommonBottomSheet itemList={itemList} onCancel={() => {}} />
       </AppColumn>,
     );
     // jest-expo's window is 750 wide: the column is 480.
-    expect(styleOf('bottom-sheet')).toMatchObject({ width: 0.98 * 480, height: 3 * 48 });
+    expect(styleOf('bottom-sheet')).toMatchObject({ width: 0.98 * 480, height });
   });
 });
 

@@ -19,8 +19,18 @@ const itemHeight = 44;
 /** Colour of the dividers and of the choice group's thin border. */
 const lineColor = Colors.white;
 const cornerRadius = 10;
-/** The box holds n + 1 rows of this height; the list scrolls inside it when taller. */
-const SLOT_HEIGHT = 48;
+const dividerHeight = 0.5;
+const cancelGap = 10;
+
+/**
+ * The height of the box: exactly its rows (n choices, the n − 1 dividers between them, the gap
+ * and "取消"), so that nothing in it scrolls or is cut. Only a screen too short for them all
+ * makes the list scroll.
+ */
+export function sheetHeight(n: number): number {
+  if (n === 0) return 0;
+  return n * itemHeight + (n - 1) * dividerHeight + cancelGap + itemHeight;
+}
 
 export type SheetRow =
   | { kind: 'choice'; position: number; label: string; first: boolean; last: boolean }
@@ -67,8 +77,8 @@ export function CommonBottomSheet({
   const width = useColumnWidth() * 0.98;
   const n = itemList.length;
   return (
-    <View testID="bottom-sheet" style={[styles.box, { width, height: (n + 1) * SLOT_HEIGHT }]}>
-      <ScrollView>
+    <View testID="bottom-sheet" style={[styles.box, { width, height: sheetHeight(n) }]}>
+      <ScrollView testID="bottom-sheet-list">
         {sheetRows(itemList).map((row, i) => {
           if (row.kind === 'divider') {
             return <View key={i} testID="sheet-divider" style={styles.divider} />;
@@ -134,7 +144,7 @@ export function CommonBottomSheetDialog() {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'center' },
+  box: { alignSelf: 'center', maxHeight: '100%' },
   row: {
     height: itemHeight,
     marginHorizontal: 10,
@@ -145,8 +155,13 @@ const styles = StyleSheet.create({
     borderRightWidth: 0.5,
     borderColor: lineColor,
   },
-  divider: { height: 0.5, marginHorizontal: 10, backgroundColor: lineColor },
-  cancelRow: { marginTop: 10, borderRadius: cornerRadius, borderLeftWidth: 0, borderRightWidth: 0 },
+  divider: { height: dividerHeight, marginHorizontal: 10, backgroundColor: lineColor },
+  cancelRow: {
+    marginTop: cancelGap,
+    borderRadius: cornerRadius,
+    borderLeftWidth: 0,
+    borderRightWidth: 0,
+  },
   label: {
     color: Colors.text,
     fontSize: 18,

@@ -9,9 +9,8 @@ import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useRouteHandle } from './AppNavigator';
+import { FOCUSABLE_CONTROLS } from './screenFocus';
 import { Colors } from './theme';
-
-const FOCUSABLE = '[tabindex="0"], input, textarea, button, a[href]';
 
 /** Web only: focus moves in, Tab cycles within `root`, Escape runs `onEscape`, focus goes back. */
 function useWebFocusTrap(
@@ -27,7 +26,7 @@ function useWebFocusTrap(
     if (root === null) return;
     const before = document.activeElement as HTMLElement | null;
     const stops = () =>
-      Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE_CONTROLS)).filter(
         (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true',
       );
     (stops()[0] ?? root).focus();
