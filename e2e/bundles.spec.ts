@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -28,7 +28,7 @@ function jsFetched(page: Page): string[] {
 
 const chunkOf = (file: string) => file.replace(/-[0-9a-f]{32}\.js$/, '');
 
-test('the first load fetches only the first bundle; the lot detail fetches its chunk when opened', async ({
+test('the first screen needs only the first bundle; every other chunk follows it, and a tap fetches none', async ({
   page,
   request,
 }) => {
@@ -41,9 +41,6 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
   expect(LAZY_CHUNKS.length).toBeGreaterThan(0);
   expect(LAZY_CHUNKS).toHaveLength(LAZY_ROUTES);
   expect(firstBundle.map(chunkOf).filter((c) => LAZY_CHUNKS.includes(c))).toEqual([]);
-  // The modules the lazy screens share come with the first of them, not with the first bundle.
-  const shared = /data-shared-chunk="[^"]*\/([^"/]+\.js)"/.exec(html)?.[1];
-  expect(shared).toMatch(/^__common-/);
 
   const fetched = jsFetched(page);
   await page.addInitScript(() => {
@@ -69,28 +66,21 @@ test('the first load fetches only the first bundle; the lot detail fetches its c
     };
   });
   expect(before.sort()).toEqual([...firstBundle].sort());
-  // Once the sign-in screen is there, what a tap on it needs: the sign-in's requests and dialogs,
-  // with the modules they share with the lazy screens.
-  expect(after.map(chunkOf).sort()).toEqual([
-    'LoadingDialog',
-    'TipsDialog',
-    '__common',
-    'sessionRoad',
-  ]);
+  // Once the sign-in screen is there and the page idle, every other chunk of the export follows,
+  // each once: the lazy screens and dialogs, the session's requests, the code request's digest.
+  const exported = readdirSync(join(__dirname, '../dist-e2e/_expo/static/js/web')).filter((f) =>
+    f.endsWith('.js'),
+  );
+  const lazy = exported.filter((f) => !firstBundle.includes(f));
+  expect(lazy.map(chunkOf)).toEqual(expect.arrayContaining(LAZY_CHUNKS));
+  const fetchedLater = () => fetched.filter((f) => !firstBundle.includes(f)).sort();
+  await expect.poll(fetchedLater, { timeout: 20_000 }).toEqual([...lazy].sort());
+  expect(after.every((f) => lazy.includes(f))).toBe(true);
 
-  // Signing in brings the landing screens; the detail is not among them.
+  // A tap then fetches no code: signing in, landing, opening a lot's detail.
   await signIn(page, 'staff_multi');
   await expect(screen(page, 'HomePage')).toBeVisible();
-  await expect(page.locator('[data-testid^="lot-row-"]').first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  expect(fetched.map(chunkOf)).toContain('start');
-  expect(fetched).toContain(shared);
-  expect(fetched.map(chunkOf)).not.toContain('details');
-  const beforeDetail = fetched.length;
-
-  const detailChunk = page.waitForResponse((r) => /\/details-[0-9a-f]{32}\.js$/.test(r.url()));
   await page.locator('[data-testid^="lot-row-"]').first().click();
-  expect((await detailChunk).ok()).toBe(true);
   await expect(screen(page, 'LoginPageCode')).toBeVisible();
-  expect(fetched.slice(beforeDetail).map(chunkOf)).toEqual(['details']);
+  expect(fetchedLater()).toEqual([...lazy].sort());
 });

@@ -35,21 +35,29 @@ test('the browser back action closes a dialog and leaves the screen under it', a
   await expect(page).not.toHaveURL('about:blank');
 });
 
-test('every image of the sign-in screen loads from the export', async ({ page }) => {
-  const missing: string[] = [];
-  page.on('response', (res) => {
-    if (res.url().includes('/assets/') && res.status() >= 400) missing.push(res.url());
+// The export as Expo writes it, on a plain and on a dense display: each image is there under the
+// name the bundle asks for (on the web Expo asks for the 1x file whatever the display).
+for (const scale of [1, 2]) {
+  test.describe(`at a pixel ratio of ${scale}`, () => {
+    test.use({ deviceScaleFactor: scale });
+
+    test('every image of the sign-in screen loads from the export', async ({ page }) => {
+      const missing: string[] = [];
+      page.on('response', (res) => {
+        if (res.url().includes('/assets/') && res.status() >= 400) missing.push(res.url());
+      });
+      await page.goto('/');
+      await expect(screen(page, 'LoginPage')).toBeVisible();
+      const drawn = page.locator('img');
+      await expect.poll(() => drawn.count()).toBeGreaterThanOrEqual(3);
+      await expect
+        .poll(() =>
+          drawn.evaluateAll((els) =>
+            (els as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+      expect(missing).toEqual([]);
+    });
   });
-  await page.goto('/');
-  await expect(screen(page, 'LoginPage')).toBeVisible();
-  const images = page.locator('img');
-  await expect.poll(() => images.count()).toBeGreaterThanOrEqual(3);
-  await expect
-    .poll(() =>
-      images.evaluateAll((els) =>
-        (els as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
-  expect(missing).toEqual([]);
-});
+}

@@ -1,7 +1,9 @@
 // Renders the hand-drawn SVGs in images/src to the PNG assets the app requires.
 // Usage: node images/render.mjs
 // Each SVG is fitted to the pixel width below; an `@2x` asset is drawn at half its pixel size,
-// so its SVG is laid out in logical points and rendered at twice that.
+// so its SVG is laid out in logical points and rendered at twice that. Beside each `@2x` file the
+// plain name gets the same drawing at 1x: a phone takes the scale nearest its display's density,
+// and the web export, which always asks for the 1x file, finds it there.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +40,17 @@ for (const file of readdirSync(srcDir)) {
   if (file.endsWith('.svg') && !known.has(file)) problems.push(`${file}: not in the asset table`);
 }
 
-for (const asset of ASSETS) {
+/** Every file to write: each asset as the table names it, and the 1x drawing of each `@2x` one. */
+const OUTPUTS = ASSETS.flatMap((asset) => {
+  const m = /^(.*)@2x(\.png)$/.exec(asset.out);
+  if (!m) return [asset];
+  return [
+    asset,
+    { name: asset.name, out: m[1] + m[2], width: asset.width / 2, height: asset.height / 2 },
+  ];
+});
+
+for (const asset of OUTPUTS) {
   const svg = readFileSync(join(srcDir, `${asset.name}.svg`), 'utf8');
   // No text in the assets: system fonts differ between machines and would make output vary.
   if (/<text[\s>]/.test(svg)) {
@@ -54,7 +66,7 @@ for (const asset of ASSETS) {
   const image = resvg.render();
   if (image.width !== asset.width || image.height !== asset.height) {
     problems.push(
-      `${asset.name}.svg: renders ${image.width}×${image.height}, expected ${asset.width}×${asset.height}`,
+      `${asset.out}: ${asset.name}.svg renders ${image.width}×${image.height}, expected ${asset.width}×${asset.height}`,
     );
     continue;
   }

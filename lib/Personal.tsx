@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Button } from './components/Button';
-import { ICONS } from './components/ImageButton';
+import { IMAGES } from './components/images';
 import { RowButton } from './components/Rows';
 import { TitleBar } from './components/TitleBar';
 import { _PersonalPageCodeState } from './Personal.state';
@@ -26,7 +26,7 @@ function Value({ testID, text }: { testID: string; text: string }) {
       <AppText testID={testID} size={32} color={Colors.textSecondary} numberOfLines={1}>
         {text}
       </AppText>
-      <Image source={ICONS.arrow} style={styles.arrow} />
+      <Image source={IMAGES.arrow} style={styles.arrow} />
     </>
   );
 }
@@ -70,7 +70,7 @@ export function PersonalPageCode() {
         <Row label="头像">
           <Label>头像</Label>
           <Image
-            source={require('../images/gerenzhongxin.png')}
+            source={IMAGES.personalHeader}
             style={styles.avatar}
             accessibilityIgnoresInvertColors
           />

@@ -18,7 +18,7 @@ import {
   plateText,
   rowColor,
 } from './bindinglist.state';
-import { ICONS } from './components/ImageButton';
+import { IMAGES } from './components/images';
 import { RefreshList } from './components/RefreshList';
 import { RowButton } from './components/Rows';
 import { FieldBox, TextField } from './components/TextField';
@@ -38,9 +38,6 @@ export const ADD_TOOLTIP = 'Add Alarm';
 /** Spoken after a disabled binding's figures, since its light colour says it to the eye only. */
 export const DISABLED_WORD = '已禁用';
 
-const MAGNIFIER = require('../images/chazhao.png');
-const DISABLED_MARK = require('../images/jinyong.png');
-const ROW_END = require('../images/jinyong-you.png');
 
 /** The row's name for screen readers: stall, plates and whether it is disabled. */
 export function rowLabel(b: PlateData): string {
@@ -91,14 +88,14 @@ function PlateRow({
             {binding.stallCode ?? ''}
           </AppText>
           {isEnabled(binding) ? null : (
-            <Image testID="plate-disabled-mark" source={DISABLED_MARK} style={styles.mark} />
+            <Image testID="plate-disabled-mark" source={IMAGES.disabledMark} style={styles.mark} />
           )}
         </View>
         <View style={styles.right}>
           <AppText size={30} color={color} numberOfLines={1} style={styles.shrink}>
             {plateText(binding.plateNumber)}
           </AppText>
-          <Image source={ROW_END} style={styles.rowEnd} />
+          <Image source={IMAGES.rowEnd} style={styles.rowEnd} />
         </View>
       </RowButton>
       <View style={styles.line} />
@@ -125,14 +122,14 @@ export function BingListPageCode() {
         onBack={() => s.back()}
         right={{
           testID: 'plates-add',
-          source: ICONS.add,
+          source: IMAGES.add,
           label: '添加',
           tooltip: ADD_TOOLTIP,
           onPress: () => void s.enterCarDetail(),
         }}
       />
       <FieldBox style={styles.search}>
-        <Image source={MAGNIFIER} style={styles.magnifier} />
+        <Image source={IMAGES.search} style={styles.magnifier} />
         <View style={styles.searchCentre}>
           <TextField
             testID="plates-search"

@@ -1,4 +1,5 @@
 /** The account and password sign-in screen. Enter in the account goes on to the password, there it signs in. */
+import { IMAGES } from './components/images';
 import { SignInForm, SignInLink } from './components/SignInFrame';
 import { _LoginPageState } from './login.state';
 import { useScreenState } from './utils/useScreenState';
@@ -9,7 +10,7 @@ export function LoginPage() {
     <SignInForm
       testID="LoginPage"
       first={{
-        icon: require('../images/zhanghu.png'),
+        icon: IMAGES.account,
         testID: 'login-account',
         label: '账号',
         controller: s.accountController,
@@ -19,7 +20,7 @@ export function LoginPage() {
       }}
       // A hidden entry: the platforms offer paste and select-all there, never copy or cut.
       second={{
-        icon: require('../images/mima.png'),
+        icon: IMAGES.password,
         testID: 'login-password',
         label: '密码',
         controller: s.passwordController,

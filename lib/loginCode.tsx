@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { CodeButton } from './components/CodeButton';
+import { IMAGES } from './components/images';
 import { SignInForm, SignInLink } from './components/SignInFrame';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_HINT, PHONE_HINT } from './shared/texts';
@@ -14,7 +15,7 @@ export function LoginCodePage() {
     <SignInForm
       testID="LoginCodePage"
       first={{
-        icon: require('../images/zhanghu.png'),
+        icon: IMAGES.account,
         testID: 'code-phone',
         label: '手机号',
         controller: s.phoneController,

@@ -7,11 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getConfig } from './config';
 import { _MyHomePageState } from './main.state';
+import { IMAGES } from './components/images';
 import { installWebStyles } from './components/webStyles';
+import { fetchAhead } from './fetchAhead';
 import { AppStack, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
-import { loadSharedChunkWithLazyScreens } from './utils/sharedChunk';
 import { lockPortrait } from './utils/orientation';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
@@ -35,7 +36,6 @@ export function main(): void {
   // Open the store while the first frame is drawn; the start screen awaits this same opening
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
-  loadSharedChunkWithLazyScreens();
   appNavigator.screenLoader = preloadRoute;
   registerRootComponent(MyApp);
 }
@@ -49,6 +49,10 @@ export function MyApp() {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => TASK_TITLE }}
+            // The splash gone, the first real screen is drawn: what later taps need comes next.
+            onStateChange={(state) => {
+              if (state?.routes[state.routes.length - 1]?.name !== 'MyHomePage') fetchAhead();
+            }}
             linking={{
               // One address for every screen: nothing is carried in the URL, a reload always
               // starts at the splash, and the browser's back action walks the stack.
@@ -75,7 +79,7 @@ export function MyHomePage() {
   useScreenState((host) => new _MyHomePageState(host));
   return (
     <View style={styles.splash} testID="splash">
-      <Image source={require('../images/chatu.png')} />
+      <Image source={IMAGES.splash} />
       <AppText size={60} bold color={Colors.title} style={styles.caption}>
         停车场数据维护
       </AppText>

@@ -4,7 +4,8 @@ import { Image, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeDataParkinforesponse } from './bean/home_entity';
-import { ICONS, PersonalButton } from './components/ImageButton';
+import { PersonalButton } from './components/ImageButton';
+import { IMAGES } from './components/images';
 import { RefreshList } from './components/RefreshList';
 import { RowButton, Tab, TabBar } from './components/Rows';
 import { _HomePageState, figureColor } from './start.state';
@@ -88,7 +89,7 @@ function LotRow({
               {String(lot.freeTempStallSum ?? '')}
             </AppText>
           </AppText>
-          <Image source={ICONS.arrow} style={styles.arrow} />
+          <Image source={IMAGES.arrow} style={styles.arrow} />
         </View>
         <View style={[styles.rowLine, styles.rowSecond]}>
           <AppText size={30} color={Colors.textSecondary} style={styles.rowFigure}>

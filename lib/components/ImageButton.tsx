@@ -5,6 +5,7 @@
 import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Control } from './Control';
+import { IMAGES } from './images';
 import { TooltipBubble, useTooltip } from './Tooltip';
 
 export interface ImageButtonProps {
@@ -48,14 +49,6 @@ export function ImageButton({
   );
 }
 
-export const ICONS = {
-  back: require('../../images/arrow_left.png') as ImageSourcePropType,
-  minus: require('../../images/jian.png') as ImageSourcePropType,
-  plus: require('../../images/jia.png') as ImageSourcePropType,
-  add: require('../../images/zengjia.png') as ImageSourcePropType,
-  personal: require('../../images/cheweixiangqing.png') as ImageSourcePropType,
-  arrow: require('../../images/youjiantou.png') as ImageSourcePropType,
-};
 
 /** The back arrow ("返回") of a title bar, at the size that bar draws it. */
 export function BackButton({
@@ -67,7 +60,7 @@ export function BackButton({
   return (
     <ImageButton
       testID="title-back"
-      source={ICONS.back}
+      source={IMAGES.back}
       label="返回"
       onPress={onPress}
       size={{ width: size, height: size }}
@@ -82,7 +75,7 @@ export function PersonalButton({ onPress }: { onPress: () => void }) {
   return (
     <ImageButton
       testID="home-personal"
-      source={ICONS.personal}
+      source={IMAGES.personal}
       label="个人中心"
       onPress={onPress}
       size={{ width: 28, height: 28 }}

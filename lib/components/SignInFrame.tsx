@@ -9,6 +9,7 @@ import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
 import { FormGroup } from './FormGroup';
+import { IMAGES } from './images';
 import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
 
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
@@ -22,7 +23,7 @@ export function SignInFrame({ testID, children }: { testID: string; children: Re
       </View>
       {/* Drawn at the bottom whatever the keyboard does: the keyboard covers it. */}
       <Image
-        source={require('../../images/denglu-dibu.png')}
+        source={IMAGES.signInFooter}
         style={styles.footer}
         resizeMode="stretch"
       />

@@ -9,7 +9,8 @@ import { AppText } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { Button } from './Button';
 import { figure } from './FiguresCard';
-import { ICONS, ImageButton } from './ImageButton';
+import { ImageButton } from './ImageButton';
+import { IMAGES } from './images';
 import { RowButton } from './Rows';
 import { TextField } from './TextField';
 
@@ -23,8 +24,8 @@ export interface StallEditor {
   onFreeSumText(raw: string): void;
 }
 
-const STEP_DOWN = { testID: 'stall-jian', source: ICONS.minus, label: '减少' };
-const STEP_UP = { testID: 'stall-jia', source: ICONS.plus, label: '增加' };
+const STEP_DOWN = { testID: 'stall-jian', source: IMAGES.minus, label: '减少' };
+const STEP_UP = { testID: 'stall-jia', source: IMAGES.plus, label: '增加' };
 
 export function StallRows({
   s,
@@ -74,7 +75,7 @@ export function StallRows({
               {bound}
             </AppText>
           </AppText>
-          <Image source={ICONS.arrow} style={styles.arrow} />
+          <Image source={IMAGES.arrow} style={styles.arrow} />
         </RowButton>
       </View>
       <View style={styles.totalRow}>

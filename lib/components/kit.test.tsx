@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { LoginPage } from '../login';
 import { showToast } from '../utils/toast';
 import { Button } from './Button';
-import { ICONS, ImageButton } from './ImageButton';
+import { ImageButton } from './ImageButton';
+import { IMAGES } from './images';
 import { RefreshList } from './RefreshList';
 import { Tab, TabBar } from './Rows';
 import { TextField } from './TextField';
@@ -109,7 +110,7 @@ describe('an image button with a tip', () => {
     const onPress = jest.fn();
     render(
       <ImageButton
-        source={ICONS.add}
+        source={IMAGES.add}
         label="添加"
         tooltip="Add Alarm"
         onPress={onPress}

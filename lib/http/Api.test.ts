@@ -6,36 +6,36 @@ import { Api } from './Api';
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 describe('Api.sign', () => {
-  it('is the MD5 of phone, decimal timestamp and suffix in lower-case hex', () => {
-    const signature = Api.sign('13800138000', 1700000000123, 'ab#9');
+  it('is the MD5 of phone, decimal timestamp and suffix in lower-case hex', async () => {
+    const signature = await Api.sign('13800138000', 1700000000123, 'ab#9');
     expect(signature).toBe(md5Hex('138001380001700000000123ab#9'));
     expect(signature).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('hashes the UTF-8 bytes of the input', () => {
-    expect(Api.sign('号码', 1, 'x1y2')).toBe(md5Hex('号码1x1y2'));
+  it('hashes the UTF-8 bytes of the input', async () => {
+    expect(await Api.sign('号码', 1, 'x1y2')).toBe(md5Hex('号码1x1y2'));
   });
 
-  it('gives two timestamps two signatures', () => {
-    expect(Api.sign('13800138000', 1700000000123, 'ab#9')).not.toBe(
-      Api.sign('13800138000', 1700000000124, 'ab#9'),
+  it('gives two timestamps two signatures', async () => {
+    expect(await Api.sign('13800138000', 1700000000123, 'ab#9')).not.toBe(
+      await Api.sign('13800138000', 1700000000124, 'ab#9'),
     );
   });
 
-  it('uses the configured suffix by default', () => {
+  it('uses the configured suffix by default', async () => {
     setConfig({ signSuffix: 'Zq7!' });
-    expect(Api.sign('13800138000', 42)).toBe(md5Hex('1380013800042Zq7!'));
+    expect(await Api.sign('13800138000', 42)).toBe(md5Hex('1380013800042Zq7!'));
   });
 
-  it.each([1.5, -1, Number.NaN, 1e21])('refuses the timestamp %p', (timestamp) => {
-    expect(() => Api.sign('13800138000', timestamp, 'ab#9')).toThrow(RangeError);
+  it.each([1.5, -1, Number.NaN, 1e21])('refuses the timestamp %p', async (timestamp) => {
+    await expect(Api.sign('13800138000', timestamp, 'ab#9')).rejects.toThrow(RangeError);
   });
 });
 
 describe('Api.sendBody', () => {
-  it('carries the phone, the timestamp as a JSON number and the signature of both', () => {
+  it('carries the phone, the timestamp as a JSON number and the signature of both', async () => {
     setConfig({ signSuffix: 'k9$e' });
-    const body = Api.sendBody('13912345678', 1712345678901);
+    const body = await Api.sendBody('13912345678', 1712345678901);
     expect(JSON.stringify(body)).toBe(
       `{"mobile":"13912345678","timestamp":1712345678901,"token":"${md5Hex('139123456781712345678901k9$e')}"}`,
     );

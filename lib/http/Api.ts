@@ -1,5 +1,22 @@
 import { getConfig } from '../config';
-import { md5Hex } from './md5';
+
+type Md5Hex = typeof import('./codeDigest').md5Hex;
+
+/**
+ * The signature's digest. Only the code request needs it, so it is fetched with the first one
+ * (on the web a chunk of its own) instead of with the screens; a fetch that fails is tried again
+ * with the next request.
+ */
+let digestLoading: Promise<Md5Hex> | undefined;
+export function loadCodeDigest(): Promise<Md5Hex> {
+  return (digestLoading ??= import('./codeDigest').then(
+    (m) => m.md5Hex,
+    (error: unknown) => {
+      digestLoading = undefined;
+      throw error;
+    },
+  ));
+}
 
 /** The service's endpoints, relative to the base URL, and the signing of the code request. */
 export class Api {
@@ -22,20 +39,26 @@ export class Api {
   /**
    * The code request's signature: MD5 of phone, timestamp in decimal and the shared suffix, as
    * 32 lower-case hex digits. The timestamp must be whole milliseconds, or its decimal form (and so
-   * the signature) would not match what the service computes from the body.
+   * the signature) would not match what the service computes from the body. Rejects when the
+   * digest's code cannot be fetched.
    */
-  static sign(phone: string, timestamp: number, suffix: string = getConfig().signSuffix): string {
+  static async sign(
+    phone: string,
+    timestamp: number,
+    suffix: string = getConfig().signSuffix,
+  ): Promise<string> {
     if (!Number.isSafeInteger(timestamp) || timestamp < 0) {
       throw new RangeError('timestamp must be whole milliseconds since the epoch');
     }
+    const md5Hex = await loadCodeDigest();
     return md5Hex(`${phone}${timestamp}${suffix}`);
   }
 
   /** The body of `Api.SEND`; the same timestamp goes into the signature and the body. */
-  static sendBody(
+  static async sendBody(
     phone: string,
     timestamp: number,
-  ): { mobile: string; timestamp: number; token: string } {
-    return { mobile: phone, timestamp, token: Api.sign(phone, timestamp) };
+  ): Promise<{ mobile: string; timestamp: number; token: string }> {
+    return { mobile: phone, timestamp, token: await Api.sign(phone, timestamp) };
   }
 }

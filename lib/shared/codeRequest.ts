@@ -13,12 +13,20 @@ export const CODE_BUTTON_AGAIN = '重新发送';
 /** Seconds of the countdown; the value also means "idle". */
 export const COUNTDOWN_SECONDS = 60;
 
-/** The signed code request for `phone`, stamped with the clock's current time. */
-export function requestCode(phone: string, clock: Clock): Promise<Outcome<CheckMobileEntity>> {
+/**
+ * The signed code request for `phone`, stamped with the clock's current time. The signature's
+ * digest that cannot be fetched is no answer, as a request that cannot be sent.
+ */
+export async function requestCode(
+  phone: string,
+  clock: Clock,
+): Promise<Outcome<CheckMobileEntity>> {
+  const body = await Api.sendBody(phone, Math.floor(clock.now())).catch(() => undefined);
+  if (body === undefined) return { kind: 'noAnswer' };
   return sendRequest({
     method: 'post',
     path: Api.SEND,
-    data: Api.sendBody(phone, Math.floor(clock.now())),
+    data: body,
     read: CheckMobileEntity.fromJson,
     token: '',
   });

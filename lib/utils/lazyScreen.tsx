@@ -20,8 +20,11 @@ import { showToast } from './toast';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
-/** A lazily loaded screen; `preload` starts fetching its code ahead of the first push. */
-export type LazyScreen = ComponentType & { preload(): void };
+/**
+ * A lazily loaded screen; `preload` starts fetching its code ahead of the first push, and tells
+ * when that is over (a failure is left to the push, which fetches again).
+ */
+export type LazyScreen = ComponentType & { preload(): Promise<void> };
 
 type Module = { default: ComponentType };
 
@@ -76,9 +79,11 @@ export function makeLazyScreen(
       </Suspense>
     );
   }
-  Screen.preload = () => {
-    start().catch(() => undefined);
-  };
+  Screen.preload = () =>
+    start().then(
+      () => undefined,
+      () => undefined,
+    );
   if (loadAtOnce) Screen.preload();
   return Screen;
 }

@@ -1,19 +1,47 @@
 /**
- * The web export at "/": its files, and its index.html for every other browser path (the app is
- * one page and keeps its route in the path). Dot-files are never served, and paths under /api/
- * and /dev/ are left to the not-found answer.
+ * The web export at "/": its files, and its index.html for every other browser path (a link or a
+ * reload on any path opens the app; the app itself keeps nothing in the URL). Dot-files are never
+ * served, and paths under /api/ and /dev/ are left to the not-found answer.
+ *
+ * Compression: the build writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file
+ * (scripts/build-web.mjs), and the static plugin sends the best one the browser accepts
+ * (`preCompressed`). Compressed once at the highest levels instead of on every request, and each
+ * encoding is a file of its own, so its ETag, Range and 304 answers are the plugin's own. An
+ * export without those copies is served as it is.
+ *
+ * Caching: a file whose name holds its content hash (every script chunk and every image) never
+ * changes under that name, so it is kept for a year without being asked again; everything else,
+ * index.html above all, is revalidated on every use, so a new export is seen at the next load.
  */
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 
 const NOT_THE_APP = /^\/(api|dev)(\/|$)|(^|\/)\./;
+
+/** `index-<hash>.js`, `chatu.<hash>@2x.png`: the names the export gives by content. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+function setCacheHeaders(res: SetHeadersResponse, path: string): void {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  res.setHeader('Cache-Control', HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE);
+  // The answer depends on what the browser accepts, so a shared cache must keep them apart.
+  res.setHeader('Vary', 'Accept-Encoding');
+}
 
 export async function webExport(app: FastifyInstance, opts: { root: string }) {
   await app.register(fastifyStatic, {
     root: resolve(opts.root),
-    index: 'index.html',
+    // "/" is answered by the handler below like every other page path: the plugin's own index
+    // answer is a 404 when the page has no compressed copy and the browser accepts one.
+    index: false,
     dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setCacheHeaders,
     // Paths the export does not hold fall through to the handler below.
     wildcard: false,
   });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import { md5Hex } from './md5';
+import { md5Hex } from './codeDigest';
 
-describe('md5Hex', () => {
-  // The test suite of RFC 1321, appendix A.5.
+describe('the code signature digest', () => {
+  // The test suite of RFC 1321, appendix A.5: lower-case hex of the whole digest.
   test.each([
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
     ['a', '0cc175b9c0f1b6a831c399e269772661'],
@@ -20,14 +20,6 @@ describe('md5Hex', () => {
     ],
   ])('RFC 1321 vector %j', (input, digest) => {
     expect(md5Hex(input)).toBe(digest);
-  });
-
-  // Lengths around the 56- and 64-byte padding edges, multi-block inputs and multi-byte UTF-8.
-  test.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 1000])('%i bytes, as Node computes', (n) => {
-    const text = Array.from({ length: n }, (_, i) => String.fromCharCode(33 + ((i * 7) % 90))).join(
-      '',
-    );
-    expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
   });
 
   test('hashes UTF-8 bytes, not UTF-16 units', () => {

@@ -1,0 +1,39 @@
+/**
+ * Once the first real screen is drawn and the page is idle, everything a later tap needs is
+ * fetched, one piece at a time at idle moments (see fetchInTurn): the session's requests, each
+ * lazy screen and dialog in the order of the route table, the code request's digest, then every
+ * image. After that no tap waits for the network for code or images, and none fails offline.
+ * On phones every screen is in the bundle and every image in the app: nothing is fetched.
+ */
+import { Image, Platform, type ImageSourcePropType } from 'react-native';
+
+import { IMAGES } from './components/images';
+import { loadCodeDigest } from './http/Api';
+import { ROUTES } from './routes';
+import { loadSessionRoad } from './shared/loadSessionRoad';
+import { fetchInTurn, type Piece } from './utils/fetchInTurn';
+import type { LazyScreen } from './utils/lazyScreen';
+
+const uriOf = (source: ImageSourcePropType) =>
+  typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
+
+/** What is fetched ahead, in order. */
+export function piecesAhead(): Piece[] {
+  const screens = Object.values(ROUTES)
+    .map(({ component }) => (component as Partial<LazyScreen>).preload)
+    .filter((preload) => preload !== undefined);
+  const images = Object.values(IMAGES)
+    .map(uriOf)
+    .filter((uri) => uri !== undefined)
+    .map((uri): Piece => () => Image.prefetch(uri));
+  return [loadSessionRoad, ...screens, loadCodeDigest, ...images];
+}
+
+let started = false;
+
+/** Starts fetching ahead, once a run; later calls do nothing. */
+export function fetchAhead(): void {
+  if (started || Platform.OS !== 'web') return;
+  started = true;
+  void fetchInTurn(piecesAhead());
+}
