@@ -2,10 +2,12 @@
 // server: 1,000 lots, the searched lot holding 100,000 bindings. Loopback only, bounded in time.
 // The last row is a POST route with the search's body that answers the same page's bytes and runs
 // none of the service's code: what the framework alone leaves of the bare route for a search.
+// Last, a flood of searches that miss the cache from one session, beside another user's lot list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import { openDatabase } from './db';
 import { seedBindings } from './demo';
@@ -18,7 +20,8 @@ interface CannonResult {
   /** Share of the run the server's thread was busy (the load comes from a worker). */
   busy: number;
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p50: number; p99: number };
+  '2xx': number;
   non2xx: number;
   errors: number;
 }
@@ -37,12 +40,51 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = 5;
 const CONNECTIONS = 10;
 const PASSWORD = 'Bench#2026';
+/** The cache-miss flood: connections of one session, each search a text no code holds. */
+const FLOOD_CONNECTIONS = 50;
 /** Each list endpoint's goal, as a share of the bare route's throughput. */
 const GOALS: Record<string, number> = {
   'park/find-park-info-list': 0.5,
   'plate/search-plate-info-list': 0.7,
   'plate/search-plate-info-list "07"': 0.7,
 };
+
+/**
+ * autocannon in a worker thread of its own, each request's body the search's with a new text
+ * ("Z1Q", "Z2Q", …: three characters or more, held by no stall code). autocannon's own id
+ * replacement makes texts longer than a stall code may be, and its workers take no functions.
+ */
+function floodOfMisses(opts: Record<string, unknown>): Promise<CannonResult> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const autocannon = require(workerData.autocannon);
+    const body = JSON.parse(workerData.opts.body);
+    let n = 0;
+    const setupRequest = (req) => ({
+      ...req,
+      body: JSON.stringify({ ...body, stallCode: 'Z' + (n++).toString(36) + 'Q' }),
+    });
+    const opts = { ...workerData.opts, requests: [{ setupRequest }] };
+    // Off the main thread autocannon hands back its raw counts; they are summed up here.
+    autocannon(opts).then(
+      (r) => parentPort.postMessage({ floodResult: autocannon.aggregateResult([r], opts) }),
+      (err) => parentPort.postMessage({ floodError: String(err) }),
+    );`;
+  const worker = new Worker(code, {
+    eval: true,
+    workerData: { opts, autocannon: require.resolve('autocannon') },
+  });
+  return new Promise((done, fail) => {
+    // autocannon posts messages of its own on the port; the flood's end is tagged.
+    worker.on('message', (m: { floodResult?: CannonResult; floodError?: string }) => {
+      if (m.floodResult === undefined && m.floodError === undefined) return;
+      void worker.terminate();
+      if (m.floodResult) done(m.floodResult);
+      else fail(new Error(m.floodError));
+    });
+    worker.once('error', fail);
+  });
+}
 
 async function buildDatabase(dbPath: string): Promise<void> {
   const db = openDatabase(dbPath);
@@ -54,6 +96,16 @@ async function buildDatabase(dbPath: string): Promise<void> {
         accountName: 'bench',
         passwordHash: hash,
         realname: '压测',
+        mobile: null,
+        type: '1',
+      }).lastInsertRowid,
+    );
+    // Another user of the same lots, whose lot list is timed while the bench account floods.
+    const otherId = Number(
+      store.insertAccount.run({
+        accountName: 'bench_other',
+        passwordHash: hash,
+        realname: '旁观',
         mobile: null,
         type: '1',
       }).lastInsertRowid,
@@ -72,7 +124,10 @@ async function buildDatabase(dbPath: string): Promise<void> {
       );
       // The account sees lots spread over the whole table, not the first ones only; the last
       // of them is the one searched.
-      if (l % (LOTS / LOTS_OF_ACCOUNT) === 0) store.grantPark.run(accountId, parkId);
+      if (l % (LOTS / LOTS_OF_ACCOUNT) === 0) {
+        store.grantPark.run(accountId, parkId);
+        store.grantPark.run(otherId, parkId);
+      }
       seedBindings(db, parkId, l === LOTS ? SEARCHED_LOT_BINDINGS : BINDINGS_PER_LOT);
     }
   })();
@@ -102,12 +157,16 @@ async function main(): Promise<void> {
     app.post('/bench/post-page', (_request, reply) => reply.type(JSON_TYPE).send(pageBytes));
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const login = await fetch(`${base}/api/app/auth/login-pw`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ accountName: 'bench', password: PASSWORD, type: '1' }),
-      });
-      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const signIn = async (accountName: string) => {
+        const login = await fetch(`${base}/api/app/auth/login-pw`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ accountName, password: PASSWORD, type: '1' }),
+        });
+        return ((await login.json()) as { data: { token: string } }).data.token;
+      };
+      const token = await signIn('bench');
+      const otherToken = await signIn('bench_other');
       const lots = await fetch(`${base}/api/app/park/find-park-info-list`, {
         headers: { 'X-Access-Auth-Token': token },
       });
@@ -194,6 +253,33 @@ async function main(): Promise<void> {
         missed.length === 0
           ? '\nGoals met: each list endpoint reaches its share of the bare route.'
           : `\nGoal missed by: ${missed.join(', ')}.`,
+      );
+
+      // One session sends searches whose text no stall code holds, each a new one, so none is
+      // answered from the cache; meanwhile another user's lot list is timed over a connection
+      // of its own. Both load from worker threads.
+      const flood = floodOfMisses({
+        ...search({ pageNo: 1, parkCode, stallCode: '' }),
+        connections: FLOOD_CONNECTIONS,
+        duration: SECONDS,
+      });
+      const lotList = autocannon({
+        url: `${base}/api/app/park/find-park-info-list`,
+        headers: { 'X-Access-Auth-Token': otherToken },
+        connections: 1,
+        duration: SECONDS,
+        workers: 1,
+      });
+      const [f, l] = await Promise.all([flood, lotList]);
+      const floodAnswers = f['2xx'] + f.non2xx;
+      console.log(
+        `\nCache-miss flood, ${FLOOD_CONNECTIONS} connections of one session for ${SECONDS} s, ` +
+          `searches in the lot of ${SEARCHED_LOT_BINDINGS} bindings:\n` +
+          `  searches ${(floodAnswers / SECONDS).toFixed(0)} req/s, p99 ${f.latency.p99} ms, ` +
+          `${((f['2xx'] / Math.max(1, floodAnswers)) * 100).toFixed(0)} % answered ` +
+          `(the rest refused over the session's search budget), ${f.errors} failed\n` +
+          `  the other user's lot list meanwhile: ${l.requests.average.toFixed(0)} req/s, ` +
+          `p50 ${l.latency.p50} ms, p99 ${l.latency.p99} ms, ${l.non2xx + l.errors} failed`,
       );
     } finally {
       await app.close();

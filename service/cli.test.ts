@@ -1,4 +1,5 @@
 import { CliError, parseSettings } from './cli';
+import { defaultMaxConnections } from './connections';
 
 const defaults = {
   port: 8080,
@@ -8,6 +9,7 @@ const defaults = {
   dev: false,
   staticDir: undefined,
   seedIfNew: false,
+  createDb: false,
   rateLimitPerMinute: 60,
   loginFailLimit: 5,
   loginLockMinutes: 15,
@@ -21,6 +23,11 @@ const defaults = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
+  headersTimeoutMs: 10_000,
+  // Derived from this process's descriptor limit.
+  maxConnections: defaultMaxConnections(),
+  connectionsPerAddress: 128,
+  searchBudgetMsPerSecond: 100,
 };
 
 describe('service settings', () => {
@@ -46,6 +53,7 @@ describe('service settings', () => {
       {},
       { staticDir: 'dist', seedIfNew: true },
     ],
+    ['a new database in place of a missing one', ['--create-db'], {}, { createDb: true }],
     [
       'login limits',
       ['--login-fail-limit', '3', '--login-lock-minutes', '30'],
@@ -58,6 +66,18 @@ describe('service settings', () => {
       ['--request-timeout', '10', '--connection-timeout=20'],
       { KEEP_ALIVE_TIMEOUT_SECONDS: '2' },
       { requestTimeoutMs: 10_000, connectionTimeoutMs: 20_000, keepAliveTimeoutMs: 2_000 },
+    ],
+    [
+      'connection caps and the headers time-out',
+      ['--max-connections', '500', '--headers-timeout', '3'],
+      { CONNECTIONS_PER_ADDRESS: '20' },
+      { maxConnections: 500, connectionsPerAddress: 20, headersTimeoutMs: 3_000 },
+    ],
+    [
+      'the search budget',
+      [],
+      { SEARCH_BUDGET_MS_PER_SECOND: '250' },
+      { searchBudgetMsPerSecond: 250 },
     ],
     [
       'code limits',
@@ -85,6 +105,9 @@ describe('service settings', () => {
     [['--dev=yes'], {}],
     [[], { LOGIN_FAIL_LIMIT: '-1' }],
     [['--request-timeout', '0'], {}],
+    [['--max-connections', '0'], {}],
+    [[], { CONNECTIONS_PER_ADDRESS: 'all' }],
+    [['--search-budget', '1001'], {}],
     [['--bulk-bindings', 'many'], {}],
     [['--codes-per-hour', '0'], {}],
     [[], { SESSION_HOURS: '1.5' }],

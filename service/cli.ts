@@ -11,6 +11,7 @@ export interface CliSettings {
   dev: boolean;
   staticDir?: string;
   seedIfNew: boolean;
+  createDb: boolean;
   seed: { bulkBindings: number };
   rateLimitPerMinute: number;
   loginFailLimit: number;
@@ -24,6 +25,10 @@ export interface CliSettings {
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  headersTimeoutMs: number;
+  maxConnections: number;
+  connectionsPerAddress: number;
+  searchBudgetMsPerSecond: number;
 }
 
 /** Each value flag and the environment variable it stands for. */
@@ -46,6 +51,10 @@ const VALUE_FLAGS = {
   'request-timeout': 'REQUEST_TIMEOUT_SECONDS',
   'connection-timeout': 'CONNECTION_TIMEOUT_SECONDS',
   'keep-alive-timeout': 'KEEP_ALIVE_TIMEOUT_SECONDS',
+  'headers-timeout': 'HEADERS_TIMEOUT_SECONDS',
+  'max-connections': 'MAX_CONNECTIONS',
+  'connections-per-address': 'CONNECTIONS_PER_ADDRESS',
+  'search-budget': 'SEARCH_BUDGET_MS_PER_SECOND',
 } as const;
 
 export const USAGE = `Usage: npm run service -- [options]
@@ -56,6 +65,7 @@ export const USAGE = `Usage: npm run service -- [options]
   --dev                    development outbox for codes (loopback hosts only)
   --static DIR             serve this folder (the web export) at /
   --seed-if-new            fill a new database with the demo data
+  --create-db              create the database even where one that held data has gone missing
   --bulk-bindings N        SEED_BULK_BINDINGS (${D.bulkBindings}): the demo data also gets staff_bulk, whose lot
                            holds N bindings
   --rate-limit N           RATE_LIMIT_PER_MINUTE (${D.rateLimitPerMinute})
@@ -69,7 +79,13 @@ export const USAGE = `Usage: npm run service -- [options]
   --session-hours N        SESSION_HOURS (${D.sessionTtlMs / 3_600_000}): how long a session lives
   --request-timeout S      REQUEST_TIMEOUT_SECONDS (${D.requestTimeoutMs / 1000}): a whole request must arrive within it
   --connection-timeout S   CONNECTION_TIMEOUT_SECONDS (${D.connectionTimeoutMs / 1000}): a silent connection is closed after it
-  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (${D.keepAliveTimeoutMs / 1000}): an idle kept-alive connection, likewise`;
+  --keep-alive-timeout S   KEEP_ALIVE_TIMEOUT_SECONDS (${D.keepAliveTimeoutMs / 1000}): an idle kept-alive connection, likewise
+  --headers-timeout S      HEADERS_TIMEOUT_SECONDS (${D.headersTimeoutMs / 1000}): the headers must arrive within it
+  --max-connections N      MAX_CONNECTIONS (${D.maxConnections}, from the descriptor limit): open connections in all
+  --connections-per-address N
+                           CONNECTIONS_PER_ADDRESS (${D.connectionsPerAddress}): open connections from one address
+  --search-budget MS       SEARCH_BUDGET_MS_PER_SECOND (${D.searchBudgetMsPerSecond}): milliseconds a second of the server's
+                           time that one session's searches may take when the answer is not cached`;
 
 export const SEED_USAGE = `Usage: npm run seed -- [--db FILE] [--bulk-bindings N]`;
 
@@ -118,7 +134,7 @@ export function parseSettings(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): CliSettings {
-  const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new']);
+  const values = readFlags(argv, Object.keys(VALUE_FLAGS), ['dev', 'seed-if-new', 'create-db']);
   const read = reader(values, env);
   const number = (flag: keyof typeof VALUE_FLAGS, fallback: number, min = 1, max = 1e9) =>
     whole(VALUE_FLAGS[flag], read(flag, fallback), min, max);
@@ -133,6 +149,7 @@ export function parseSettings(
     dev: values.dev === true,
     staticDir: staticDir === '' ? undefined : staticDir,
     seedIfNew: values['seed-if-new'] === true,
+    createDb: values['create-db'] === true,
     seed: { bulkBindings: bulkBindings(read) },
     rateLimitPerMinute: number('rate-limit', D.rateLimitPerMinute),
     loginFailLimit: number('login-fail-limit', D.loginFailLimit, 1, 1e6),
@@ -146,6 +163,20 @@ export function parseSettings(
     requestTimeoutMs: seconds('request-timeout', D.requestTimeoutMs),
     connectionTimeoutMs: seconds('connection-timeout', D.connectionTimeoutMs),
     keepAliveTimeoutMs: seconds('keep-alive-timeout', D.keepAliveTimeoutMs),
+    headersTimeoutMs: seconds('headers-timeout', D.headersTimeoutMs),
+    maxConnections: whole('MAX_CONNECTIONS', read('max-connections', D.maxConnections), 1, 1e6),
+    connectionsPerAddress: whole(
+      'CONNECTIONS_PER_ADDRESS',
+      read('connections-per-address', D.connectionsPerAddress),
+      1,
+      1e6,
+    ),
+    searchBudgetMsPerSecond: whole(
+      'SEARCH_BUDGET_MS_PER_SECOND',
+      read('search-budget', D.searchBudgetMsPerSecond),
+      1,
+      1000,
+    ),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { AnswerCache } from './answerCache';
 import type { Db } from './db';
+import type { SearchBudget } from './searchBudget';
 import type { SmsSender } from './sms';
 import type { AccountRow, Store } from './store';
 
@@ -29,6 +30,8 @@ export interface ServiceContext {
   limits: Limits;
   sessionTtlMs: number;
   cache: AnswerCache;
+  /** Each session's share of the server's time for searches that miss the cache. */
+  searchBudget: SearchBudget;
 }
 
 export const RESET_GRANT_TTL_MS = 5 * 60_000;

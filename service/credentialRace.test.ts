@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { seedDemo } from './demo';
 import { DEMO_PASSWORD } from './demoAccounts';
 import { openSession } from './lockAndSessions';
+import { SearchBudget } from './searchBudget';
 import { OutboxSmsSender } from './sms';
 import { DEFAULTS } from './defaults';
 import { createStore } from './store';
@@ -139,6 +140,7 @@ describe('a session opens only for the credential still held', () => {
       },
       sessionTtlMs: DEFAULTS.sessionTtlMs,
       cache: new AnswerCache(db),
+      searchBudget: new SearchBudget(DEFAULTS.searchBudgetMsPerSecond),
     };
   }
   const sessions = (ctx: ServiceContext) =>

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
@@ -7,11 +7,31 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
 /**
+ * The file beside a database that says it has held data. SQLite creates a missing database
+ * without a word; this file tells a database that is new from one that was deleted or moved.
+ */
+export function dataMarkerPath(dbPath: string): string {
+  return `${dbPath}.held-data`;
+}
+
+export class VanishedDatabaseError extends Error {}
+
+/**
  * Opens (or creates) the database and brings its schema up to date. Migrations are the numbered
  * SQL files of `migrations/`, each applied once, in name order, inside one transaction.
+ * A database file that is missing although it held data is not created again unless `mayCreate`.
  */
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {}): Db {
+  if (dbPath !== ':memory:') {
+    if (!opts.mayCreate && !existsSync(dbPath) && existsSync(dataMarkerPath(dbPath))) {
+      throw new VanishedDatabaseError(
+        `The database ${dbPath} is missing, although it held data (${dataMarkerPath(dbPath)} ` +
+          'says so). Restore the file; to begin a new database instead, start with --create-db ' +
+          'or delete the marker.',
+      );
+    }
+    mkdirSync(dirname(dbPath), { recursive: true });
+  }
   const db = new Database(dbPath);
   try {
     db.pragma('busy_timeout = 5000');
@@ -63,4 +83,22 @@ function migrate(db: Db): void {
       record.run(file, Date.now());
     })();
   }
+}
+
+export function isEmptyDatabase(db: Db): boolean {
+  const accounts = db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number;
+  const parks = db.prepare('SELECT COUNT(*) FROM parks').pluck().get() as number;
+  return accounts === 0 && parks === 0;
+}
+
+/** Leaves the marker beside a file database that holds data, so that its loss is noticed. */
+export function markHeldData(db: Db, dbPath: string): void {
+  if (dbPath === ':memory:' || isEmptyDatabase(db)) return;
+  const marker = dataMarkerPath(dbPath);
+  if (existsSync(marker)) return;
+  writeFileSync(
+    marker,
+    `${dbPath} holds the service's data. While this file is here, the service does not start ` +
+      'on a new, empty database in its place unless told to (--create-db).\n',
+  );
 }

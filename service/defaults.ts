@@ -1,3 +1,5 @@
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, defaultMaxConnections } from './connections';
+
 /**
  * The service's defaults, in the units of `ServiceOptions`: the command line and `buildServer`
  * both take them from here.
@@ -27,6 +29,14 @@ export const DEFAULTS = {
   connectionTimeoutMs: 60_000,
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: 5_000,
+  /** The headers must arrive within this (and within the request time-out). */
+  headersTimeoutMs: 10_000,
+  /** Open connections in all: below this process's descriptor limit, with room for the rest. */
+  maxConnections: defaultMaxConnections(),
+  /** Open connections from one client address. */
+  connectionsPerAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
+  /** Milliseconds a second of the server's time one session's uncached searches may take. */
+  searchBudgetMsPerSecond: 100,
   /** A working shift with room to spare: a session signed in at the start of one ends before the next. */
   sessionTtlMs: 12 * 60 * 60_000,
 } as const;

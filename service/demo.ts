@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isEmptyDatabase, type Db } from './db';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts';
 import { hashPassword } from './security';
 import { createStore } from './store';
@@ -41,12 +41,6 @@ export function seedBindings(db: Db, parkId: number, count: number): void {
     const b = demoBinding(i, width);
     insert.run(parkId, b.stallCode, b.plateNumber, b.plateFlag);
   }
-}
-
-export function isEmptyDatabase(db: Db): boolean {
-  const accounts = db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number;
-  const parks = db.prepare('SELECT COUNT(*) FROM parks').pluck().get() as number;
-  return accounts === 0 && parks === 0;
 }
 
 /** Fills an empty database with the demo accounts, lots and bindings, in one transaction. */

@@ -1,40 +1,25 @@
 // What a hostile client tried against the service, each answered without harm to it.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEMO_PASSWORD } from './demoAccounts';
 import { buildServer } from './server';
-import { startTestService, type TestService } from './testkit';
+import {
+  TSX,
+  bodyOf,
+  readRows,
+  rawConnection,
+  spawnService,
+  startTestService,
+  within,
+  type TestService,
+} from './testkit';
 
 const ROOT = resolve(__dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-
-/** Opens a raw connection and writes `head`; resolves with what came back when it closed. */
-function rawConnection(url: string, head: string): { socket: Socket; closed: Promise<string> } {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let received = '';
-  socket.on('data', (d) => (received += d.toString('utf8')));
-  socket.on('error', () => undefined);
-  socket.write(head);
-  const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
-  return { socket, closed };
-}
-
-/** Resolves with `value`, or with `otherwise` when `ms` pass first. */
-function within<T>(p: Promise<T>, ms: number, otherwise: T): Promise<T> {
-  return Promise.race([p, new Promise<T>((r) => setTimeout(() => r(otherwise), ms).unref())]);
-}
-
-/** The JSON body of a raw HTTP answer. */
-function bodyOf(raw: string): unknown {
-  return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
-}
 
 describe('held connections are closed', () => {
   let svc: TestService;
@@ -179,6 +164,44 @@ describe('text the service would store badly is refused', () => {
     expect(inside.body.message.content).toBe('一个车牌号中不能换行，多个车牌请用逗号分隔');
     const trailing = await save({ plateNumber: '沪A12345,沪B67890\n' });
     expect(trailing.body.data).toMatchObject({ plateNumber: '沪A12345,沪B67890' });
+  });
+
+  test('stall codes that only look alike are one stall: folded to one form, or refused', async () => {
+    const before = readRows(svc.dbFile, 'SELECT COUNT(*) AS n FROM plate_bindings')[0].n;
+    expect((await save({ stallCode: 'B 12345' })).body.status).toBe(true);
+    const taken = '车位号“B 12345”已存在，请换一个车位号';
+    const cases: [string, string][] = [
+      ['B\u00a012345', taken], // no-break space
+      ['B\u200212345', taken], // en space
+      ['B\u300012345', taken], // ideographic space
+      ['\uff22 12345', taken], // full-width B
+      ['B 1234\uff15', taken], // full-width 5
+      [' B 12345\u00a0', taken],
+      ['b 12345', '车位号“b 12345”已存在，请换一个车位号'],
+      ['B\u202812345', '车位号中只能用空格分隔'], // line separator
+      ['B\u202912345', '车位号中只能用空格分隔'], // paragraph separator
+      ['B 12345\u0301', '车位号含有不允许的字符'], // a combining accent on a digit
+      ['B\u0338 12345', '车位号含有不允许的字符'], // a combining overlay
+    ];
+    const answers = [];
+    for (const [stallCode] of cases)
+      answers.push((await save({ stallCode })).body.message?.content);
+    expect(answers).toEqual(cases.map(([, content]) => content));
+    expect(readRows(svc.dbFile, 'SELECT COUNT(*) AS n FROM plate_bindings')[0].n).toBe(before + 1);
+    // A letter and its accent typed apart are the accented letter; both spellings find it.
+    const accented = await save({ stallCode: 'E\u0301-9' });
+    expect(accented.body.data.stallCode).toBe('\u00c9-9');
+    expect((await save({ stallCode: '\u00c9-9' })).body.message.content).toBe(
+      '车位号“É-9”已存在，请换一个车位号',
+    );
+    expect((await search('\uff22 1234')).body.data.map((d: any) => d.stallCode)).toEqual([
+      'B 12345',
+    ]);
+  });
+
+  test('a stall code that NFKC makes longer than 32 characters is refused', async () => {
+    const a = await save({ stallCode: '\ufdfa\ufdfa' });
+    expect(a.body.message.content).toBe('车位号最多32个字符');
   });
 
   test('well-formed text of every script is kept as sent', async () => {
@@ -335,6 +358,35 @@ describe('start-up and errors', () => {
     expect(output).toContain(`The database ${dbFile} cannot be written`);
   }, 30_000);
 
+  test('a database that held data and went missing is not made again, unless asked', async () => {
+    const dbFile = join(dir, 'data', 'parking.db');
+    const first = await buildServer({ dbPath: dbFile, seedIfNew: true });
+    // Deleted while the service runs.
+    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
+    await first.close();
+    await expect(buildServer({ dbPath: dbFile, seedIfNew: true })).rejects.toThrow(
+      `The database ${dbFile} is missing, although it held data`,
+    );
+    expect(existsSync(dbFile)).toBe(false);
+    // The command line too; run as "nobody" under root, which must be able to look.
+    chmodSync(dir, 0o755);
+    chmodSync(join(dir, 'data'), 0o755);
+    const { code, output } = await runService(['--db', dbFile, '--port', '0', '--seed-if-new']);
+    expect(code).toBe(1);
+    expect(output).toContain('--create-db');
+    const asked = await buildServer({ dbPath: dbFile, seedIfNew: true, createDb: true });
+    await asked.close();
+    expect(existsSync(dbFile)).toBe(true);
+  }, 30_000);
+
+  test('a database that never held data may be made again', async () => {
+    const dbFile = join(dir, 'empty.db');
+    await (await buildServer({ dbPath: dbFile })).close();
+    rmSync(dbFile);
+    await (await buildServer({ dbPath: dbFile })).close();
+    expect(existsSync(dbFile)).toBe(true);
+  });
+
   test('a 5xx is written to the error log with its path, without the query', async () => {
     const lines: string[] = [];
     const app = await buildServer({ dbPath: ':memory:', logError: (l) => lines.push(l) });
@@ -364,30 +416,16 @@ describe('two processes on one database file', () => {
   beforeAll(async () => {
     // Both processes read sessions on the real clock.
     svc = await startTestService({ now: Date.now });
-    other = spawn(
-      TSX,
-      [
-        'service/main.ts',
-        '--db',
-        svc.dbFile,
-        '--port',
-        '0',
-        '--sign-suffix',
-        'ts26',
-        '--rate-limit',
-        '100000',
-      ],
-      { cwd: ROOT },
-    );
-    otherUrl = await new Promise<string>((done, fail) => {
-      let out = '';
-      other.stdout!.on('data', (d) => {
-        out += d;
-        const m = /Parking-data service: (http:\/\/\S+?)\/api\/app\//.exec(out);
-        if (m) done(m[1]);
-      });
-      other.on('exit', () => fail(new Error(`second service ended: ${out}`)));
-    });
+    ({ url: otherUrl, child: other } = await spawnService([
+      '--db',
+      svc.dbFile,
+      '--port',
+      '0',
+      '--sign-suffix',
+      'ts26',
+      '--rate-limit',
+      '100000',
+    ]));
   }, 30_000);
   afterAll(async () => {
     other.kill('SIGTERM');

@@ -295,6 +295,127 @@ describe('plate search', () => {
     });
   });
 
+  describe('from the trigram index and from a walk of the lot alike', () => {
+    /** Runs `write` on a connection of its own, as another SQLite client would. */
+    async function asOtherClient(write: (db: Database.Database, parkId: number) => Promise<void>) {
+      const other = new Database(svc.dbFile);
+      try {
+        const parkId = other
+          .prepare("SELECT id FROM parks WHERE park_code = 'P2001'")
+          .pluck()
+          .get() as number;
+        await write(other, parkId);
+      } finally {
+        other.close();
+      }
+    }
+    const codesOf = async (text: string, pageNo = 1) =>
+      (await search(single, 'P2001', text, pageNo)).body.data.map((d: any) => d.stallCode);
+
+    test('an added, edited and deleted binding is found and no longer found', async () => {
+      const saved = await svc.call('POST', 'plate/save-plate-info', {
+        token: single,
+        body: binding({ stallCode: 'QZ-1001' }),
+      });
+      expect(await codesOf('Z-10')).toEqual(['QZ-1001']);
+      expect(await codesOf('qz-1')).toEqual(['QZ-1001']);
+      const id = saved.body.data.id;
+      await svc.call('POST', 'plate/update-plate-info', {
+        token: single,
+        body: binding({ id, stallCode: 'QY-2002' }),
+      });
+      expect(await codesOf('Z-10')).toEqual([]);
+      expect(await codesOf('Y-200')).toEqual(['QY-2002']);
+      await svc.call('DELETE', `plate/delete-plate-info?id=${id}`, { token: single });
+      expect(await codesOf('Y-200')).toEqual([]);
+    });
+
+    test('a binding written by another SQLite client is found, and gone once it deletes it', async () => {
+      await asOtherClient(async (other, parkId) => {
+        other
+          .prepare(
+            "INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, 'XW-77', '沪A1', 1)",
+          )
+          .run(parkId);
+        expect(await codesOf('W-7')).toEqual(['XW-77']);
+        other
+          .prepare("UPDATE plate_bindings SET stall_code = 'XV-88' WHERE stall_code = 'XW-77'")
+          .run();
+        expect(await codesOf('W-7')).toEqual([]);
+        expect(await codesOf('V-88')).toEqual(['XV-88']);
+        other.prepare("DELETE FROM plate_bindings WHERE stall_code = 'XV-88'").run();
+        expect(await codesOf('V-88')).toEqual([]);
+      });
+    });
+
+    test('every kind of text gives the pages a scan of all the codes gives', async () => {
+      // 2,600 more bindings: "A00" is then held by more codes than the index hands back, and
+      // its pages come from the walk of the lot.
+      await asOtherClient(async (other, parkId) => {
+        const insert = other.prepare(
+          'INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, ?, ?, 1)',
+        );
+        other.transaction(() => {
+          for (let i = 0; i < 2600; i++)
+            insert.run(parkId, `A00${String(i).padStart(4, '0')}x`, '沪A1');
+        })();
+      });
+      const all = readRows(
+        svc.dbFile,
+        "SELECT b.stall_code AS code FROM plate_bindings b JOIN parks p ON p.id = b.park_id WHERE p.park_code = 'P2001' ORDER BY b.stall_code, b.id",
+      ).map((r) => r.code as string);
+      const expected = (text: string, pageNo: number) =>
+        all
+          .filter((c) => c.toLowerCase().includes(text.toLowerCase()))
+          .slice((pageNo - 1) * 20, pageNo * 20);
+      for (const [text, pageNo] of [
+        ['A00', 1],
+        ['A00', 60],
+        ['0123X', 1],
+        ['x', 3],
+        ['12', 2],
+        ['A0012', 1],
+        ['nothing like it', 1],
+      ] as const) {
+        expect([text, pageNo, await codesOf(text, pageNo)]).toEqual([
+          text,
+          pageNo,
+          expected(text, pageNo),
+        ]);
+      }
+    });
+  });
+
+  test('searches that miss the cache are answered within the session’s budget', async () => {
+    await svc.close();
+    svc = await startTestService({ searchBudgetMsPerSecond: 1 });
+    const [flooding, otherSession] = [
+      await svc.signIn('staff_single'),
+      await svc.signIn('staff_multi'),
+    ];
+    const cached = await search(flooding, 'P2001', 'A00');
+    let refused: any;
+    for (let i = 0; i < 5000 && refused === undefined; i++) {
+      const a = await search(flooding, 'P2001', `Z${i}Y`);
+      if (a.status !== 200) refused = a;
+    }
+    expect(refused).toEqual({
+      status: 429,
+      body: {
+        data: null,
+        message: { code: 429, content: expect.stringMatching(/^查询过于频繁，请\d+秒后再试$/) },
+        status: false,
+      },
+    });
+    // What is kept is still answered, and other sessions have budgets of their own.
+    expect(await search(flooding, 'P2001', 'A00')).toEqual(cached);
+    expect((await search(otherSession, 'P1001', 'Q9Q')).body).toEqual({
+      data: [],
+      message: null,
+      status: true,
+    });
+  });
+
   test('a page far past the end is empty, not an error', async () => {
     const a = await search(single, 'P2001', '', Number.MAX_SAFE_INTEGER);
     expect(a.body).toEqual({ data: [], message: null, status: true });

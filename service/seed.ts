@@ -1,7 +1,7 @@
 // `npm run seed`: fills a new database (DB_PATH or --db, as for the service) with the demo data.
 import { SEED_USAGE, parseSeedSettings, settingsOrExit } from './cli';
-import { openDatabase } from './db';
-import { isEmptyDatabase, seedDemo } from './demo';
+import { isEmptyDatabase, markHeldData, openDatabase } from './db';
+import { seedDemo } from './demo';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD } from './demoAccounts';
 
 async function main(): Promise<void> {
@@ -9,7 +9,8 @@ async function main(): Promise<void> {
     () => parseSeedSettings(process.argv.slice(2), process.env),
     SEED_USAGE,
   );
-  const db = openDatabase(dbPath);
+  // Seeding makes a new database: a missing one is created, even where one used to be.
+  const db = openDatabase(dbPath, { mayCreate: true });
   try {
     if (!isEmptyDatabase(db)) {
       console.error(
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
       return;
     }
     await seedDemo(db, { bulkBindings });
+    markHeldData(db, dbPath);
     console.log(`Demo data written to ${dbPath}. Accounts (password ${DEMO_PASSWORD}):`);
     const shown = bulkBindings > 0 ? [...DEMO_ACCOUNTS, BULK_DEMO_ACCOUNT] : DEMO_ACCOUNTS;
     for (const a of shown) {

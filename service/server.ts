@@ -1,14 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AnswerCache } from './answerCache';
+import { capConnections } from './connections';
 import type { Limits, ServiceContext } from './context';
-import { openDatabase } from './db';
+import { isEmptyDatabase, markHeldData, openDatabase } from './db';
 import { DEFAULTS } from './defaults';
-import { isEmptyDatabase, seedDemo, type SeedOptions } from './demo';
+import { seedDemo, type SeedOptions } from './demo';
 import { isLoopbackHost } from './loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
 import { devOutbox } from './plugins/devOutbox';
 import errors, { clientErrorHandler, frameworkErrors, type ErrorLog } from './plugins/errors';
+import httpEdge from './plugins/httpEdge';
 import addressLimit from './plugins/rateLimit';
 import session from './plugins/session';
 import { webExport } from './plugins/webExport';
@@ -17,6 +19,7 @@ import { parkRoutes } from './routes/park';
 import { plateRoutes } from './routes/plate';
 import { signInRoutes } from './routes/signIn';
 import { schemaError } from './schemas';
+import { SearchBudget } from './searchBudget';
 import { OutboxSmsSender, isOutbox, type SmsSender } from './sms';
 import { createStore } from './store';
 
@@ -51,9 +54,19 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
+  /** The headers must arrive within this; at most the request time-out. */
+  headersTimeoutMs?: number;
+  /** Open connections in all (default: below the descriptor limit). */
+  maxConnections?: number;
+  /** Open connections from one client address. */
+  connectionsPerAddress?: number;
+  /** Milliseconds a second of the server's time one session's uncached searches may take. */
+  searchBudgetMsPerSecond?: number;
   smsSender?: SmsSender;
   /** Fill the database with the demo data when it holds nothing yet. */
   seedIfNew?: boolean;
+  /** Create the database even where one that held data has gone missing. */
+  createDb?: boolean;
   /** What the demo data holds besides the demo accounts (a lot with many bindings). */
   seed?: SeedOptions;
   /** The clock, in milliseconds since the epoch (tests move it). */
@@ -80,6 +93,11 @@ function positiveInt(name: string, value: number): number {
   return value;
 }
 
+/** How often Node looks for requests past their time-out: at least every second. */
+export function checkingInterval(shortestTimeoutMs: number): number {
+  return Math.max(1, Math.min(1000, Math.ceil(shortestTimeoutMs / 2)));
+}
+
 export async function buildServer(options: ServiceOptions): Promise<FastifyInstance> {
   const o = { ...DEFAULTS, ...definedOnly(options) };
   const signSuffix = o.signSuffix;
@@ -101,6 +119,15 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     connectionTimeout: positiveInt('connection timeout', o.connectionTimeoutMs),
     keepAliveTimeout: positiveInt('keep-alive timeout', o.keepAliveTimeoutMs),
   };
+  // The headers are part of the request: they get no longer than all of it.
+  const headersTimeout = Math.min(
+    positiveInt('headers timeout', o.headersTimeoutMs),
+    timeouts.requestTimeout,
+  );
+  const caps = {
+    maxConnections: positiveInt('connection cap', o.maxConnections),
+    perAddress: positiveInt('connections per address', o.connectionsPerAddress),
+  };
   const host = o.host;
   const dev = options.dev === true;
   const print = options.print ?? ((line: string) => console.log(line));
@@ -108,19 +135,22 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const outboxOpen = dev && isLoopbackHost(host);
   const sms = options.smsSender ?? new OutboxSmsSender(outboxOpen ? print : undefined);
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, { mayCreate: options.createDb === true });
   let app: FastifyInstance;
   try {
     if (options.seedIfNew && isEmptyDatabase(db)) await seedDemo(db, options.seed);
+    markHeldData(db, options.dbPath);
     app = Fastify({
       bodyLimit: BODY_LIMIT,
       ...timeouts,
       http: {
-        // Node checks the two time-outs below on this beat; its default (30 s) would let a
-        // slow request run far past a short time-out.
-        connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.requestTimeout / 2)),
-        // The headers are part of the request: they get no longer than all of it.
-        headersTimeout: Math.min(60_000, timeouts.requestTimeout),
+        // Node only looks for requests past their headers or request time-out on this beat
+        // (its own default, 30 s, lets a held request live up to that much longer): once a
+        // second, or twice within the shorter time-out.
+        connectionsCheckingInterval: checkingInterval(headersTimeout),
+        headersTimeout,
+        // Answered in the envelope by the http-edge plugin instead of Node's empty 400.
+        requireHostHeader: false,
       },
       ajv: { customOptions: { coerceTypes: false } },
       schemaErrorFormatter: schemaError,
@@ -151,12 +181,15 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     limits,
     sessionTtlMs: positiveInt('session lifetime', o.sessionTtlMs),
     cache: new AnswerCache(db),
+    searchBudget: new SearchBudget(positiveInt('search budget', o.searchBudgetMsPerSecond)),
   };
 
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  capConnections(app.server, caps);
+  await app.register(httpEdge);
   await app.register(bodyParser);
   await app.register(errors, { logError });
   await app.register(addressLimit, { perMinute: limits.ratePerMinute });

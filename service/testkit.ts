@@ -1,9 +1,11 @@
 // Shared by the service's tests: a service on port 0 over a temporary database file, with a
 // clock the test moves, and small helpers for requests.
 import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { DEMO_PASSWORD } from './demoAccounts';
 import { md5 } from './security';
@@ -122,4 +124,59 @@ export function readRows(dbFile: string, sql: string, ...params: unknown[]): any
   } finally {
     db.close();
   }
+}
+
+/** Opens a raw connection and writes `head`; resolves with what came back when it closed. */
+export function rawConnection(
+  url: string,
+  head: string,
+  localAddress?: string,
+): { socket: Socket; closed: Promise<string> } {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
+  let received = '';
+  socket.on('data', (d) => (received += d.toString('utf8')));
+  socket.on('error', () => undefined);
+  socket.write(head);
+  const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+  return { socket, closed };
+}
+
+/** Resolves with `value`, or with `otherwise` when `ms` pass first. */
+export function within<T>(p: Promise<T>, ms: number, otherwise: T): Promise<T> {
+  return Promise.race([p, new Promise<T>((r) => setTimeout(() => r(otherwise), ms).unref())]);
+}
+
+/** The JSON body of a raw HTTP answer. */
+export function bodyOf(raw: string): unknown {
+  return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+}
+
+const ROOT = resolve(__dirname, '..');
+export const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/**
+ * Starts the service's command line in its own process and resolves once it listens; with
+ * `fileLimit`, under that limit of open files (the shell's `ulimit -n`).
+ */
+export function spawnService(
+  args: string[],
+  opts: { fileLimit?: number } = {},
+): Promise<{ url: string; child: ChildProcess }> {
+  const command = [TSX, 'service/main.ts', ...args].map((a) => `'${a}'`).join(' ');
+  const child = spawn(
+    'sh',
+    ['-c', opts.fileLimit ? `ulimit -n ${opts.fileLimit} && exec ${command}` : `exec ${command}`],
+    { cwd: ROOT },
+  );
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /Parking-data service: (http:\/\/\S+?)\/api\/app\//.exec(out);
+      if (m) done({ url: m[1], child });
+    });
+    child.stderr!.on('data', (d) => (out += d));
+    child.on('exit', () => fail(new Error(`the service ended: ${out}`)));
+  });
 }

@@ -7,6 +7,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { CODES, OBJECT_ANSWER, Refusal, refusalBody, type RouteAnswerConfig } from '../envelope';
 
@@ -93,6 +94,14 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     'Bad Request',
     '请求格式不正确',
   ];
+  writeRefusal(socket, status, reason, content);
+}
+
+/**
+ * Answers on the raw socket, for requests that never reach a response object, and closes it.
+ * Nothing of the request is echoed.
+ */
+export function writeRefusal(socket: Duplex, status: number, reason: string, content: string) {
   if (socket.writable) {
     const body = JSON.stringify(refusalBody(OBJECT_ANSWER, status, content));
     socket.write(

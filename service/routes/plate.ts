@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { ServiceContext } from '../context';
-import { CODES, JSON_TYPE, OBJECT_ANSWER, accepted, refuse } from '../envelope';
+import { CODES, JSON_TYPE, OBJECT_ANSWER, Refusal, accepted, refuse } from '../envelope';
 import {
   objectOf,
   integer,
@@ -12,7 +12,9 @@ import {
   stallCodeSchema,
   typed,
 } from '../schemas';
-import { PAGE_SIZE, isUniqueViolation, likeContains, type PlateRow } from '../store';
+import { stallCodeOf, searchTextOf } from '../stallCode';
+import { PAGE_SIZE, isUniqueViolation, searchPlates, type PlateRow } from '../store';
+import { SESSION_HEADER } from '../context';
 
 /** Past this page no list can reach; it also keeps the offset a safe integer. */
 const MAX_PAGE = 1_000_000;
@@ -50,14 +52,18 @@ function plateJson(b: PlateRow) {
   };
 }
 
-/** The editable fields of a binding, checked and tidied: surrounding spaces are dropped. */
+/**
+ * The editable fields of a binding, checked and tidied: surrounding spaces are dropped, the stall
+ * code is brought to the one form of its look.
+ */
 function bindingFields(body: FromSchema<typeof schemas.update.body>) {
-  const stallCode = body.stallCode.trim();
+  const stall = stallCodeOf(body.stallCode);
   const plates = body.plateNumber.split(',').map((p) => p.trim());
   if (body.plateFlag !== 0 && body.plateFlag !== 1) {
     throw refuse(CODES.badRequest, '启用状态只能是启用或禁用');
   }
-  if (stallCode === '') throw refuse(CODES.badRequest, '请输入车位号');
+  if ('refusal' in stall) throw refuse(CODES.badRequest, stall.refusal);
+  const stallCode = stall.code;
   if (plates.every((p) => p === '')) throw refuse(CODES.badRequest, '请输入车牌号');
   if (plates.some((p) => p === '')) {
     throw refuse(CODES.badRequest, '车牌号不能有空项，多个车牌请用逗号分隔');
@@ -102,24 +108,30 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
     // Not async: the most frequent request answers without a promise.
     (request, reply) => {
       const { id: accountId } = request.account;
-      const { pageNo, parkCode, stallCode } = request.body;
+      const { pageNo, parkCode } = request.body;
+      const stallCode = searchTextOf(request.body.stallCode);
       // The rights check is part of the cached read: the key holds the account.
       const key = `plates:${accountId}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
       const json = ctx.cache.get(key, () => {
-        const lot = store.parkByCode.get(accountId, parkCode);
-        if (!lot) return null;
-        const rows =
-          pageNo > MAX_PAGE
-            ? []
-            : store.searchPlates.all(
-                lot.id,
-                likeContains(stallCode),
-                PAGE_SIZE,
-                (pageNo - 1) * PAGE_SIZE,
-              );
-        // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
-        // measured for its length and encoded again for every answer.
-        return Buffer.from(JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson))));
+        // Read from the database: the session pays for it from its budget. The session plugin
+        // has let the request through, so the header is the session's token.
+        const session = request.headers[SESSION_HEADER] as string;
+        const built = ctx.searchBudget.spend(session, () => {
+          const lot = store.parkByCode.get(accountId, parkCode);
+          if (!lot) return null;
+          const rows =
+            pageNo > MAX_PAGE
+              ? []
+              : searchPlates(store, lot.id, stallCode, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+          // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
+          // measured for its length and encoded again for every answer.
+          return Buffer.from(JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson))));
+        });
+        if (built === undefined) {
+          const seconds = Math.max(1, Math.ceil(ctx.searchBudget.waitMs(session) / 1000));
+          throw new Refusal(CODES.tooMany, `查询过于频繁，请${seconds}秒后再试`, 429);
+        }
+        return built.value;
       });
       if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
       return reply.type(JSON_TYPE).send(json);
