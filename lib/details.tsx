@@ -1,5 +1,6 @@
 /** The lot detail: its figures and the adjustment of the remaining free temporary stalls. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FiguresCard } from './components/FiguresCard';
@@ -10,16 +11,24 @@ import type { RouteParams } from './utils/navigation';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 
+// With stable callbacks, a step of the figure redraws the edit row and the action row only: the
+// title, the figures and the bindings rows stay as they are until the lot itself changes.
+const Title = memo(TitleBar);
+
 export function LoginPageCode() {
   const { params } = useRoute<RouteProp<RouteParams, 'LoginPageCode'>>();
   const s = useScreenState((host) => new LoginPageCodeState(host, params.parkInfo));
   const lot = s.parkInfo;
+  const back = useCallback(() => s.back(), [s]);
+  const openBindings = useCallback(() => void s.enterCarDetail(), [s]);
+  const save = useCallback(() => s.save(), [s]);
+  const cancel = useCallback(() => s.cancel(), [s]);
   return (
     <View style={styles.page} testID="LoginPageCode">
-      <TitleBar title={lot.parkName ?? ''} onBack={() => s.back()} />
+      <Title title={lot.parkName ?? ''} onBack={back} />
       <FiguresCard lot={lot} />
-      <StallRows s={s} lot={lot} onBindings={() => void s.enterCarDetail()} />
-      {s.unchanged ? null : <ActionRow onSave={() => s.save()} onCancel={() => s.cancel()} />}
+      <StallRows s={s} lot={lot} onBindings={openBindings} />
+      {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
     </View>
   );
 }

@@ -1,9 +1,10 @@
 /** The overview of several lots: totals in the blue header, the filter card, the lot list. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
 import { Image, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HomeDataParkinforesponse } from './bean/home_entity';
+import type { HomeData, HomeDataParkinforesponse } from './bean/home_entity';
 import { PersonalButton } from './components/ImageButton';
 import { IMAGES } from './components/images';
 import { RefreshList } from './components/RefreshList';
@@ -18,6 +19,9 @@ const FILTER_HEIGHT = 45;
 /** The filter card starts this far above the header's lower edge. */
 const FILTER_OVERLAP = 36;
 
+// Each piece below is memoised and gets stable callbacks: a tap on a filter or a row then redraws
+// what it changes (the tabs, the rows that come and go), not the header and every row.
+
 function Total({ testID, label, value }: { testID: string; label: string; value?: number }) {
   return (
     <View>
@@ -31,7 +35,36 @@ function Total({ testID, label, value }: { testID: string; label: string; value?
   );
 }
 
-function FilterTab({
+/** The blue header: the personal-centre image and the four totals, as the answer gives them. */
+const Header = memo(function Header({
+  data,
+  top,
+  onPersonal,
+}: {
+  data: HomeData | undefined;
+  top: number;
+  onPersonal: () => void;
+}) {
+  return (
+    <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+      <View style={styles.headerTop}>
+        <PersonalButton onPress={onPersonal} />
+      </View>
+      <View style={styles.totals}>
+        <View style={styles.totalGroup}>
+          <Total testID="total-parks" label="停车场总数" value={data?.parkTotalNum} />
+          <Total testID="total-stalls" label="车位总数" value={data?.stallTotalNum} />
+        </View>
+        <View style={styles.totalGroup}>
+          <Total testID="total-temp" label="临停总数" value={data?.tempStallTotalNum} />
+          <Total testID="total-free" label="剩余临停车位" value={data?.freeTempStallTotalNum} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const FilterTab = memo(function FilterTab({
   testID,
   label,
   textColor,
@@ -56,22 +89,22 @@ function FilterTab({
       onPress={onPress}
     />
   );
-}
+});
 
-function LotRow({
+const LotRow = memo(function LotRow({
   lot,
   index,
-  onPress,
+  onOpen,
 }: {
   lot: HomeDataParkinforesponse;
   index: number;
-  onPress: () => void;
+  onOpen: (index: number) => void;
 }) {
   return (
     <RowButton
       testID={`lot-row-${index}`}
       label={`${lot.parkName ?? ''} 可用车位: ${lot.freeTempStallSum ?? ''}`}
-      onPress={onPress}
+      onPress={() => onOpen(index)}
     >
       <View style={styles.row}>
         <View style={styles.rowLine}>
@@ -103,33 +136,38 @@ function LotRow({
       <View style={styles.divider} />
     </RowButton>
   );
+});
+
+// A row's key is its record: the same lot keeps its row when a filter moves it up or down, and
+// two lots with the same id (or none) still get rows of their own.
+const rowKeys = new WeakMap<HomeDataParkinforesponse, string>();
+let nextRowKey = 0;
+function rowKey(lot: HomeDataParkinforesponse): string {
+  let key = rowKeys.get(lot);
+  if (key === undefined) {
+    key = `lot-${nextRowKey++}`;
+    rowKeys.set(lot, key);
+  }
+  return key;
 }
 
 export function HomePage() {
   const { params } = useRoute<RouteProp<RouteParams, 'HomePage'>>();
   const s = useScreenState((host) => new _HomePageState(host, params.entity));
   const insets = useSafeAreaInsets();
-  const data = s.entity.data;
-  const renderItem: ListRenderItem<HomeDataParkinforesponse> = ({ item, index }) => (
-    <LotRow lot={item} index={index} onPress={() => void s.enterCarDetail(index)} />
+  const openLot = useCallback((index: number) => void s.enterCarDetail(index), [s]);
+  const renderItem: ListRenderItem<HomeDataParkinforesponse> = useCallback(
+    ({ item, index }) => <LotRow lot={item} index={index} onOpen={openLot} />,
+    [openLot],
   );
+  const onRefresh = useCallback(() => void s._onRefresh(), [s]);
+  const openPersonal = useCallback(() => s.openPersonal(), [s]);
+  const onWhole = useCallback(() => s.Whole(), [s]);
+  const onNervous = useCallback(() => s.Nervous(), [s]);
+  const onFree = useCallback(() => s.Free(), [s]);
   return (
     <View style={styles.page} testID="HomePage">
-      <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}>
-        <View style={styles.headerTop}>
-          <PersonalButton onPress={() => s.openPersonal()} />
-        </View>
-        <View style={styles.totals}>
-          <View style={styles.totalGroup}>
-            <Total testID="total-parks" label="停车场总数" value={data?.parkTotalNum} />
-            <Total testID="total-stalls" label="车位总数" value={data?.stallTotalNum} />
-          </View>
-          <View style={styles.totalGroup}>
-            <Total testID="total-temp" label="临停总数" value={data?.tempStallTotalNum} />
-            <Total testID="total-free" label="剩余临停车位" value={data?.freeTempStallTotalNum} />
-          </View>
-        </View>
-      </View>
+      <Header data={s.entity.data} top={insets.top} onPersonal={openPersonal} />
       <TabBar style={[styles.card, styles.filters]}>
         <FilterTab
           testID="filter-all"
@@ -137,7 +175,7 @@ export function HomePage() {
           label="全部"
           textColor={s.wholeTextColor}
           lineColor={s.wholeLineColor}
-          onPress={() => s.Whole()}
+          onPress={onWhole}
         />
         <FilterTab
           testID="filter-tight"
@@ -145,7 +183,7 @@ export function HomePage() {
           label="紧张"
           textColor={s.nervousTextColor}
           lineColor={s.nervousLineColor}
-          onPress={() => s.Nervous()}
+          onPress={onNervous}
         />
         <FilterTab
           testID="filter-free"
@@ -153,17 +191,16 @@ export function HomePage() {
           label="空闲"
           textColor={s.freeTextColor}
           lineColor={s.freeLineColor}
-          onPress={() => s.Free()}
+          onPress={onFree}
         />
       </TabBar>
       <View style={[styles.card, styles.listCard]}>
         <RefreshList
           testID="lot-list"
           data={s.parkList}
-          extraData={s.entity}
-          keyExtractor={(item, index) => `${item.id ?? 'lot'}-${index}`}
+          keyExtractor={rowKey}
           renderItem={renderItem}
-          onRefresh={() => void s._onRefresh()}
+          onRefresh={onRefresh}
         />
       </View>
     </View>

@@ -3,15 +3,11 @@
 // the list requests, the row elements mounted at the end, and the JS heap before and after.
 // Asserts nothing.
 //
-// `npm run bench` runs it on its own app service; `node scripts/bench-plates.mjs` alone builds an
-// export and starts a service of its own.
+// `npm run bench` runs it last (it fills a lot of the app's service); `npm run bench -- --only
+// plates` runs it alone.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { BENCH_ACCOUNT, BENCH_PASSWORD, freePort } from './benchShared.mjs';
+import { BENCH_ACCOUNT, BENCH_PASSWORD } from './benchShared.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 export const BINDINGS = 10_000;
@@ -147,62 +143,4 @@ export function platesLines(r) {
     `  row elements mounted at the end   ${r.mounted}`,
     `  JS heap before / after            ${mb(r.heapBefore)} / ${mb(r.heapAfter)}`,
   ];
-}
-
-/** Alone: its own export and service. */
-async function main() {
-  const work = resolve('.tmp/bench-plates');
-  const out = resolve('dist-bench-plates');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(join(work, 'tmp'), { recursive: true });
-  const built = spawnSync('node', ['scripts/build-web.mjs', '--output-dir', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // A Metro cache of its own, so no other checkout's base URL is inlined.
-    env: {
-      ...process.env,
-      TMPDIR: join(work, 'tmp'),
-      EXPO_PUBLIC_API_BASE_URL: `${origin}/api/app/`,
-    },
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
-  const service = spawn(
-    resolve('node_modules/.bin/tsx'),
-    [
-      'service/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      join(work, 'parking.db'),
-      '--static',
-      out,
-      '--seed-if-new',
-      '--rate-limit',
-      '1000000',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  try {
-    const started = Date.now();
-    for (;;) {
-      try {
-        if ((await fetch(`${origin}/`)).ok) break;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() - started > 60_000) throw new Error('the service did not answer');
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    for (const line of platesLines(await benchPlates({ origin }))) console.log(line);
-  } finally {
-    service.kill('SIGTERM');
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error) => {
-    console.error(`bench-plates: ${error.message}`);
-    process.exit(1);
-  });
 }

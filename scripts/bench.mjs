@@ -1,43 +1,53 @@
-// `npm run bench [-- --runs N]`: the app's start-up against a floor, measured in one run.
+// `npm run bench [-- --only PARTS] [--runs N] [--tap-runs N] [--lighthouse-runs N]`: the app
+// against floors on the same packages, measured in one run. Nothing is asserted; figures are
+// printed with their ratio to the floor.
 //
-// The floor (bench/floor/) is the smallest app built from the same installed packages: one screen
-// with one line of text. Both web exports are built here, each served by its own stand-in service,
-// and loaded alternately, cold, N times each (15 by default) in headless Chromium at 390×844 with
-// a fresh profile per load. Figures are printed with their ratio to the floor; nothing is asserted.
+// Parts, in the order they run (all by default; --only takes a comma-separated list):
+//   start       cold loads of the app and of bench/floor/ (scripts/bench-start.mjs)
+//   taps        taps and keys at 4× CPU against bench/taps-floor/ (scripts/bench-taps.mjs)
+//   lighthouse  Lighthouse's mobile run of the app and of bench/floor/ (scripts/bench-lighthouse.mjs)
+//   plates      the plate list of a 10,000-binding lot scrolled to its end (scripts/bench-plates.mjs)
 //
-// Per load: the JS fetched before the first screen, navigation start → first real screen drawn
-// (the app's sign-in screen after the splash; the floor's one screen), first contentful paint.
-// On the app also tap-to-landing: "登录" with a demo account → the lot overview drawn, in total and
-// minus the time spent waiting for the service's answers (the app's own part), with where that
-// part lies: before the first request, between the answers and the next requests, after the last.
-// Then once the plate list of a 10,000-binding lot scrolled to its end (scripts/bench-plates.mjs).
-import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Every export is built here and served by a stand-in service of its own on a free port, as the
+// service serves the app (`--static`); the plate part runs last, as it fills a lot of the app's.
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
+import { benchLighthouse, lighthouseLines } from './bench-lighthouse.mjs';
 import { benchPlates, platesLines } from './bench-plates.mjs';
-import { BENCH_ACCOUNT, BENCH_PASSWORD, freePort } from './benchShared.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { benchStart, startLines } from './bench-start.mjs';
+import { benchTaps, tapsLines } from './bench-taps.mjs';
+import {
+  buildFloor,
+  dbPath,
+  fail,
+  freePort,
+  run,
+  startService,
+  stopServices,
+} from './benchShared.mjs';
+import { findChromium } from './chromium.mjs';
 
-const APP_OUT = resolve('dist-bench');
-const FLOOR_OUT = resolve('dist-bench-floor');
-const FLOOR_SRC = resolve('bench/floor');
+const PARTS = ['start', 'taps', 'lighthouse', 'plates'];
 const WORK = resolve('.tmp/bench');
-const DEMO_ACCOUNT = BENCH_ACCOUNT;
-const DEMO_PASSWORD = BENCH_PASSWORD;
-const BUDGET_RAW = 900 * 1024;
 
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
+function option(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+}
+function count(name, fallback) {
+  const n = Number(option(name, String(fallback)));
+  if (!Number.isInteger(n) || n < 1) fail(`${name} needs a whole number of runs`);
+  return n;
 }
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
-if (!Number.isInteger(RUNS) || RUNS < 1) fail('--runs needs a whole number of loads');
+const only = option('--only', PARTS.join(',')).split(',').filter(Boolean);
+for (const p of only)
+  if (!PARTS.includes(p)) fail(`unknown part "${p}"; the parts: ${PARTS.join(', ')}`);
+const parts = new Set(only);
+const RUNS = count('--runs', 15);
+const TAP_RUNS = count('--tap-runs', 5);
+const LIGHTHOUSE_RUNS = count('--lighthouse-runs', 3);
 
 let executablePath;
 try {
@@ -46,314 +56,85 @@ try {
   fail(err.message);
 }
 
-function run(what, cmd, args, options) {
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], ...options });
-  if (r.status !== 0) fail(`${what} failed (exit ${r.status ?? r.signal})`);
-}
-
-const appPort = await freePort();
-const floorPort = await freePort();
-const appOrigin = `http://127.0.0.1:${appPort}`;
-const floorOrigin = `http://127.0.0.1:${floorPort}`;
-
-console.log('bench: building the app and the floor web exports…');
-// Metro's default cache lives in the temp folder and is shared by every checkout on the machine;
-// the app is built with a temp folder of its own so that a build elsewhere cannot hand it
-// transforms made with another base URL.
-rmSync(WORK, { recursive: true, force: true });
-mkdirSync(join(WORK, 'app-tmp'), { recursive: true });
-run('the app export', 'node', ['scripts/build-web.mjs', '--output-dir', APP_OUT], {
-  env: {
-    ...process.env,
-    TMPDIR: join(WORK, 'app-tmp'),
-    EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/app/`,
-  },
-});
-// The floor is its own project over the app's node_modules, with its own Metro cache (see its
-// metro.config.js), so the --clear here clears only the floor's cache.
-run(
-  'the floor export',
-  'npx',
-  ['expo', 'export', '-p', 'web', '--clear', '--output-dir', FLOOR_OUT],
-  {
-    cwd: FLOOR_SRC,
-    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
-  },
-);
-
-/** The JS files of an export, by URL path, with raw and gzip sizes. */
-function jsFiles(out) {
-  const dir = join(out, '_expo/static/js/web');
-  const files = new Map();
-  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, f));
-    files.set(`/_expo/static/js/web/${f}`, {
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-    });
-  }
-  return files;
-}
-
-const appBundles = [...jsFiles(APP_OUT).keys()].map((p) => readFileSync(join(APP_OUT, p), 'utf8'));
-if (!appBundles.some((text) => text.includes(`${appOrigin}/api/app/`))) {
-  fail(`the app export does not call ${appOrigin}/api/app/: its Metro cache held other settings`);
-}
-
-const tsx = resolve('node_modules/.bin/tsx');
-const services = [];
-function startService(port, staticDir, db) {
-  const child = spawn(
-    tsx,
-    [
-      'service/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      join(WORK, db),
-      '--static',
-      staticDir,
-      '--seed-if-new',
-      '--rate-limit',
-      '1000000',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  services.push(child);
-  return child;
-}
-function stopServices() {
-  for (const s of services) if (s.exitCode === null && s.signalCode === null) s.kill('SIGTERM');
-}
 process.on('exit', stopServices);
 process.on('SIGINT', () => process.exit(130));
 process.on('SIGTERM', () => process.exit(143));
 
-async function waitForService(origin, child) {
-  const started = Date.now();
-  while (Date.now() - started < 60_000) {
-    if (child.exitCode !== null) fail(`the stand-in service for ${origin} exited`);
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  fail(`the stand-in service for ${origin} did not answer within 60 s`);
+rmSync(WORK, { recursive: true, force: true });
+mkdirSync(join(WORK, 'app-tmp'), { recursive: true });
+
+const appPort = await freePort();
+const appOut = resolve('dist-bench');
+console.log('bench: building the web exports…');
+// Metro's default cache lives in the temp folder and is shared by every checkout on the machine;
+// the app is built with a temp folder of its own so that a build elsewhere cannot hand it
+// transforms made with another base URL.
+const appApi = `http://127.0.0.1:${appPort}/api/app/`;
+run('the app export', 'node', ['scripts/build-web.mjs', '--output-dir', appOut], {
+  env: { ...process.env, TMPDIR: join(WORK, 'app-tmp'), EXPO_PUBLIC_API_BASE_URL: appApi },
+});
+const jsDir = join(appOut, '_expo/static/js/web');
+const appJs = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+if (!appJs.some((f) => readFileSync(join(jsDir, f), 'utf8').includes(appApi))) {
+  fail(`the app export does not call ${appApi}: its Metro cache held other settings`);
 }
-
-const appService = startService(appPort, APP_OUT, 'app.db');
-const floorService = startService(floorPort, FLOOR_OUT, 'floor.db');
-await waitForService(appOrigin, appService);
-await waitForService(floorOrigin, floorService);
-
-/** In the page: note when the element matching `selector` (and `ready`) has been drawn. */
-function watchDrawn({ name, selector, ready }) {
-  new MutationObserver((_, observer) => {
-    const el = document.querySelector(selector);
-    if (el && (!ready || document.querySelector(ready)?.textContent)) {
-      observer.disconnect();
-      // Drawn: the frame after the element entered the document has been painted.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          window[name] = performance.now();
-          // Told through the console, which the bench hears without running anything in the page.
-          console.debug(`bench:${name}`);
-        }, 0),
-      );
-    }
-  }).observe(document, { childList: true, subtree: true });
+const floorOut = resolve('dist-bench-floor');
+if (parts.has('start') || parts.has('lighthouse')) {
+  buildFloor('the floor export', resolve('bench/floor'), floorOut);
 }
+const tapsFloorOut = resolve('dist-bench-taps-floor');
+if (parts.has('taps'))
+  buildFloor('the taps floor export', resolve('bench/taps-floor'), tapsFloorOut);
 
-/** One cold load in a fresh profile; the app's load goes on to sign in. */
-async function coldLoad(target) {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const first = { name: '__firstScreenMs', selector: `[data-testid="${target.firstScreen}"]` };
-    await page.addInitScript({
-      content: `window.__watchDrawn = ${watchDrawn}; window.__watchDrawn(${JSON.stringify(first)});`,
-    });
-    // Waiting with waitForFunction would inject Playwright's helper script into the page while it
-    // starts, on the main thread, right between the app's splash and its sign-in screen; the
-    // console message costs the page nothing.
-    const firstDrawn = page.waitForEvent('console', {
-      predicate: (m) => m.text() === `bench:${first.name}`,
-      timeout: 30_000,
-    });
-    await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
-    await firstDrawn;
-    const load = await page.evaluate(() => {
-      const firstScreen = window.__firstScreenMs;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= firstScreen && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-      return { firstScreen, fcp, scripts };
-    });
-    if (target.signIn) load.landing = await tapToLanding(page);
-    return load;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
+const appOrigin = await startService({ port: appPort, staticDir: appOut, db: dbPath(WORK, 'app') });
+const floorOrigin =
+  parts.has('start') || parts.has('lighthouse')
+    ? await startService({ port: await freePort(), staticDir: floorOut, db: dbPath(WORK, 'floor') })
+    : undefined;
+const tapsFloorOrigin = parts.has('taps')
+  ? await startService({
+      port: await freePort(),
+      staticDir: tapsFloorOut,
+      db: dbPath(WORK, 'taps-floor'),
+    })
+  : undefined;
 
-async function tapToLanding(page) {
-  await page.getByTestId('login-account').fill(DEMO_ACCOUNT);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.evaluate(() => {
-    document.addEventListener('click', () => (window.__tapMs ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
-    window.__watchDrawn({
-      name: '__landingMs',
-      selector: '[data-testid="HomePage"]',
-      ready: '[data-testid="total-parks"]',
-    });
-  });
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => window.__landingMs !== undefined, null, { timeout: 30_000 });
-  return page.evaluate(() => {
-    const tap = window.__tapMs;
-    const end = window.__landingMs;
-    // The time some request to the service was under way: the union of their intervals.
-    const spans = performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.startsWith('/api/app/') && e.startTime >= tap)
-      .map((e) => [e.startTime, Math.min(e.responseEnd, end)])
-      .sort((a, b) => a[0] - b[0]);
-    let waiting = 0;
-    let reach = -Infinity;
-    for (const [s, e] of spans) {
-      if (e > reach) {
-        waiting += e - Math.max(s, reach);
-        reach = e;
-      }
-    }
-    // Where the app's part lies: before the first request leaves, and after the last answer
-    // (the landing drawn); the rest is between the answers and the next requests.
-    const first = spans.length ? spans[0][0] - tap : end - tap;
-    const last = spans.length ? end - reach : 0;
-    return {
-      total: end - tap,
-      own: end - tap - waiting,
-      first,
-      last,
-      requests: spans.length,
-    };
-  });
-}
-
-const app = { name: 'app', origin: appOrigin, firstScreen: 'LoginPage', signIn: true, loads: [] };
-const floor = { name: 'floor', origin: floorOrigin, firstScreen: 'FloorScreen', loads: [] };
-
-console.log(
-  `bench: one warm-up load each (not counted), then ${RUNS} cold loads each, alternating…`,
-);
-let plates;
+/** Each part's figures as soon as it is done, so a later failure loses none. */
+const print = (lines) => console.log(['', ...lines, ''].join('\n'));
 try {
-  await coldLoad(app);
-  await coldLoad(floor);
-  for (let i = 0; i < RUNS; i++) {
-    for (const target of i % 2 ? [floor, app] : [app, floor]) {
-      target.loads.push(await coldLoad(target));
-    }
+  if (parts.has('start')) {
+    console.log(`bench: start — one warm-up load each, then ${RUNS} cold loads each, alternating…`);
+    const r = await benchStart({
+      app: { origin: appOrigin, out: appOut },
+      floor: { origin: floorOrigin, out: floorOut },
+      runs: RUNS,
+      executablePath,
+    });
+    print(startLines(r));
   }
-  // After the cold loads, on the app's own service: it fills a lot with 10,000 bindings.
-  console.log('bench: the plate list of a lot with 10,000 bindings, scrolled to its end…');
-  plates = await benchPlates({ origin: appOrigin, executablePath });
+  if (parts.has('taps')) {
+    console.log(`bench: taps — one warm-up run each, then ${TAP_RUNS} runs each, alternating…`);
+    const r = await benchTaps({
+      appOrigin,
+      floorOrigin: tapsFloorOrigin,
+      runs: TAP_RUNS,
+      executablePath,
+    });
+    print(tapsLines(r));
+  }
+  if (parts.has('lighthouse')) {
+    console.log(`bench: lighthouse — ${LIGHTHOUSE_RUNS} runs each, alternating…`);
+    const r = benchLighthouse({ appOrigin, floorOrigin, runs: LIGHTHOUSE_RUNS, executablePath });
+    print(lighthouseLines(r));
+  }
+  if (parts.has('plates')) {
+    console.log(
+      'bench: plates — the plate list of a lot with 10,000 bindings, scrolled to its end…',
+    );
+    print(platesLines(await benchPlates({ origin: appOrigin, executablePath })));
+  }
 } catch (err) {
-  fail(`a load failed: ${err.message}`);
+  fail(`a run failed: ${err.message}`);
 } finally {
   stopServices();
 }
-
-// --- figures ---
-
-const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const median = (xs) => {
-  const s = sorted(xs);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const stats = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
-const ratio = (a, b) => `${(a / b).toFixed(2)} x floor`;
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n) => `${n.toFixed(0)} ms`;
-
-function jsBeforeFirstScreen(target, out) {
-  const files = jsFiles(out);
-  const fetched = new Set(target.loads.flatMap((l) => l.scripts));
-  let raw = 0;
-  let gzip = 0;
-  for (const path of fetched) {
-    const f = files.get(path);
-    if (!f) fail(`${target.name} fetched ${path}, which is not in ${out}`);
-    raw += f.raw;
-    gzip += f.gzip;
-  }
-  let allRaw = 0;
-  let allGzip = 0;
-  for (const f of files.values()) {
-    allRaw += f.raw;
-    allGzip += f.gzip;
-  }
-  return { raw, gzip, allRaw, allGzip, chunks: files.size, fetched: fetched.size };
-}
-
-const appJs = jsBeforeFirstScreen(app, APP_OUT);
-const floorJs = jsBeforeFirstScreen(floor, FLOOR_OUT);
-const pad = (s, n) => s.padEnd(n);
-const sizeLine = (label, a, f) =>
-  console.log(`${pad(label, 44)} ${pad(kb(a), 10)} floor ${pad(kb(f), 10)} ${ratio(a, f)}`);
-const timeLine = (label, a, f) =>
-  console.log(`${pad(label, 44)} ${pad(ms(a), 10)} floor ${pad(ms(f), 10)} ${ratio(a, f)}`);
-
-console.log('');
-console.log(`${RUNS} cold loads each, headless Chromium 390×844, fresh profile per load`);
-sizeLine(`JS before the first screen, raw (${appJs.fetched} file(s))`, appJs.raw, floorJs.raw);
-sizeLine('JS before the first screen, gzip', appJs.gzip, floorJs.gzip);
-sizeLine(`all JS chunks, raw (${appJs.chunks} file(s))`, appJs.allRaw, floorJs.allRaw);
-sizeLine('all JS chunks, gzip', appJs.allGzip, floorJs.allGzip);
-console.log(
-  `  (all JS raw budget ${kb(BUDGET_RAW)}: ${appJs.allRaw <= BUDGET_RAW ? 'within' : 'OVER'})`,
-);
-
-const appFirst = stats(app.loads.map((l) => l.firstScreen));
-const floorFirst = stats(floor.loads.map((l) => l.firstScreen));
-for (const k of ['median', 'min', 'max']) {
-  timeLine(`first real screen drawn, ${k}`, appFirst[k], floorFirst[k]);
-}
-const fcps = (t) => t.loads.map((l) => l.fcp).filter((x) => x !== undefined);
-if (fcps(app).length && fcps(floor).length) {
-  timeLine('first contentful paint, median', median(fcps(app)), median(fcps(floor)));
-}
-
-const landing = app.loads.map((l) => l.landing);
-const total = stats(landing.map((l) => l.total));
-const own = stats(landing.map((l) => l.own));
-const requests = new Set(landing.map((l) => l.requests));
-console.log(
-  `tap "登录" → overview drawn: median ${ms(total.median)}, min ${ms(total.min)}, max ${ms(total.max)}`,
-);
-console.log(
-  `  the app's own part (minus waiting for ${[...requests].join('/')} requests): median ${ms(own.median)}, min ${ms(own.min)}, max ${ms(own.max)}`,
-);
-const first = median(landing.map((l) => l.first));
-const last = median(landing.map((l) => l.last));
-console.log(
-  `    of it, medians: tap → first request ${ms(first)}, between answers and requests ${ms(median(landing.map((l) => l.own - l.first - l.last)))}, last answer → overview drawn ${ms(last)}`,
-);
-
-console.log('');
-for (const line of platesLines(plates)) console.log(line);

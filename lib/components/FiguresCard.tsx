@@ -1,5 +1,5 @@
 /** The blue card with a lot's stall figures; a screen may add a control at its right edge. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
@@ -21,7 +21,8 @@ function FigureLine({ label, value, testID }: { label: string; value?: number; t
   );
 }
 
-export function FiguresCard({
+/** Drawn again only when the lot (or the control) changes, not at every step of the figure. */
+export const FiguresCard = memo(function FiguresCard({
   lot,
   children,
 }: {
@@ -37,7 +38,7 @@ export function FiguresCard({
       {children}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -2,6 +2,7 @@
  * What the lot detail and the single-lot home draw alike: the edit row with its stepper, the
  * bindings row, the total row, and the "保存"/"取消" row shown while the figure differs.
  */
+import { memo, useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
@@ -27,6 +28,11 @@ export interface StallEditor {
 const STEP_DOWN = { testID: 'stall-jian', source: IMAGES.minus, label: '减少' };
 const STEP_UP = { testID: 'stall-jia', source: IMAGES.plus, label: '增加' };
 
+// A step of the figure redraws the number field alone: the images keep stable callbacks, and the
+// rows below depend on the lot only. The field itself is drawn at every redraw, so it always
+// shows `freeSum` with the cursor at its end.
+const Step = memo(ImageButton);
+
 export function StallRows({
   s,
   lot,
@@ -37,7 +43,9 @@ export function StallRows({
   onBindings: () => void;
 }) {
   const text = s.freeSumText;
-  const bound = figure(lot.bindStallNumber);
+  const jian = useCallback(() => s.jian(), [s]);
+  const jia = useCallback(() => s.jia(), [s]);
+  const onText = useCallback((t: string) => s.onFreeSumText(t), [s]);
   return (
     <View>
       <View style={styles.row}>
@@ -45,20 +53,36 @@ export function StallRows({
           {FREE_LABEL}
         </AppText>
         <View style={styles.stepper}>
-          <ImageButton {...STEP_DOWN} onPress={() => s.jian()} size={styles.step} />
+          <Step {...STEP_DOWN} onPress={jian} size={styles.step} />
           <TextField
             testID="stall-input"
             label={FREE_LABEL}
             value={text}
             selection={{ start: text.length, end: text.length }}
-            onChangeText={(t) => s.onFreeSumText(t)}
+            onChangeText={onText}
             numeric
             style={styles.input}
           />
-          <ImageButton {...STEP_UP} onPress={() => s.jia()} size={styles.step} />
+          <Step {...STEP_UP} onPress={jia} size={styles.step} />
         </View>
       </View>
       <View style={styles.divider} />
+      <LotRows lot={lot} onBindings={onBindings} />
+    </View>
+  );
+}
+
+/** The bindings row and the total row: the lot's own figures. */
+const LotRows = memo(function LotRows({
+  lot,
+  onBindings,
+}: {
+  lot: HomeDataParkinforesponse;
+  onBindings: () => void;
+}) {
+  const bound = figure(lot.bindStallNumber);
+  return (
+    <>
       <View style={styles.row}>
         <AppText size={32} color={Colors.text}>
           固定车位
@@ -83,12 +107,18 @@ export function StallRows({
           {`总计:${figure(lot.fixStallSum)}`}
         </AppText>
       </View>
-    </View>
+    </>
   );
-}
+});
 
 /** "保存" and "取消", shown while the figure differs from the lot's. */
-export function ActionRow({ onSave, onCancel }: { onSave: () => void; onCancel: () => void }) {
+export const ActionRow = memo(function ActionRow({
+  onSave,
+  onCancel,
+}: {
+  onSave: () => void;
+  onCancel: () => void;
+}) {
   return (
     <View style={styles.actions} testID="stall-actions">
       <Button testID="stall-save" label="保存" onPress={onSave} style={styles.action} />
@@ -101,7 +131,7 @@ export function ActionRow({ onSave, onCancel }: { onSave: () => void; onCancel: 
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
