@@ -4,7 +4,10 @@
  * control; a screen reader keeps reading the control's own name.
  */
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../utils/scale';
+import { Colors } from '../utils/theme';
 
 /** How long the tip stays once the long press is let go. */
 export const TOOLTIP_LINGER_MS = 1500;
@@ -57,9 +60,9 @@ export function useTooltip(): { shown: boolean; handlers: TooltipHandlers } {
 export function TooltipBubble({ text }: { text: string }) {
   return (
     <View testID="tooltip" role="tooltip" pointerEvents="none" style={styles.bubble}>
-      <Text style={styles.text} numberOfLines={1}>
+      <AppText size={28} color={Colors.white} numberOfLines={1} style={styles.text}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -73,8 +76,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: Colors.tooltip,
     zIndex: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14, flexShrink: 0 },
+  text: { flexShrink: 0 },
 });

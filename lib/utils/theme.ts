@@ -50,4 +50,6 @@ export const Colors = {
   outside: '#E3E6EA',
   /** Grey of a button that cannot be used yet. */
   inert: '#BDBDBD',
+  /** The dark box of a control's tip. */
+  tooltip: 'rgba(97, 97, 97, 0.92)',
 } as const;
