@@ -1,0 +1,147 @@
+/**
+ * The text of a stall code: the one form it is stored in, what is refused, and the skeleton two
+ * look-alike codes share.
+ *
+ * A stall code names one fixed stall of a lot, so two codes that only look different must not
+ * name two stalls. The typed text is brought to Unicode NFKC (a full-width "Ｂ" is "B", a no-break
+ * or en space a plain space, a letter and its combining accent the accented letter), trimmed, and
+ * its runs of spaces made one. What could still pass for something else is refused:
+ * - a character that shows nothing: a control or format character (zero-width space, bidi
+ *   override, byte order mark), a default-ignorable one (the Hangul fillers U+115F, U+1160,
+ *   U+3164 and U+FFA0, variation selectors) or the blank braille pattern U+2800;
+ * - a separator other than the plain space (a line or paragraph separator);
+ * - a combining mark without a letter of its own;
+ * - letters of scripts that are not written together: one script, or Latin with Han and the
+ *   scripts written with Han (kana, bopomofo, hangul), as in "B2-117东". A Latin code with one
+ *   Cyrillic "А" in it is refused; a code all in Cyrillic is not, but its skeleton is that of the
+ *   Latin code it copies, so the store refuses it next to that one.
+ */
+import unhomoglyph from 'unhomoglyph';
+
+export type StallCodeText = { code: string; skeleton: string } | { refusal: string };
+
+export const REFUSED_CHARACTER = '车位号含有不允许的字符';
+export const MIXED_SCRIPTS = '车位号中的字母不能混用不同的文字';
+
+const INVISIBLE = /[\p{C}\p{Default_Ignorable_Code_Point}\u2800]/u;
+const OTHER_SEPARATOR = /(?! )[\p{Z}\s]/u;
+const COMBINING_MARK = /\p{M}/u;
+const SPACES = / {2,}/g;
+/** Characters of no script of their own (digits, "-", "·"), or that take their base's. */
+const NO_SCRIPT = /[\p{Script=Common}\p{Script=Inherited}]/u;
+
+/**
+ * The scripts of Unicode with letters of their own. Built at start: a runtime whose Unicode
+ * tables do not know a name leaves it out rather than fail.
+ */
+const SCRIPT_NAMES = [
+  'Adlam', 'Ahom', 'Anatolian_Hieroglyphs', 'Arabic', 'Armenian', 'Avestan', 'Balinese', 'Bamum',
+  'Bassa_Vah', 'Batak', 'Bengali', 'Beria_Erfe', 'Bhaiksuki', 'Bopomofo', 'Brahmi', 'Braille',
+  'Buginese', 'Buhid', 'Canadian_Aboriginal', 'Carian', 'Caucasian_Albanian', 'Chakma', 'Cham',
+  'Cherokee', 'Chorasmian', 'Coptic', 'Cuneiform', 'Cypriot', 'Cypro_Minoan', 'Cyrillic',
+  'Deseret', 'Devanagari', 'Dives_Akuru', 'Dogra', 'Duployan', 'Egyptian_Hieroglyphs', 'Elbasan',
+  'Elymaic', 'Ethiopic', 'Garay', 'Georgian', 'Glagolitic', 'Gothic', 'Grantha', 'Greek',
+  'Gujarati', 'Gunjala_Gondi', 'Gurmukhi', 'Gurung_Khema', 'Han', 'Hangul', 'Hanifi_Rohingya',
+  'Hanunoo', 'Hatran', 'Hebrew', 'Hiragana', 'Imperial_Aramaic', 'Inscriptional_Pahlavi',
+  'Inscriptional_Parthian', 'Javanese', 'Jurchen', 'Kaithi', 'Kannada', 'Katakana', 'Kawi',
+  'Kayah_Li', 'Kharoshthi', 'Khitan_Small_Script', 'Khmer', 'Khojki', 'Khudawadi', 'Kirat_Rai',
+  'Lao', 'Latin', 'Lepcha', 'Limbu', 'Linear_A', 'Linear_B', 'Lisu', 'Lycian', 'Lydian',
+  'Mahajani', 'Makasar', 'Malayalam', 'Mandaic', 'Manichaean', 'Marchen', 'Masaram_Gondi',
+  'Medefaidrin', 'Meetei_Mayek', 'Mende_Kikakui', 'Meroitic_Cursive', 'Meroitic_Hieroglyphs',
+  'Miao', 'Modi', 'Mongolian', 'Mro', 'Multani', 'Myanmar', 'Nabataean', 'Nag_Mundari',
+  'Nandinagari', 'New_Tai_Lue', 'Newa', 'Nko', 'Nushu', 'Nyiakeng_Puachue_Hmong', 'Ogham',
+  'Ol_Chiki', 'Ol_Onal', 'Old_Hungarian', 'Old_Italic', 'Old_North_Arabian', 'Old_Permic',
+  'Old_Persian', 'Old_Sogdian', 'Old_South_Arabian', 'Old_Turkic', 'Old_Uyghur', 'Oriya', 'Osage',
+  'Osmanya', 'Pahawh_Hmong', 'Palmyrene', 'Pau_Cin_Hau', 'Phags_Pa', 'Phoenician',
+  'Proto_Cuneiform', 'Psalter_Pahlavi', 'Rejang', 'Runic', 'Samaritan', 'Saurashtra', 'Seal',
+  'Sharada', 'Shavian', 'Siddham', 'Sidetic', 'SignWriting', 'Sinhala', 'Sogdian', 'Sora_Sompeng',
+  'Soyombo', 'Sundanese', 'Sunuwar', 'Syloti_Nagri', 'Syriac', 'Tagalog', 'Tagbanwa', 'Tai_Le',
+  'Tai_Tham', 'Tai_Viet', 'Tai_Yo', 'Takri', 'Tamil', 'Tangsa', 'Tangut', 'Telugu', 'Thaana',
+  'Thai', 'Tibetan', 'Tifinagh', 'Tirhuta', 'Todhri', 'Tolong_Siki', 'Toto', 'Tulu_Tigalari',
+  'Ugaritic', 'Vai', 'Vithkuqi', 'Wancho', 'Warang_Citi', 'Yezidi', 'Yi', 'Zanabazar_Square',
+]; // prettier-ignore
+
+const SCRIPTS = new Map<string, RegExp>(
+  SCRIPT_NAMES.flatMap((name): [string, RegExp][] => {
+    try {
+      return [[name, new RegExp(`^\\p{Script_Extensions=${name}}$`, 'u')]];
+    } catch {
+      return [];
+    }
+  }),
+);
+
+/**
+ * Han is written together with other scripts: Japanese with kana, Chinese with bopomofo, Korean
+ * with hangul. These writing systems count as scripts of their own, so that "東京タワー" or a
+ * Korean code with hanja is one script.
+ */
+const WRITING_SYSTEMS: Record<string, string[]> = {
+  Japanese: ['Han', 'Hiragana', 'Katakana'],
+  Korean: ['Han', 'Hangul'],
+  HanWithBopomofo: ['Han', 'Bopomofo'],
+};
+/** Latin is written beside these, as in "B2-117东" or "A区-12". */
+const WITH_LATIN = [
+  ['Latin', 'Han', 'Hiragana', 'Katakana'],
+  ['Latin', 'Han', 'Bopomofo'],
+  ['Latin', 'Han', 'Hangul'],
+];
+
+function hasScript(char: string, script: string): boolean {
+  const system = WRITING_SYSTEMS[script];
+  if (system) return system.some((s) => hasScript(char, s));
+  return SCRIPTS.get(script)?.test(char) ?? false;
+}
+
+function scriptsOf(char: string): string[] {
+  const found = [...SCRIPTS.keys(), ...Object.keys(WRITING_SYSTEMS)].filter((s) =>
+    hasScript(char, s),
+  );
+  // A letter of a script this runtime does not know is a script of its own.
+  return found.length > 0 ? found : [`unknown:${char}`];
+}
+
+/** Whether the letters of `code` are of one script, or of scripts written together. */
+export function isOneWriting(code: string): boolean {
+  const letters = [...code].filter((c) => !NO_SCRIPT.test(c));
+  if (letters.length === 0) return true;
+  // The scripts every letter has (a letter may belong to several, as "ー" to both kana).
+  let common = scriptsOf(letters[0]);
+  for (const c of letters.slice(1)) {
+    common = common.filter((s) => hasScript(c, s));
+    if (common.length === 0) break;
+  }
+  if (common.length > 0) return true;
+  return WITH_LATIN.some((set) => letters.every((c) => set.some((s) => hasScript(c, s))));
+}
+
+/**
+ * The confusables skeleton of `code` (Unicode's UTS #39): two codes with the same skeleton look
+ * alike ("KA5329" in Latin, Cyrillic or Greek letters; "B10" and "B1O"). Letter case is folded
+ * first, as the store treats codes that differ only in case as one stall. Not meant to be shown.
+ */
+export function skeleton(code: string): string {
+  return unhomoglyph(code.toUpperCase().normalize('NFD')).normalize('NFD');
+}
+
+/**
+ * The stall code to store for `typed`, with its skeleton, or the reason it is refused.
+ * `maxLength` counts UTF-16 code units of the stored form.
+ */
+export function stallCodeText(typed: string, maxLength: number): StallCodeText {
+  if (INVISIBLE.test(typed)) return { refusal: REFUSED_CHARACTER };
+  const code = typed.normalize('NFKC').trim().replace(SPACES, ' ');
+  if (code === '') return { refusal: '请输入车位号' };
+  if (INVISIBLE.test(code)) return { refusal: REFUSED_CHARACTER };
+  if (OTHER_SEPARATOR.test(code)) return { refusal: '车位号中只能用空格分隔' };
+  if (COMBINING_MARK.test(code)) return { refusal: REFUSED_CHARACTER };
+  if (code.length > maxLength) return { refusal: `车位号最多${maxLength}个字符` };
+  if (!isOneWriting(code)) return { refusal: MIXED_SCRIPTS };
+  return { code, skeleton: skeleton(code) };
+}
+
+/** The refusal of `code` when its skeleton is that of the stored `taken`. */
+export function lookAlikeRefusal(code: string, taken: string): string {
+  return `车位号“${code}”与已有的车位号“${taken}”相似，请换一个车位号`;
+}
