@@ -34,6 +34,7 @@ const NO_SCRIPT = /[\p{Script=Common}\p{Script=Inherited}]/u;
  * The scripts of Unicode with letters of their own. Built at start: a runtime whose Unicode
  * tables do not know a name leaves it out rather than fail.
  */
+// prettier-ignore
 const SCRIPT_NAMES = [
   'Adlam', 'Ahom', 'Anatolian_Hieroglyphs', 'Arabic', 'Armenian', 'Avestan', 'Balinese', 'Bamum',
   'Bassa_Vah', 'Batak', 'Bengali', 'Beria_Erfe', 'Bhaiksuki', 'Bopomofo', 'Brahmi', 'Braille',
@@ -59,7 +60,7 @@ const SCRIPT_NAMES = [
   'Tai_Tham', 'Tai_Viet', 'Tai_Yo', 'Takri', 'Tamil', 'Tangsa', 'Tangut', 'Telugu', 'Thaana',
   'Thai', 'Tibetan', 'Tifinagh', 'Tirhuta', 'Todhri', 'Tolong_Siki', 'Toto', 'Tulu_Tigalari',
   'Ugaritic', 'Vai', 'Vithkuqi', 'Wancho', 'Warang_Citi', 'Yezidi', 'Yi', 'Zanabazar_Square',
-]; // prettier-ignore
+];
 
 const SCRIPTS = new Map<string, RegExp>(
   SCRIPT_NAMES.flatMap((name): [string, RegExp][] => {
