@@ -73,32 +73,19 @@ const SCRIPTS = new Map<string, RegExp>(
 );
 
 /**
- * Han is written together with other scripts: Japanese with kana, Chinese with bopomofo, Korean
- * with hangul. These writing systems count as scripts of their own, so that "東京タワー" or a
- * Korean code with hanja is one script.
+ * Scripts written together: Latin beside Chinese ("B2-117东", "A区-12"), Japanese (Han with kana)
+ * and Korean (hangul with hanja), as any part of one of these sets.
  */
-const WRITING_SYSTEMS: Record<string, string[]> = {
-  Japanese: ['Han', 'Hiragana', 'Katakana'],
-  Korean: ['Han', 'Hangul'],
-  HanWithBopomofo: ['Han', 'Bopomofo'],
-};
-/** Latin is written beside these, as in "B2-117东" or "A区-12". */
-const WITH_LATIN = [
+const WRITTEN_TOGETHER = [
   ['Latin', 'Han', 'Hiragana', 'Katakana'],
   ['Latin', 'Han', 'Bopomofo'],
   ['Latin', 'Han', 'Hangul'],
 ];
 
-function hasScript(char: string, script: string): boolean {
-  const system = WRITING_SYSTEMS[script];
-  if (system) return system.some((s) => hasScript(char, s));
-  return SCRIPTS.get(script)?.test(char) ?? false;
-}
+const hasScript = (char: string, script: string) => SCRIPTS.get(script)?.test(char) ?? false;
 
 function scriptsOf(char: string): string[] {
-  const found = [...SCRIPTS.keys(), ...Object.keys(WRITING_SYSTEMS)].filter((s) =>
-    hasScript(char, s),
-  );
+  const found = [...SCRIPTS.keys()].filter((s) => hasScript(char, s));
   // A letter of a script this runtime does not know is a script of its own.
   return found.length > 0 ? found : [`unknown:${char}`];
 }
@@ -114,7 +101,7 @@ export function isOneWriting(code: string): boolean {
     if (common.length === 0) break;
   }
   if (common.length > 0) return true;
-  return WITH_LATIN.some((set) => letters.every((c) => set.some((s) => hasScript(c, s))));
+  return WRITTEN_TOGETHER.some((set) => letters.every((c) => set.some((s) => hasScript(c, s))));
 }
 
 /**
