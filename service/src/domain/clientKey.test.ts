@@ -32,6 +32,7 @@ describe('clientKey and networkKey', () => {
     ['', '', ''],
     ['unix:/run/service.sock', 'unix:/run/service.sock', 'unix:/run/service.sock'],
     ['127.0.0.01', '127.0.0.01', '127.0.0.01'],
+    ['127.0.0.1%eth0', '127.0.0.1%eth0', '127.0.0.1%eth0'], // no zone ids on IPv4
     ['1:2:3:4:5:6:7:8:9', '1:2:3:4:5:6:7:8:9', '1:2:3:4:5:6:7:8:9'],
   ])('%j is client %j in network %j', (address, client, network) => {
     expect([clientKey(address), networkKey(address)]).toEqual([client, network]);

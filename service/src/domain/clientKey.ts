@@ -44,7 +44,8 @@ function textOf(groups: number[]): string {
 type Parsed = { v4: number[] } | { v6: number[] } | null;
 
 function parse(address: string): Parsed {
-  const bare = address.replace(/%.*$/, '');
+  // A zone id ("%eth0") follows only an IPv6 address.
+  const bare = address.includes(':') ? address.replace(/%.*$/, '') : address;
   const family = isIP(bare);
   if (family === 4) return { v4: bare.split('.').map(Number) };
   if (family !== 6) return null;
