@@ -4,6 +4,7 @@ import {
   isOneWriting,
   skeleton,
   stallCodeText,
+  stallSearchText,
 } from './stallCodeText';
 
 const MAX = 32;
@@ -108,5 +109,24 @@ describe('skeleton', () => {
     ['É-9', 'E-9'],
   ])('%j and %j do not', (a, b) => {
     expect(skeleton(a)).not.toBe(skeleton(b));
+  });
+});
+
+describe('stallSearchText', () => {
+  test.each([
+    ['B  1', 'B 1'],
+    ['\uff22\u3000\u00a01', 'B 1'],
+    [' 12', ' 12'], // a leading space is searched for
+    ['12 ', '12 '],
+  ])('%j is searched as %j', (typed, searched) => {
+    expect(stallSearchText(typed)).toBe(searched);
+  });
+
+  test('every stored code is found by the text it was typed as', () => {
+    for (const typed of ['B  12345', '\uff22 1234\uff15', 'E\u0301-9', 'Ⅻ-1']) {
+      const stored = stallCodeText(typed, MAX);
+      expect(stored).toHaveProperty('code');
+      if ('code' in stored) expect(stored.code).toContain(stallSearchText(typed.trim()));
+    }
   });
 });

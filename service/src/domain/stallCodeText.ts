@@ -133,3 +133,11 @@ export function stallCodeText(typed: string, maxLength: number): StallCodeText {
 export function lookAlikeRefusal(code: string, taken: string): string {
   return `车位号“${code}”与已有的车位号“${taken}”相似，请换一个车位号`;
 }
+
+/**
+ * A search text in the form stall codes are stored in, so that "Ｂ" finds "B" and "B  1" finds
+ * "B 12". Not trimmed: a space typed first or last is part of what is looked for.
+ */
+export function stallSearchText(typed: string): string {
+  return typed.normalize('NFKC').replace(SPACES, ' ');
+}
