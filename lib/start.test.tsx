@@ -29,6 +29,10 @@ describe('HomePage', () => {
     expect(screen.getByTestId('lot-row-0')).toHaveTextContent(
       '东门可用车位: 40总车位:70固定车位:20',
     );
+    // Its name reads all of it, not the first line alone.
+    expect(screen.getByRole('button', { name: '东门 可用车位: 40 总车位:70 固定车位:20' })).toBe(
+      screen.getByTestId('lot-row-0'),
+    );
     expect([colourOf('lot-free-0'), colourOf('lot-free-1'), colourOf('lot-free-2')]).toEqual([
       '#333333',
       '#FFD21D',

@@ -9,7 +9,14 @@ import { Colors } from './theme';
 export function LoadingDialogView({ text }: { text: string }) {
   return (
     // One progress indicator, named by its words: the spinner inside is only its picture.
-    <View style={styles.box} testID="loading-dialog" role="progressbar" aria-label={text} aria-busy>
+    <View
+      style={styles.box}
+      testID="loading-dialog"
+      accessible
+      role="progressbar"
+      aria-label={text}
+      aria-busy
+    >
       <ActivityIndicator size={36} color={Colors.primary} aria-hidden />
       {text !== '' ? (
         <Text allowFontScaling={false} style={styles.text}>
