@@ -1,9 +1,16 @@
 /** Keyboard, screen-reader and pointer use of the web export, as a user without a phone has it. */
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
+import { DEMO_PASSWORD, recordRequests, screen, signIn } from './fixtures';
 
 const LOT_LIST = 'park/find-park-info-list';
+
+interface LotFigures {
+  parkName: string;
+  freeTempStallSum: number;
+  stallSum: number;
+  fixStallSum: number;
+}
 
 /** The methods of the lot-list requests the page sends from now on. */
 const lotListRequests = (page: Page) =>
@@ -165,6 +172,179 @@ test.describe('screen readers', () => {
       await expect(page.getByRole('button', { name })).toBeVisible();
     }
     await expect(page.getByRole('textbox', { name: '剩余临停车位' })).toBeVisible();
+  });
+});
+
+test.describe('what a screen reader is told', () => {
+  test('the progress dialog is one indicator, named by its words', async ({ page }) => {
+    await page.goto('/');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/app/auth/login-pw', async (r) => {
+      await held;
+      await r.continue().catch(() => {});
+    });
+    await signIn(page, 'staff_multi');
+    const dialog = page.getByRole('dialog', { name: '登录中' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(1);
+    await expect(dialog.getByRole('progressbar')).toHaveAccessibleName('登录中');
+    release();
+    await expect(screen(page, 'HomePage')).toBeVisible();
+  });
+
+  test('a lot row is named by all it shows', async ({ page }) => {
+    await page.goto('/');
+    const list = page.waitForResponse((r) => r.url().endsWith(`/${LOT_LIST}`));
+    await signIn(page, 'staff_multi');
+    const lots = ((await (await list).json()) as { data: { parkInfoResponse: LotFigures[] } }).data
+      .parkInfoResponse;
+    const rows = page.locator('[data-testid^="lot-row-"]');
+    await expect(rows).toHaveCount(lots.length);
+    for (const [i, lot] of lots.entries()) {
+      await expect(rows.nth(i)).toHaveAccessibleName(
+        `${lot.parkName} 可用车位: ${lot.freeTempStallSum} ` +
+          `总车位:${lot.stallSum} 固定车位:${lot.fixStallSum}`,
+      );
+    }
+  });
+
+  test('a plate row says that a long press deletes it', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, 'staff_multi');
+    await page.getByRole('button', { name: /^阳光花园停车场/ }).click();
+    await page.getByRole('button', { name: /^已绑定:/ }).click();
+    const row = page.getByRole('button', { name: /^A001 / });
+    await expect(row).toHaveAccessibleDescription('长按可删除');
+    // The description is read, not drawn.
+    await expect(page.getByText('长按可删除').filter({ visible: true })).toHaveCount(0);
+  });
+
+  test('after a short message the next Tab lands on a control, never in the message', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    // "登录" is the screen's last control: the message is drawn after it.
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByRole('alert')).toHaveText('请输入完整信息');
+    const stop = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        if (at === null || at === document.body) return '(out of the page)';
+        if (at.closest('[role="alert"]')) return '(in the message)';
+        return at.getAttribute('data-testid') ?? '(unnamed)';
+      });
+    const stops: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await stop());
+    }
+    // Past the last control the focus leaves the page, and comes round to the first.
+    expect(stops).toEqual([
+      '(out of the page)',
+      'login-account',
+      'login-password',
+      'login-to-code',
+      'login-forgot',
+      'login-submit',
+      '(out of the page)',
+    ]);
+  });
+});
+
+test.describe('the focus ring', () => {
+  /** The ring of the focused control (a field's is its box's), as computed. */
+  const ring = (page: Page) =>
+    page.evaluate(() => {
+      let el = document.activeElement as HTMLElement | null;
+      for (let up = 0; el && up < 3; up++, el = el.parentElement) {
+        const css = getComputedStyle(el);
+        if (css.outlineStyle !== 'none') {
+          return `${css.outlineColor} ${css.outlineWidth} ${css.outlineOffset} | ${css.boxShadow}`;
+        }
+      }
+      return 'none';
+    });
+  const RING = 'rgb(33, 150, 243) 2px 2px | rgb(255, 255, 255) 0px 0px 0px 2px';
+
+  test('one ring on every control, fields included', async ({ page }) => {
+    await page.goto('/');
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    for (const id of ['login-account', 'login-password', 'login-to-code', 'login-forgot']) {
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe(id);
+      expect(await ring(page), id).toBe(RING);
+    }
+    await page.keyboard.press('Tab');
+    expect(await ring(page)).toBe(RING);
+    await page.keyboard.press('Enter');
+    await expect(screen(page, 'HomePage')).toHaveCount(0);
+    await signInByKeyboard(page, 'staff_multi');
+    await expect(screen(page, 'HomePage')).toBeVisible();
+    await page.getByRole('button', { name: '个人中心' }).focus();
+    for (let i = 0; i < 5; i++) {
+      expect(await ring(page), String(await focused(page))).toBe(RING);
+      await page.keyboard.press('Tab');
+    }
+  });
+
+  test('"个人中心" on the blue header shows when it takes the focus', async ({ page }) => {
+    await signInByKeyboard(page, 'staff_multi');
+    await expect(screen(page, 'HomePage')).toBeVisible();
+    const personal = page.getByRole('button', { name: '个人中心' });
+    const box = (await personal.boundingBox())!;
+    const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 };
+    await page.mouse.move(0, 0);
+    const blurred = await page.screenshot({ clip });
+    for (let i = 0; i < 10 && (await focused(page)) !== 'home-personal'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(personal).toBeFocused();
+    const ringed = await page.screenshot({ clip });
+    expect(ringed.equals(blurred)).toBe(false);
+    await page.keyboard.press('Tab');
+    await expect(personal).not.toBeFocused();
+    expect((await page.screenshot({ clip })).equals(blurred)).toBe(true);
+  });
+});
+
+test.describe('password managers', () => {
+  test('the change of password carries its account as the username of its form', async ({
+    page,
+  }) => {
+    await signInByKeyboard(page, 'staff_multi');
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.getByRole('button', { name: /^密码/ }).click();
+    const form = screen(page, 'PassPageCode').locator('form');
+    await expect(form).toHaveCount(1);
+    const username = form.locator('input[autocomplete="username"]');
+    await expect(username).toHaveValue('staff_multi');
+    await expect(username).toBeHidden();
+    await expect(form.locator('input[type="password"]')).toHaveCount(3);
+    // Never reached by the keyboard: the old password is the first stop.
+    await page.getByTestId('title-back').last().focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('textbox', { name: '原密码' })).toBeFocused();
+  });
+
+  test('the change of phone is a form with the phone and code hints that never submits', async ({
+    page,
+  }) => {
+    await signInByKeyboard(page, 'staff_multi');
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.getByRole('button', { name: /^手机号/ }).click();
+    const form = screen(page, 'ReolacePageCode').locator('form');
+    await expect(form.locator('input[autocomplete="tel"]')).toHaveAccessibleName('新手机号');
+    await expect(form.locator('input[autocomplete="one-time-code"]')).toHaveAccessibleName(
+      '验证码',
+    );
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await page.getByRole('textbox', { name: '验证码' }).press('Enter');
+    await expect(screen(page, 'ReolacePageCode')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+      true,
+    );
   });
 });
 

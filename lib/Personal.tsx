@@ -66,7 +66,7 @@ export function PersonalPageCode() {
   return (
     <View style={styles.page} testID="PersonalPageCode">
       <TitleBar title="个人中心" onBack={() => s.back()} />
-      <View style={styles.card}>
+      <View role="main" style={styles.card}>
         <Row label="头像">
           <Label>头像</Label>
           <Image

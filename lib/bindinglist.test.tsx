@@ -93,6 +93,8 @@ describe('BingListPageCode', () => {
     const { names } = await openList();
     const row = screen.getByRole('button', { name: /^A002/ });
     expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: '删除' }]);
+    // Said after the name, so that the user learns the action is there.
+    expect(row.props.accessibilityHint).toBe('长按可删除');
     jest.mocked(sendRequest).mockClear();
     await act(async () =>
       fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }),

@@ -21,6 +21,7 @@ import {
 import { IMAGES } from './components/images';
 import { RefreshList } from './components/RefreshList';
 import { RowButton } from './components/Rows';
+import { ScreenMain } from './components/ScreenMain';
 import { FieldBox, TextField } from './components/TextField';
 import { TitleBar } from './components/TitleBar';
 import type { RouteParams } from './utils/navigation';
@@ -35,9 +36,11 @@ const ROW_PITCH = ROW_HEIGHT + 1;
 /** The add button's tip, shown on a long press or a hover. */
 export const ADD_TOOLTIP = 'Add Alarm';
 
+/** Said after a row's name: what the long press (the Delete key on the web) does. */
+export const DELETE_HINT = '长按可删除';
+
 /** Spoken after a disabled binding's figures, since its light colour says it to the eye only. */
 export const DISABLED_WORD = '已禁用';
-
 
 /** The row's name for screen readers: stall, plates and whether it is disabled. */
 export function rowLabel(b: PlateData): string {
@@ -81,6 +84,7 @@ function PlateRow({
         onPress={onPress}
         onLongPress={onDelete}
         actions={[{ name: 'delete', label: DELETE_LABEL, key: 'Delete', run: onDelete }]}
+        hint={DELETE_HINT}
         style={styles.row}
       >
         <View style={styles.left}>
@@ -128,57 +132,59 @@ export function BingListPageCode() {
           onPress: () => void s.enterCarDetail(),
         }}
       />
-      <FieldBox style={styles.search}>
-        <Image source={IMAGES.search} style={styles.magnifier} />
-        <View style={styles.searchCentre}>
-          <TextField
-            testID="plates-search"
-            label="查找车位号"
-            value={search.text}
-            hint="查找"
-            onChangeText={(text) => s.onSearchEditing({ text })}
-            onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-              // The web reports the text with the selection; phones report the selection alone.
-              const { selection, text } = e.nativeEvent as TextInputSelectionChangeEventData & {
-                text?: string;
-              };
-              s.onSearchEditing({ selection, text });
-            }}
-            returnKeyType="search"
-            // Every keystroke searches already: Enter leaves the focus where it is.
-            submitBehavior="submit"
-            style={styles.searchInput}
+      <ScreenMain>
+        <FieldBox style={styles.search}>
+          <Image source={IMAGES.search} style={styles.magnifier} />
+          <View style={styles.searchCentre}>
+            <TextField
+              testID="plates-search"
+              label="查找车位号"
+              value={search.text}
+              hint="查找"
+              onChangeText={(text) => s.onSearchEditing({ text })}
+              onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+                // The web reports the text with the selection; phones report the selection alone.
+                const { selection, text } = e.nativeEvent as TextInputSelectionChangeEventData & {
+                  text?: string;
+                };
+                s.onSearchEditing({ selection, text });
+              }}
+              returnKeyType="search"
+              // Every keystroke searches already: Enter leaves the focus where it is.
+              submitBehavior="submit"
+              style={styles.searchInput}
+            />
+          </View>
+        </FieldBox>
+        <View style={styles.header}>
+          <AppText size={32} color={Colors.text} style={styles.headerCell}>
+            车位号
+          </AppText>
+          <AppText size={32} color={Colors.text} style={styles.headerCell}>
+            车牌号
+          </AppText>
+        </View>
+        <View style={styles.panel}>
+          <RefreshList
+            testID="plate-list"
+            data={s.plateList}
+            extraData={s.plateList}
+            keyExtractor={(item, index) => `${item.id ?? 'new'}-${index}`}
+            renderItem={renderItem}
+            onRefresh={() => void s._onRefresh()}
+            // Every row is as high as the next: the list places rows it has not drawn without
+            // measuring them, so a jump far down draws only what is shown there.
+            getItemLayout={(_, index) => ({ length: ROW_PITCH, offset: ROW_PITCH * index, index })}
+            onEndReached={() => s.loadMore()}
+            // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
+            onEndReachedThreshold={1}
+            loadingMore={s.loadingMore}
+            initialNumToRender={20}
+            windowSize={7}
+            removeClippedSubviews={Platform.OS !== 'web'}
           />
         </View>
-      </FieldBox>
-      <View style={styles.header}>
-        <AppText size={32} color={Colors.text} style={styles.headerCell}>
-          车位号
-        </AppText>
-        <AppText size={32} color={Colors.text} style={styles.headerCell}>
-          车牌号
-        </AppText>
-      </View>
-      <View style={styles.panel}>
-        <RefreshList
-          testID="plate-list"
-          data={s.plateList}
-          extraData={s.plateList}
-          keyExtractor={(item, index) => `${item.id ?? 'new'}-${index}`}
-          renderItem={renderItem}
-          onRefresh={() => void s._onRefresh()}
-          // Every row is as high as the next: the list places rows it has not drawn without
-          // measuring them, so a jump far down draws only what is shown there.
-          getItemLayout={(_, index) => ({ length: ROW_PITCH, offset: ROW_PITCH * index, index })}
-          onEndReached={() => s.loadMore()}
-          // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
-          onEndReachedThreshold={1}
-          loadingMore={s.loadingMore}
-          initialNumToRender={20}
-          windowSize={7}
-          removeClippedSubviews={Platform.OS !== 'web'}
-        />
-      </View>
+      </ScreenMain>
     </View>
   );
 }

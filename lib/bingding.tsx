@@ -36,7 +36,7 @@ export function BingPageCode() {
   return (
     <View style={styles.page} testID="BingPageCode">
       <TitleBar title={s.title} titleSize={32} onBack={() => s.back()} />
-      <View style={styles.card}>
+      <View role="main" style={styles.card}>
         <FormRow label="车位号">
           <TextField
             testID="binding-stall"

@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FiguresCard } from './components/FiguresCard';
+import { ScreenMain } from './components/ScreenMain';
 import { ActionRow, StallRows } from './components/StallRows';
 import { TitleBar } from './components/TitleBar';
 import { LoginPageCodeState } from './details.state';
@@ -26,9 +27,11 @@ export function LoginPageCode() {
   return (
     <View style={styles.page} testID="LoginPageCode">
       <Title title={lot.parkName ?? ''} onBack={back} />
-      <FiguresCard lot={lot} />
-      <StallRows s={s} lot={lot} onBindings={openBindings} />
-      {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
+      <ScreenMain>
+        <FiguresCard lot={lot} />
+        <StallRows s={s} lot={lot} onBindings={openBindings} />
+        {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
+      </ScreenMain>
     </View>
   );
 }

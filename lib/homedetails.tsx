@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FiguresCard } from './components/FiguresCard';
 import { PersonalButton } from './components/ImageButton';
+import { ScreenMain } from './components/ScreenMain';
 import { ActionRow, StallRows } from './components/StallRows';
 import { TitleBar } from './components/TitleBar';
 import { HomeDetailsPageCodeState } from './homedetails.state';
@@ -23,21 +24,23 @@ export function HomeDetailsPageCode() {
   return (
     <View style={styles.page} testID="HomeDetailsPageCode">
       <TitleBar title={s.title} />
-      {lot === undefined ? (
-        <View style={styles.notice} testID="no-rights">
-          <AppText size={30} color={Colors.white} style={styles.noticeText}>
-            {NO_RIGHTS_TEXT}
-          </AppText>
-        </View>
-      ) : (
-        <>
-          <FiguresCard lot={lot}>
-            <PersonalButton onPress={() => s.openPersonal()} />
-          </FiguresCard>
-          <StallRows s={s} lot={lot} onBindings={() => s.openBindings()} />
-        </>
-      )}
-      {s.unchanged ? null : <ActionRow onSave={() => s.save()} onCancel={() => s.cancel()} />}
+      <ScreenMain>
+        {lot === undefined ? (
+          <View style={styles.notice} testID="no-rights">
+            <AppText size={30} color={Colors.white} style={styles.noticeText}>
+              {NO_RIGHTS_TEXT}
+            </AppText>
+          </View>
+        ) : (
+          <>
+            <FiguresCard lot={lot}>
+              <PersonalButton onPress={() => s.openPersonal()} />
+            </FiguresCard>
+            <StallRows s={s} lot={lot} onBindings={() => s.openBindings()} />
+          </>
+        )}
+        {s.unchanged ? null : <ActionRow onSave={() => s.save()} onCancel={() => s.cancel()} />}
+      </ScreenMain>
     </View>
   );
 }

@@ -78,7 +78,7 @@ export function MyApp() {
 export function MyHomePage() {
   useScreenState((host) => new _MyHomePageState(host));
   return (
-    <View style={styles.splash} testID="splash">
+    <View role="main" style={styles.splash} testID="splash">
       <Image source={IMAGES.splash} />
       <AppText size={60} bold color={Colors.title} style={styles.caption}>
         停车场数据维护

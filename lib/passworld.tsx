@@ -64,7 +64,7 @@ export function PassPageCode() {
       current={s.userAccount}
       onBack={() => s.back()}
     >
-      <FormGroup>
+      <FormGroup username={s.userAccount}>
         <PasswordLine
           controller={s.oldPasswordController}
           label="原密码"

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { CodeButton } from './components/CodeButton';
+import { FormGroup } from './components/FormGroup';
 import { ControlledField } from './components/TextField';
 import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
 import { _ReolacePageCodeState } from './replace.state';
@@ -24,48 +25,50 @@ export function ReolacePageCode() {
       current={s.phoneNumber}
       onBack={() => s.back()}
     >
-      <FieldLine>
-        {/* Shown before the number, not part of it. */}
-        <AppText size={32} color={Colors.textSecondary} style={styles.prefix}>
-          +86
-        </AppText>
-        <ControlledField
-          testID="replace-phone"
-          label="新手机号"
-          controller={s.phoneController}
-          hint={PHONE_HINT}
-          hintColor={Colors.textMuted}
-          numeric
-          textContentType="telephoneNumber"
-          autoComplete="tel"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => code.current?.focus()}
-          style={styles.input}
-        />
-      </FieldLine>
-      <FieldLine>
-        <ControlledField
-          ref={code}
-          testID="replace-code"
-          label="验证码"
-          controller={s.codeController}
-          hint={CODE_HINT}
-          hintColor={Colors.textMuted}
-          textContentType="oneTimeCode"
-          autoComplete="one-time-code"
-          returnKeyType="done"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={() => s.onConfirmTap()}
-          style={[styles.input, styles.codeInput]}
-        />
-        <CodeButton
-          testID="replace-code-button"
-          text={s.codeButtonText}
-          onPress={() => s.onCodeButtonTap()}
-        />
-      </FieldLine>
-      <ConfirmButton active={s.canSubmit} onPress={() => s.onConfirmTap()} />
+      <FormGroup>
+        <FieldLine>
+          {/* Shown before the number, not part of it. */}
+          <AppText size={32} color={Colors.textSecondary} style={styles.prefix}>
+            +86
+          </AppText>
+          <ControlledField
+            testID="replace-phone"
+            label="新手机号"
+            controller={s.phoneController}
+            hint={PHONE_HINT}
+            hintColor={Colors.textMuted}
+            numeric
+            textContentType="telephoneNumber"
+            autoComplete="tel"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => code.current?.focus()}
+            style={styles.input}
+          />
+        </FieldLine>
+        <FieldLine>
+          <ControlledField
+            ref={code}
+            testID="replace-code"
+            label="验证码"
+            controller={s.codeController}
+            hint={CODE_HINT}
+            hintColor={Colors.textMuted}
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => s.onConfirmTap()}
+            style={[styles.input, styles.codeInput]}
+          />
+          <CodeButton
+            testID="replace-code-button"
+            text={s.codeButtonText}
+            onPress={() => s.onCodeButtonTap()}
+          />
+        </FieldLine>
+        <ConfirmButton active={s.canSubmit} onPress={() => s.onConfirmTap()} />
+      </FormGroup>
     </ChangeForm>
   );
 }

@@ -26,8 +26,17 @@ describe('HomePage', () => {
     expect(screen.getByTestId('total-stalls')).toHaveTextContent('4');
     expect(screen.getByTestId('total-temp')).toHaveTextContent('2');
     expect(screen.getByTestId('total-free')).toHaveTextContent('1');
+    // The labels over them are white, as the figures are: no translucency.
+    for (const label of ['停车场总数', '车位总数', '临停总数', '剩余临停车位']) {
+      const style = StyleSheet.flatten(screen.getByText(label).props.style);
+      expect([label, style.color, style.opacity ?? 1]).toEqual([label, '#FFFFFF', 1]);
+    }
     expect(screen.getByTestId('lot-row-0')).toHaveTextContent(
       '东门可用车位: 40总车位:70固定车位:20',
+    );
+    // Its name reads all of it, not the first line alone.
+    expect(screen.getByRole('button', { name: '东门 可用车位: 40 总车位:70 固定车位:20' })).toBe(
+      screen.getByTestId('lot-row-0'),
     );
     expect([colourOf('lot-free-0'), colourOf('lot-free-1'), colourOf('lot-free-2')]).toEqual([
       '#333333',

@@ -9,6 +9,7 @@ import { PersonalButton } from './components/ImageButton';
 import { IMAGES } from './components/images';
 import { RefreshList } from './components/RefreshList';
 import { RowButton, Tab, TabBar } from './components/Rows';
+import { ScreenMain } from './components/ScreenMain';
 import { _HomePageState, figureColor } from './start.state';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
@@ -46,7 +47,7 @@ const Header = memo(function Header({
   onPersonal: () => void;
 }) {
   return (
-    <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+    <View role="banner" style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
       <View style={styles.headerTop}>
         <PersonalButton onPress={onPersonal} />
       </View>
@@ -91,6 +92,14 @@ const FilterTab = memo(function FilterTab({
   );
 });
 
+/** A row's name reads all it shows, in the order it shows it. */
+export function lotRowLabel(lot: HomeDataParkinforesponse): string {
+  return (
+    `${lot.parkName ?? ''} 可用车位: ${lot.freeTempStallSum ?? ''} ` +
+    `总车位:${lot.stallSum ?? ''} 固定车位:${lot.fixStallSum ?? ''}`
+  );
+}
+
 const LotRow = memo(function LotRow({
   lot,
   index,
@@ -101,11 +110,7 @@ const LotRow = memo(function LotRow({
   onOpen: (index: number) => void;
 }) {
   return (
-    <RowButton
-      testID={`lot-row-${index}`}
-      label={`${lot.parkName ?? ''} 可用车位: ${lot.freeTempStallSum ?? ''}`}
-      onPress={() => onOpen(index)}
-    >
+    <RowButton testID={`lot-row-${index}`} label={lotRowLabel(lot)} onPress={() => onOpen(index)}>
       <View style={styles.row}>
         <View style={styles.rowLine}>
           <AppText size={32} color={Colors.text} style={styles.rowName} numberOfLines={1}>
@@ -168,41 +173,43 @@ export function HomePage() {
   return (
     <View style={styles.page} testID="HomePage">
       <Header data={s.entity.data} top={insets.top} onPersonal={openPersonal} />
-      <TabBar style={[styles.card, styles.filters]}>
-        <FilterTab
-          testID="filter-all"
-          selected={s.selectedFilter === 'all'}
-          label="全部"
-          textColor={s.wholeTextColor}
-          lineColor={s.wholeLineColor}
-          onPress={onWhole}
-        />
-        <FilterTab
-          testID="filter-tight"
-          selected={s.selectedFilter === 'tight'}
-          label="紧张"
-          textColor={s.nervousTextColor}
-          lineColor={s.nervousLineColor}
-          onPress={onNervous}
-        />
-        <FilterTab
-          testID="filter-free"
-          selected={s.selectedFilter === 'free'}
-          label="空闲"
-          textColor={s.freeTextColor}
-          lineColor={s.freeLineColor}
-          onPress={onFree}
-        />
-      </TabBar>
-      <View style={[styles.card, styles.listCard]}>
-        <RefreshList
-          testID="lot-list"
-          data={s.parkList}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          onRefresh={onRefresh}
-        />
-      </View>
+      <ScreenMain>
+        <TabBar style={[styles.card, styles.filters]}>
+          <FilterTab
+            testID="filter-all"
+            selected={s.selectedFilter === 'all'}
+            label="全部"
+            textColor={s.wholeTextColor}
+            lineColor={s.wholeLineColor}
+            onPress={onWhole}
+          />
+          <FilterTab
+            testID="filter-tight"
+            selected={s.selectedFilter === 'tight'}
+            label="紧张"
+            textColor={s.nervousTextColor}
+            lineColor={s.nervousLineColor}
+            onPress={onNervous}
+          />
+          <FilterTab
+            testID="filter-free"
+            selected={s.selectedFilter === 'free'}
+            label="空闲"
+            textColor={s.freeTextColor}
+            lineColor={s.freeLineColor}
+            onPress={onFree}
+          />
+        </TabBar>
+        <View style={[styles.card, styles.listCard]}>
+          <RefreshList
+            testID="lot-list"
+            data={s.parkList}
+            keyExtractor={rowKey}
+            renderItem={renderItem}
+            onRefresh={onRefresh}
+          />
+        </View>
+      </ScreenMain>
     </View>
   );
 }
@@ -213,7 +220,7 @@ const styles = StyleSheet.create({
   headerTop: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 16 },
   totals: { flexDirection: 'row', marginTop: 8 },
   totalGroup: { flex: 1, gap: 12 },
-  totalLabel: { opacity: 0.9, marginBottom: 4 },
+  totalLabel: { marginBottom: 4 },
   card: {
     backgroundColor: Colors.white,
     marginHorizontal: 16,

@@ -1,6 +1,13 @@
 /** What every tappable of the kit is underneath: a button with a name a screen reader says. */
-import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { useId, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /**
  * Something more a control does besides its tap, offered to screen readers by name (the phones
@@ -28,6 +35,11 @@ export interface ControlProps {
   testID?: string;
   /** Further actions for screen readers. */
   actions?: readonly ControlAction[];
+  /**
+   * Said by a screen reader after the name: how to reach the further actions, for one. The
+   * phones read it as the control's hint, the web as its description.
+   */
+  hint?: string;
   /** Extra touch area around the control. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
@@ -43,15 +55,18 @@ export function Control({
   onHoverOut,
   testID,
   actions,
+  hint,
   hitSlop,
   style,
   children,
 }: ControlProps) {
+  const hintId = useId();
+  const webHint = Platform.OS === 'web' && hint !== undefined;
   const keys = actions
     ?.map((a) => a.key)
     .filter((k) => k !== undefined)
     .join(' ');
-  return (
+  const control = (
     <Pressable
       testID={testID}
       onPress={onPress}
@@ -68,10 +83,24 @@ export function Control({
           : (e) => actions.find((a) => a.name === e.nativeEvent.actionName)?.run()
       }
       {...(Platform.OS === 'web' && keys ? { 'aria-keyshortcuts': keys } : {})}
+      accessibilityHint={hint}
+      {...(webHint ? { 'aria-describedby': hintId } : {})}
       hitSlop={hitSlop}
       style={style}
     >
       {children}
     </Pressable>
   );
+  if (!webHint) return control;
+  // The web has no hint: the control is described by a text that is read, never drawn.
+  return (
+    <>
+      {control}
+      <Text nativeID={hintId} style={styles.unseen}>
+        {hint}
+      </Text>
+    </>
+  );
 }
+
+const styles = StyleSheet.create({ unseen: { display: 'none' } });

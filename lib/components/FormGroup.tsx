@@ -4,6 +4,15 @@
  */
 import type { ReactNode } from 'react';
 
-export function FormGroup({ children }: { children: ReactNode }) {
+export interface FormGroupProps {
+  /**
+   * The account a change of password is for: the browser's form carries it as a hidden username
+   * field, so that its password manager ties the new password to that account.
+   */
+  username?: string;
+  children: ReactNode;
+}
+
+export function FormGroup({ children }: FormGroupProps) {
   return children;
 }

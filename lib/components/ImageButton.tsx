@@ -2,7 +2,14 @@
  * Controls that are only an image (back arrow, plus, minus, add, personal centre): the label is
  * required, since it is all a screen reader has to say.
  */
-import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Control } from './Control';
 import { IMAGES } from './images';
@@ -34,18 +41,25 @@ export function ImageButton({
   tooltip,
 }: ImageButtonProps) {
   const tip = useTooltip();
-  return (
+  const button = (
     <Control
       testID={testID}
       label={label}
       onPress={onPress}
       hitSlop={hitSlop}
-      style={style}
+      style={tooltip === undefined ? style : styles.fill}
       {...(tooltip === undefined ? {} : tip.handlers)}
     >
       <Image source={source} style={size} accessibilityIgnoresInvertColors />
-      {tooltip !== undefined && tip.shown ? <TooltipBubble text={tooltip} /> : null}
     </Control>
+  );
+  if (tooltip === undefined) return button;
+  // The tip hangs beside the button, not inside it: what the button shows stays its name.
+  return (
+    <View style={style} pointerEvents="box-none">
+      {button}
+      {tip.shown ? <TooltipBubble text={tooltip} /> : null}
+    </View>
   );
 }
 
@@ -69,6 +83,11 @@ export function BackButton({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The button fills the place it is given, as it does without a tip.
+  fill: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});
 
 /** The personal-centre entry, drawn on the blue of a header or figures card. */
 export function PersonalButton({ onPress }: { onPress: () => void }) {

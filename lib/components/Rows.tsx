@@ -12,6 +12,8 @@ export interface RowButtonProps {
   onLongPress?: () => void;
   /** Further actions for screen readers (what the long press does, by name). */
   actions?: readonly ControlAction[];
+  /** Said after the name: how to reach those actions. */
+  hint?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -23,6 +25,7 @@ export function RowButton({
   onPress,
   onLongPress,
   actions,
+  hint,
   testID,
   style,
   children,
@@ -34,6 +37,7 @@ export function RowButton({
       onPress={onPress}
       onLongPress={onLongPress}
       actions={actions}
+      hint={hint}
       hitSlop={8}
       style={style}
     >

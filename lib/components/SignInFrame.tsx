@@ -15,7 +15,7 @@ import { ControlledField, FieldBox, type ControlledFieldProps } from './TextFiel
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
   return (
     <View style={styles.page} testID={testID}>
-      <View style={styles.column}>
+      <View role="main" style={styles.column}>
         <AppText size={60} bold color={Colors.title} accessibilityRole="header">
           停车场数据维护
         </AppText>

@@ -18,12 +18,22 @@ import {
 import type { TextController } from '../utils/TextController';
 import { useSp } from '../utils/scale';
 import { Colors } from '../utils/theme';
+import { FOCUS_RING, FOCUS_RING_SHADOW } from './webStyles';
 
 const BoxFocus = createContext<((focused: boolean) => void) | undefined>(undefined);
 
-/** The ring: drawn as an outline on the web, a border elsewhere would shift the layout. */
+/**
+ * The ring of every control (webStyles): an outline on the web, as a border would shift the
+ * layout.
+ */
 const ring: ViewStyle = Platform.select({
-  web: { outlineColor: Colors.primary, outlineStyle: 'solid', outlineWidth: 2 } as ViewStyle,
+  web: {
+    outlineColor: FOCUS_RING.outer,
+    outlineStyle: 'solid',
+    outlineWidth: FOCUS_RING.width,
+    outlineOffset: FOCUS_RING.offset,
+    boxShadow: FOCUS_RING_SHADOW,
+  } as ViewStyle,
   default: {},
 });
 

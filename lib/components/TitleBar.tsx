@@ -1,4 +1,7 @@
-/** White title bar without shadow: back arrow where there is a way back, title, optional action. */
+/**
+ * White title bar without shadow: back arrow where there is a way back, title, optional action.
+ * It is the screen's banner landmark; what follows it is the screen's main one.
+ */
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +22,7 @@ export interface TitleBarProps {
 export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {onBack ? (
           <BackButton
@@ -34,7 +37,8 @@ export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps
           size={titleSize}
           color={Colors.black}
           numberOfLines={1}
-          accessibilityRole="header"
+          // An empty title is no heading: a reader would announce an empty one.
+          accessibilityRole={title === '' ? undefined : 'header'}
         >
           {title}
         </AppText>

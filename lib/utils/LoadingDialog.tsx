@@ -8,8 +8,16 @@ import { Colors } from './theme';
 
 export function LoadingDialogView({ text }: { text: string }) {
   return (
-    <View style={styles.box} testID="loading-dialog" accessibilityRole="progressbar" aria-busy>
-      <ActivityIndicator size={36} color={Colors.primary} />
+    // One progress indicator, named by its words: the spinner inside is only its picture.
+    <View
+      style={styles.box}
+      testID="loading-dialog"
+      accessible
+      role="progressbar"
+      aria-label={text}
+      aria-busy
+    >
+      <ActivityIndicator size={36} color={Colors.primary} aria-hidden />
       {text !== '' ? (
         <Text allowFontScaling={false} style={styles.text}>
           {text}

@@ -20,6 +20,14 @@ describe('progress dialog', () => {
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ marginTop: 20, fontSize: 12 });
   });
 
+  test('one progress indicator for screen readers, named by the text', () => {
+    render(<LoadingDialogView text="保存中" />);
+    // One element with the role, and the words are its name (the web journeys count them too).
+    expect(screen.getAllByRole('progressbar')).toEqual([
+      screen.getByRole('progressbar', { name: '保存中' }),
+    ]);
+  });
+
   test('an empty text shows the spinner alone', () => {
     render(<LoadingDialogView text="" />);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
