@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FiguresCard } from './components/FiguresCard';
+import { ScrollBody } from './components/ScrollBody';
 import { ActionRow, StallRows } from './components/StallRows';
 import { TitleBar } from './components/TitleBar';
 import { LoginPageCodeState } from './details.state';
@@ -26,13 +27,16 @@ export function LoginPageCode() {
   return (
     <View style={styles.page} testID="LoginPageCode">
       <Title title={lot.parkName ?? ''} onBack={back} />
-      <FiguresCard lot={lot} />
-      <StallRows s={s} lot={lot} onBindings={openBindings} />
-      {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
+      <ScrollBody contentStyle={styles.body}>
+        <FiguresCard lot={lot} />
+        <StallRows s={s} lot={lot} onBindings={openBindings} />
+        {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
+      </ScrollBody>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  body: { paddingBottom: 16 },
 });

@@ -1,6 +1,13 @@
 /** What every tappable of the kit is underneath: a button with a name a screen reader says. */
-import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  type GestureResponderEvent,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /**
  * Something more a control does besides its tap, offered to screen readers by name (the phones
@@ -28,8 +35,8 @@ export interface ControlProps {
   testID?: string;
   /** Further actions for screen readers. */
   actions?: readonly ControlAction[];
-  /** Extra touch area around the control. */
-  hitSlop?: number;
+  /** Extra touch area around the control (phones; the web grows the control itself). */
+  hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
@@ -47,6 +54,7 @@ export function Control({
   style,
   children,
 }: ControlProps) {
+  const longPress = useWebTouchLongPress(onLongPress);
   const keys = actions
     ?.map((a) => a.key)
     .filter((k) => k !== undefined)
@@ -55,7 +63,7 @@ export function Control({
     <Pressable
       testID={testID}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...longPress}
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
       onHoverOut={onHoverOut}
@@ -74,4 +82,31 @@ export function Control({
       {children}
     </Pressable>
   );
+}
+
+/**
+ * A long press by touch in a browser: what it opens (a sheet, a dialog) is under the finger when
+ * the finger lifts, and the browser then sends that new layer the mouse events and the click it
+ * makes of every touch, so a sheet's barrier took it for a tap outside and closed at once. The
+ * touch's end is cancelled after a long press, which keeps the browser from making that click,
+ * as a phone makes none after a long press.
+ */
+function useWebTouchLongPress(onLongPress: (() => void) | undefined) {
+  const pressed = useRef(false);
+  if (onLongPress === undefined) return {};
+  if (Platform.OS !== 'web') return { onLongPress };
+  return {
+    onLongPress: () => {
+      pressed.current = true;
+      onLongPress();
+    },
+    onTouchStart: () => {
+      pressed.current = false;
+    },
+    onTouchEnd: (e: GestureResponderEvent) => {
+      if (!pressed.current) return;
+      pressed.current = false;
+      e.preventDefault();
+    },
+  };
 }
