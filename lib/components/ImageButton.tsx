@@ -2,11 +2,18 @@
  * Controls that are only an image (back arrow, plus, minus, add, personal centre): the label is
  * required, since it is all a screen reader has to say.
  */
-import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Control } from './Control';
 import { IMAGES } from './images';
 import { TooltipBubble, useTooltip } from './Tooltip';
+import { touchArea } from './touchArea';
 
 export interface ImageButtonProps {
   source: ImageSourcePropType;
@@ -16,8 +23,7 @@ export interface ImageButtonProps {
   /** Drawn size of the image (logical pixels). */
   size: { width: number; height: number };
   testID?: string;
-  /** Extra touch area around the image. */
-  hitSlop?: number;
+  /** Places the image; its touch target grows around it to at least 44 × 44. */
   style?: StyleProp<ViewStyle>;
   /** Shown on a long press (and on the web while the mouse is over it); the name stays `label`. */
   tooltip?: string;
@@ -29,34 +35,34 @@ export function ImageButton({
   onPress,
   size,
   testID,
-  hitSlop = 12,
   style,
   tooltip,
 }: ImageButtonProps) {
   const tip = useTooltip();
+  const area = touchArea(size.width, size.height);
   return (
-    <Control
-      testID={testID}
-      label={label}
-      onPress={onPress}
-      hitSlop={hitSlop}
-      style={style}
-      {...(tooltip === undefined ? {} : tip.handlers)}
-    >
-      <Image source={source} style={size} accessibilityIgnoresInvertColors />
+    <View style={style}>
+      <Control
+        testID={testID}
+        label={label}
+        onPress={onPress}
+        hitSlop={area.hitSlop}
+        style={area.style}
+        {...(tooltip === undefined ? {} : tip.handlers)}
+      >
+        <Image source={source} style={size} accessibilityIgnoresInvertColors />
+      </Control>
       {tooltip !== undefined && tip.shown ? <TooltipBubble text={tooltip} /> : null}
-    </Control>
+    </View>
   );
 }
-
 
 /** The back arrow ("返回") of a title bar, at the size that bar draws it. */
 export function BackButton({
   onPress,
   size,
-  hitSlop,
   style,
-}: Pick<ImageButtonProps, 'onPress' | 'hitSlop' | 'style'> & { size: number }) {
+}: Pick<ImageButtonProps, 'onPress' | 'style'> & { size: number }) {
   return (
     <ImageButton
       testID="title-back"
@@ -64,7 +70,6 @@ export function BackButton({
       label="返回"
       onPress={onPress}
       size={{ width: size, height: size }}
-      hitSlop={hitSlop}
       style={style}
     />
   );
