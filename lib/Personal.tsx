@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from './components/Button';
 import { IMAGES } from './components/images';
 import { RowButton } from './components/Rows';
+import { ScrollBody } from './components/ScrollBody';
 import { TitleBar } from './components/TitleBar';
 import { _PersonalPageCodeState } from './Personal.state';
 import { AppText } from './utils/scale';
@@ -66,45 +67,48 @@ export function PersonalPageCode() {
   return (
     <View style={styles.page} testID="PersonalPageCode">
       <TitleBar title="个人中心" onBack={() => s.back()} />
-      <View role="main" style={styles.card}>
-        <Row label="头像">
-          <Label>头像</Label>
-          <Image
-            source={IMAGES.personalHeader}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
+      <ScrollBody contentStyle={styles.body}>
+        <View role="main" style={styles.card}>
+          <Row label="头像">
+            <Label>头像</Label>
+            <Image
+              source={IMAGES.personalHeader}
+              style={styles.avatar}
+              accessibilityIgnoresInvertColors
+            />
+          </Row>
+          <Row label="昵称" testID="personal-nickname-row">
+            <Label>昵称</Label>
+            <Value testID="personal-nickname" text={nickname} />
+          </Row>
+          <Row
+            label={phone === '' ? '手机号' : `手机号 ${phone}`}
+            testID="personal-phone"
+            onPress={() => s.openPhone()}
+          >
+            <Label>手机号</Label>
+            <Value testID="personal-phone-value" text={phone} />
+          </Row>
+          <Row label="密码 设置密码" testID="personal-password" onPress={() => s.openPassword()}>
+            <Label>密码</Label>
+            <Value testID="personal-password-value" text="设置密码" />
+          </Row>
+          <Button
+            testID="personal-sign-out"
+            label="退出登录"
+            shape="pill"
+            onPress={() => s.signOut()}
+            style={styles.signOut}
           />
-        </Row>
-        <Row label="昵称" testID="personal-nickname-row">
-          <Label>昵称</Label>
-          <Value testID="personal-nickname" text={nickname} />
-        </Row>
-        <Row
-          label={phone === '' ? '手机号' : `手机号 ${phone}`}
-          testID="personal-phone"
-          onPress={() => s.openPhone()}
-        >
-          <Label>手机号</Label>
-          <Value testID="personal-phone-value" text={phone} />
-        </Row>
-        <Row label="密码 设置密码" testID="personal-password" onPress={() => s.openPassword()}>
-          <Label>密码</Label>
-          <Value testID="personal-password-value" text="设置密码" />
-        </Row>
-        <Button
-          testID="personal-sign-out"
-          label="退出登录"
-          shape="pill"
-          onPress={() => s.signOut()}
-          style={styles.signOut}
-        />
-      </View>
+        </View>
+      </ScrollBody>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
+  body: { paddingBottom: 16 },
   card: {
     height: 420,
     marginTop: 20,

@@ -5,6 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { BingPageCodeState } from './bingding.state';
 import { Button } from './components/Button';
+import { ScrollBody } from './components/ScrollBody';
 import { TextField } from './components/TextField';
 import { Toggle } from './components/Toggle';
 import { TitleBar } from './components/TitleBar';
@@ -36,58 +37,60 @@ export function BingPageCode() {
   return (
     <View style={styles.page} testID="BingPageCode">
       <TitleBar title={s.title} titleSize={32} onBack={() => s.back()} />
-      <View role="main" style={styles.card}>
-        <FormRow label="车位号">
-          <TextField
-            testID="binding-stall"
-            label="车位号"
-            value={s.stallCode}
-            hint="请输入车位号"
-            onChangeText={(t) => s.onStallCode(t)}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => plates.current?.focus()}
-            style={styles.input}
-          />
-        </FormRow>
-        <FormRow label="车牌号">
-          <TextField
-            ref={plates}
-            testID="binding-plates"
-            label="车牌号"
-            value={s.plateNumber}
-            hint="请输入车牌号"
-            multiline
-            onChangeText={(t) => s.onPlateNumber(t)}
-            style={styles.input}
-          />
-        </FormRow>
-        <FormRow label="是否启用">
-          <Toggle
-            testID="binding-enabled"
-            label="是否启用"
-            value={s.plateEnabled}
-            onValueChange={(on) => s.onEnabled(on)}
-          />
-        </FormRow>
-        {s.unchanged ? null : (
-          <View style={styles.actions} testID="binding-actions">
-            <Button
-              testID="binding-save"
-              label="保存"
-              onPress={() => s.save()}
-              style={styles.action}
+      <ScrollBody>
+        <View role="main" style={styles.card}>
+          <FormRow label="车位号">
+            <TextField
+              testID="binding-stall"
+              label="车位号"
+              value={s.stallCode}
+              hint="请输入车位号"
+              onChangeText={(t) => s.onStallCode(t)}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => plates.current?.focus()}
+              style={styles.input}
             />
-            <Button
-              testID="binding-cancel"
-              label="取消"
-              variant="grey"
-              onPress={() => s.cancel()}
-              style={styles.action}
+          </FormRow>
+          <FormRow label="车牌号">
+            <TextField
+              ref={plates}
+              testID="binding-plates"
+              label="车牌号"
+              value={s.plateNumber}
+              hint="请输入车牌号"
+              multiline
+              onChangeText={(t) => s.onPlateNumber(t)}
+              style={styles.input}
             />
-          </View>
-        )}
-      </View>
+          </FormRow>
+          <FormRow label="是否启用">
+            <Toggle
+              testID="binding-enabled"
+              label="是否启用"
+              value={s.plateEnabled}
+              onValueChange={(on) => s.onEnabled(on)}
+            />
+          </FormRow>
+          {s.unchanged ? null : (
+            <View style={styles.actions} testID="binding-actions">
+              <Button
+                testID="binding-save"
+                label="保存"
+                onPress={() => s.save()}
+                style={styles.action}
+              />
+              <Button
+                testID="binding-cancel"
+                label="取消"
+                variant="grey"
+                onPress={() => s.cancel()}
+                style={styles.action}
+              />
+            </View>
+          )}
+        </View>
+      </ScrollBody>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FiguresCard } from './components/FiguresCard';
 import { ScreenMain } from './components/ScreenMain';
+import { ScrollBody } from './components/ScrollBody';
 import { ActionRow, StallRows } from './components/StallRows';
 import { TitleBar } from './components/TitleBar';
 import { LoginPageCodeState } from './details.state';
@@ -27,15 +28,18 @@ export function LoginPageCode() {
   return (
     <View style={styles.page} testID="LoginPageCode">
       <Title title={lot.parkName ?? ''} onBack={back} />
-      <ScreenMain>
-        <FiguresCard lot={lot} />
-        <StallRows s={s} lot={lot} onBindings={openBindings} />
-        {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
-      </ScreenMain>
+      <ScrollBody contentStyle={styles.body}>
+        <ScreenMain>
+          <FiguresCard lot={lot} />
+          <StallRows s={s} lot={lot} onBindings={openBindings} />
+          {s.unchanged ? null : <ActionRow onSave={save} onCancel={cancel} />}
+        </ScreenMain>
+      </ScrollBody>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  body: { paddingBottom: 16 },
 });

@@ -3,6 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { FiguresCard } from './components/FiguresCard';
+import { ScrollBody } from './components/ScrollBody';
 import { PersonalButton } from './components/ImageButton';
 import { ScreenMain } from './components/ScreenMain';
 import { ActionRow, StallRows } from './components/StallRows';
@@ -24,29 +25,32 @@ export function HomeDetailsPageCode() {
   return (
     <View style={styles.page} testID="HomeDetailsPageCode">
       <TitleBar title={s.title} />
-      <ScreenMain>
-        {lot === undefined ? (
-          <View style={styles.notice} testID="no-rights">
-            <AppText size={30} color={Colors.white} style={styles.noticeText}>
-              {NO_RIGHTS_TEXT}
-            </AppText>
-          </View>
-        ) : (
-          <>
-            <FiguresCard lot={lot}>
-              <PersonalButton onPress={() => s.openPersonal()} />
-            </FiguresCard>
-            <StallRows s={s} lot={lot} onBindings={() => s.openBindings()} />
-          </>
-        )}
-        {s.unchanged ? null : <ActionRow onSave={() => s.save()} onCancel={() => s.cancel()} />}
-      </ScreenMain>
+      <ScrollBody contentStyle={styles.body}>
+        <ScreenMain>
+          {lot === undefined ? (
+            <View style={styles.notice} testID="no-rights">
+              <AppText size={30} color={Colors.white} style={styles.noticeText}>
+                {NO_RIGHTS_TEXT}
+              </AppText>
+            </View>
+          ) : (
+            <>
+              <FiguresCard lot={lot}>
+                <PersonalButton onPress={() => s.openPersonal()} />
+              </FiguresCard>
+              <StallRows s={s} lot={lot} onBindings={() => s.openBindings()} />
+            </>
+          )}
+          {s.unchanged ? null : <ActionRow onSave={() => s.save()} onCancel={() => s.cancel()} />}
+        </ScreenMain>
+      </ScrollBody>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  body: { paddingBottom: 16 },
   notice: {
     height: 100,
     backgroundColor: Colors.primary,

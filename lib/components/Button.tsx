@@ -8,13 +8,15 @@
 import {
   Pressable,
   StyleSheet,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { AppText } from '../utils/scale';
+import { AppText, useSp } from '../utils/scale';
 import { Colors } from '../utils/theme';
+import { textSize, touchArea } from './touchArea';
 
 export type ButtonVariant = 'primary' | 'grey' | 'outline' | 'text';
 
@@ -53,29 +55,49 @@ export function Button({
   testID,
   style,
 }: ButtonProps) {
+  const sp = useSp();
   const bare = variant === 'text';
   const labelColor =
     textColor ??
     (bare || (variant === 'outline' && !disabled) ? Colors.textSecondary : Colors.white);
+  const text = (
+    <AppText size={fontSize} color={labelColor} style={labelStyle}>
+      {label}
+    </AppText>
+  );
+  const common = {
+    testID,
+    onPress: disabled ? undefined : onPress,
+    disabled,
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label,
+    accessibilityState: { disabled },
+  };
+  if (bare) {
+    // The label alone is smaller than a finger: the target grows around it. The caller's style
+    // places the label, so it goes on a box of its own around the grown target.
+    const fontPx = StyleSheet.flatten(labelStyle)?.fontSize ?? sp(fontSize);
+    const { width, height } = textSize(label, fontPx);
+    const area = touchArea(width, height);
+    return (
+      <View style={style}>
+        <Pressable {...common} hitSlop={area.hitSlop} style={area.style}>
+          {text}
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <Pressable
-      testID={testID}
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      hitSlop={bare ? 8 : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...common}
       style={[
-        bare ? null : styles.base,
-        bare ? null : shape === 'pill' ? styles.pill : styles.box,
-        bare ? null : disabled ? styles.inert : styles[variant as Exclude<ButtonVariant, 'text'>],
+        styles.base,
+        shape === 'pill' ? styles.pill : styles.box,
+        disabled ? styles.inert : styles[variant as Exclude<ButtonVariant, 'text'>],
         style,
       ]}
     >
-      <AppText size={fontSize} color={labelColor} style={labelStyle}>
-        {label}
-      </AppText>
+      {text}
     </Pressable>
   );
 }

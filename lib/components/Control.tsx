@@ -1,10 +1,12 @@
 /** What every tappable of the kit is underneath: a button with a name a screen reader says. */
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
   StyleSheet,
   Text,
+  type GestureResponderEvent,
+  type Insets,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -40,8 +42,8 @@ export interface ControlProps {
    * phones read it as the control's hint, the web as its description.
    */
   hint?: string;
-  /** Extra touch area around the control. */
-  hitSlop?: number;
+  /** Extra touch area around the control (phones; the web grows the control itself). */
+  hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
@@ -62,6 +64,7 @@ export function Control({
 }: ControlProps) {
   const hintId = useId();
   const webHint = Platform.OS === 'web' && hint !== undefined;
+  const longPress = useWebTouchLongPress(onLongPress);
   const keys = actions
     ?.map((a) => a.key)
     .filter((k) => k !== undefined)
@@ -70,7 +73,7 @@ export function Control({
     <Pressable
       testID={testID}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...longPress}
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
       onHoverOut={onHoverOut}
@@ -104,3 +107,30 @@ export function Control({
 }
 
 const styles = StyleSheet.create({ unseen: { display: 'none' } });
+
+/**
+ * A long press by touch in a browser: what it opens (a sheet, a dialog) is under the finger when
+ * the finger lifts, and the browser then sends that new layer the mouse events and the click it
+ * makes of every touch, so a sheet's barrier took it for a tap outside and closed at once. The
+ * touch's end is cancelled after a long press, which keeps the browser from making that click,
+ * as a phone makes none after a long press.
+ */
+function useWebTouchLongPress(onLongPress: (() => void) | undefined) {
+  const pressed = useRef(false);
+  if (onLongPress === undefined) return {};
+  if (Platform.OS !== 'web') return { onLongPress };
+  return {
+    onLongPress: () => {
+      pressed.current = true;
+      onLongPress();
+    },
+    onTouchStart: () => {
+      pressed.current = false;
+    },
+    onTouchEnd: (e: GestureResponderEvent) => {
+      if (!pressed.current) return;
+      pressed.current = false;
+      e.preventDefault();
+    },
+  };
+}

@@ -4,7 +4,6 @@
  */
 import {
   Image,
-  StyleSheet,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -14,6 +13,7 @@ import {
 import { Control } from './Control';
 import { IMAGES } from './images';
 import { TooltipBubble, useTooltip } from './Tooltip';
+import { touchArea } from './touchArea';
 
 export interface ImageButtonProps {
   source: ImageSourcePropType;
@@ -23,8 +23,7 @@ export interface ImageButtonProps {
   /** Drawn size of the image (logical pixels). */
   size: { width: number; height: number };
   testID?: string;
-  /** Extra touch area around the image. */
-  hitSlop?: number;
+  /** Places the image; its touch target grows around it to at least 44 × 44. */
   style?: StyleProp<ViewStyle>;
   /** Shown on a long press (and on the web while the mouse is over it); the name stays `label`. */
   tooltip?: string;
@@ -36,41 +35,34 @@ export function ImageButton({
   onPress,
   size,
   testID,
-  hitSlop = 12,
   style,
   tooltip,
 }: ImageButtonProps) {
   const tip = useTooltip();
-  const button = (
-    <Control
-      testID={testID}
-      label={label}
-      onPress={onPress}
-      hitSlop={hitSlop}
-      style={tooltip === undefined ? style : styles.fill}
-      {...(tooltip === undefined ? {} : tip.handlers)}
-    >
-      <Image source={source} style={size} accessibilityIgnoresInvertColors />
-    </Control>
-  );
-  if (tooltip === undefined) return button;
-  // The tip hangs beside the button, not inside it: what the button shows stays its name.
+  const area = touchArea(size.width, size.height);
   return (
-    <View style={style} pointerEvents="box-none">
-      {button}
-      {tip.shown ? <TooltipBubble text={tooltip} /> : null}
+    <View style={style}>
+      <Control
+        testID={testID}
+        label={label}
+        onPress={onPress}
+        hitSlop={area.hitSlop}
+        style={area.style}
+        {...(tooltip === undefined ? {} : tip.handlers)}
+      >
+        <Image source={source} style={size} accessibilityIgnoresInvertColors />
+      </Control>
+      {tooltip !== undefined && tip.shown ? <TooltipBubble text={tooltip} /> : null}
     </View>
   );
 }
-
 
 /** The back arrow ("返回") of a title bar, at the size that bar draws it. */
 export function BackButton({
   onPress,
   size,
-  hitSlop,
   style,
-}: Pick<ImageButtonProps, 'onPress' | 'hitSlop' | 'style'> & { size: number }) {
+}: Pick<ImageButtonProps, 'onPress' | 'style'> & { size: number }) {
   return (
     <ImageButton
       testID="title-back"
@@ -78,16 +70,10 @@ export function BackButton({
       label="返回"
       onPress={onPress}
       size={{ width: size, height: size }}
-      hitSlop={hitSlop}
       style={style}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // The button fills the place it is given, as it does without a tip.
-  fill: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-});
 
 /** The personal-centre entry, drawn on the blue of a header or figures card. */
 export function PersonalButton({ onPress }: { onPress: () => void }) {

@@ -1,6 +1,7 @@
 /**
  * What both sign-in screens are drawn in: the title, the rounded input boxes, the link row and
- * the "登录" button; the footer image over the full width.
+ * the "登录" button; the footer image over the full width. A window too short for them all
+ * scrolls, with the footer under the button rather than over the fields.
  */
 import { useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType, type TextInput } from 'react-native';
@@ -10,23 +11,23 @@ import { Colors } from '../utils/theme';
 import { Button } from './Button';
 import { FormGroup } from './FormGroup';
 import { IMAGES } from './images';
+import { ScrollBody } from './ScrollBody';
 import { ControlledField, FieldBox, type ControlledFieldProps } from './TextField';
 
 export function SignInFrame({ testID, children }: { testID: string; children: ReactNode }) {
   return (
     <View style={styles.page} testID={testID}>
-      <View role="main" style={styles.column}>
-        <AppText size={60} bold color={Colors.title} accessibilityRole="header">
-          停车场数据维护
-        </AppText>
-        {children}
-      </View>
-      {/* Drawn at the bottom whatever the keyboard does: the keyboard covers it. */}
-      <Image
-        source={IMAGES.signInFooter}
-        style={styles.footer}
-        resizeMode="stretch"
-      />
+      <ScrollBody>
+        <View role="main" style={styles.column}>
+          <AppText size={60} bold color={Colors.title} accessibilityRole="header">
+            停车场数据维护
+          </AppText>
+          {children}
+        </View>
+        {/* At the bottom of the window while there is room, else after the button. */}
+        <View style={styles.footerGap} />
+        <Image source={IMAGES.signInFooter} style={styles.footer} resizeMode="stretch" />
+      </ScrollBody>
     </View>
   );
 }
@@ -170,5 +171,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   button: { alignSelf: 'stretch', marginHorizontal: 30, marginTop: 30 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 120 },
+  footerGap: { flexGrow: 1, minHeight: 24 },
+  footer: { width: '100%', height: 120 },
 });

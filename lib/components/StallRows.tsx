@@ -145,7 +145,14 @@ const styles = StyleSheet.create({
   step: { width: 20, height: 20 },
   input: { width: 50, height: 40, textAlign: 'center' },
   divider: { height: 1, backgroundColor: Colors.divider, marginHorizontal: 16 },
-  bindings: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
+  // 44 high for a finger; the margins give the extra height back, so the text stays put.
+  bindings: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    marginVertical: -2,
+  },
   arrow: { width: 8, height: 14, marginLeft: 4 },
   totalRow: { paddingHorizontal: 16, paddingBottom: 12 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 32 },

@@ -3,9 +3,18 @@
  * ring that shows where typing goes. Inside a `FieldBox` the box draws the ring around itself;
  * on its own the field draws it.
  */
-import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -20,7 +29,16 @@ import { useSp } from '../utils/scale';
 import { Colors } from '../utils/theme';
 import { FOCUS_RING, FOCUS_RING_SHADOW } from './webStyles';
 
-const BoxFocus = createContext<((focused: boolean) => void) | undefined>(undefined);
+/** What a field tells the box it sits in: whether it has the focus, and which input it is. */
+interface BoxLink {
+  setFocused: (focused: boolean) => void;
+  setInput: (input: TextInput | null) => void;
+}
+
+const BoxFocus = createContext<BoxLink | undefined>(undefined);
+
+/** On the web a box is a <label>: a tap anywhere on it focuses its field, by the browser's own rule. */
+const LABEL = { role: 'label' } as object;
 
 /**
  * The ring of every control (webStyles): an outline on the web, as a border would shift the
@@ -37,7 +55,10 @@ const ring: ViewStyle = Platform.select({
   default: {},
 });
 
-/** A rounded box holding a field (and its icon or button); rings itself while the field has focus. */
+/**
+ * A rounded box holding a field (and its icon or button); rings itself while the field has focus.
+ * A tap anywhere on the box, not only on the field's own width, puts the focus in the field.
+ */
 export function FieldBox({
   children,
   style,
@@ -46,11 +67,34 @@ export function FieldBox({
   style?: StyleProp<ViewStyle>;
 }) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput | null>(null);
+  const [link] = useState<BoxLink>(() => ({
+    setFocused,
+    setInput: (node) => {
+      input.current = node;
+    },
+  }));
+  const boxStyle = [styles.box, style, focused ? ring : null];
   return (
-    <BoxFocus.Provider value={setFocused}>
-      <View style={[styles.box, style, focused ? ring : null]}>{children}</View>
+    <BoxFocus.Provider value={link}>
+      {Platform.OS === 'web' ? (
+        <View {...LABEL} style={boxStyle}>
+          {children}
+        </View>
+      ) : (
+        // Not a control of its own for screen readers: the field inside is the one they reach.
+        <Pressable accessible={false} onPress={() => input.current?.focus()} style={boxStyle}>
+          {children}
+        </Pressable>
+      )}
     </BoxFocus.Provider>
   );
+}
+
+/** Sets a ref given as a prop (a function or an object). */
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref != null) (ref as RefObject<T | null>).current = value;
 }
 
 export interface TextFieldProps extends Omit<
@@ -103,10 +147,17 @@ export function TextField({
   const sp = useSp();
   const inBox = useContext(BoxFocus);
   const [focused, setFocused] = useState(false);
-  const focus = (on: boolean) => (inBox ? inBox(on) : setFocused(on));
+  const focus = (on: boolean) => (inBox ? inBox.setFocused(on) : setFocused(on));
   return (
     <TextInput
-      ref={ref}
+      ref={
+        inBox === undefined
+          ? ref
+          : (node: TextInput | null) => {
+              inBox.setInput(node);
+              setRef(ref, node);
+            }
+      }
       accessibilityLabel={label}
       allowFontScaling={false}
       value={value}

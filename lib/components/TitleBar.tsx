@@ -25,12 +25,7 @@ export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps
     <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {onBack ? (
-          <BackButton
-            onPress={onBack}
-            size={24}
-            hitSlop={8}
-            style={[styles.side, styles.left]}
-          />
+          <BackButton onPress={onBack} size={24} style={[styles.side, styles.left]} />
         ) : null}
         <AppText
           testID="title-text"
@@ -44,7 +39,6 @@ export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps
         </AppText>
         {right ? (
           <ImageButton
-            hitSlop={8}
             size={{ width: 22, height: 22 }}
             {...right}
             style={[styles.side, styles.right]}

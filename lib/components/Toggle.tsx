@@ -1,7 +1,13 @@
 /** An on/off switch in the theme's blue, named for screen readers. */
-import { Switch } from 'react-native';
+import { Platform, Switch, View } from 'react-native';
 
 import { Colors } from '../utils/theme';
+import { touchArea } from './touchArea';
+
+/** The size react-native-web draws a switch at (phones draw their own, at their own size). */
+const WEB_SWITCH = { width: 40, height: 20 };
+/** A <label> on the web: a tap anywhere on it flips the switch inside, as a tap on the switch. */
+const LABEL = { role: 'label' } as object;
 
 export interface ToggleProps {
   /** The accessible name ("是否启用" …). */
@@ -12,7 +18,7 @@ export interface ToggleProps {
 }
 
 export function Toggle({ label, value, onValueChange, testID }: ToggleProps) {
-  return (
+  const toggle = (
     <Switch
       testID={testID}
       accessibilityLabel={label}
@@ -24,5 +30,17 @@ export function Toggle({ label, value, onValueChange, testID }: ToggleProps) {
       {...{ activeThumbColor: Colors.white }}
       ios_backgroundColor={Colors.border}
     />
+  );
+  if (Platform.OS !== 'web') return toggle;
+  // The target grows around the switch; phones' own switches are big enough.
+  const area = touchArea(WEB_SWITCH.width, WEB_SWITCH.height, 'web');
+  return (
+    <View
+      {...LABEL}
+      testID={testID === undefined ? undefined : `${testID}-target`}
+      style={area.style}
+    >
+      {toggle}
+    </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { createRef } from 'react';
+import { StyleSheet, Text, type TextInput, type ViewStyle } from 'react-native';
 
 import { LoginPage } from '../login';
 import { showToast } from '../utils/toast';
@@ -8,9 +9,10 @@ import { ImageButton } from './ImageButton';
 import { IMAGES } from './images';
 import { RefreshList } from './RefreshList';
 import { Tab, TabBar } from './Rows';
-import { TextField } from './TextField';
+import { FieldBox, TextField } from './TextField';
 import { Toggle } from './Toggle';
 import { TOOLTIP_LINGER_MS } from './Tooltip';
+import { MIN_TARGET, touchArea } from './touchArea';
 
 jest.mock('../utils/toast', () => ({ showToast: jest.fn() }));
 
@@ -158,5 +160,88 @@ describe('an image button with a tip', () => {
     fireEvent(button, 'pressOut');
     act(() => jest.advanceTimersByTime(TOOLTIP_LINGER_MS));
     expect(screen.queryByText('Add Alarm')).toBeNull();
+  });
+});
+
+describe('touch targets of small controls', () => {
+  // Drawn sizes of the app's small controls: a link's line, the 20 and 28 pixel icons, the web's
+  // switch, a control already big enough, one big enough one way only.
+  const sizes: [number, number][] = [
+    [84, 22],
+    [20, 20],
+    [28, 28],
+    [40, 20],
+    [44, 44],
+    [120, 40],
+    [10, 60],
+  ];
+
+  test.each(sizes)(
+    'drawn %i × %i: at least 44 × 44 on phones and on the web, nothing moved',
+    (w, h) => {
+      const phone = touchArea(w, h, 'ios').hitSlop ?? { top: 0, bottom: 0, left: 0, right: 0 };
+      expect(w + phone.left! + phone.right!).toBeGreaterThanOrEqual(MIN_TARGET);
+      expect(h + phone.top! + phone.bottom!).toBeGreaterThanOrEqual(MIN_TARGET);
+
+      const web: ViewStyle = touchArea(w, h, 'web').style ?? {};
+      const pad = { x: Number(web.paddingHorizontal ?? 0), y: Number(web.paddingVertical ?? 0) };
+      expect(w + 2 * pad.x).toBeGreaterThanOrEqual(MIN_TARGET);
+      expect(h + 2 * pad.y).toBeGreaterThanOrEqual(MIN_TARGET);
+      // The margins give back exactly what the padding adds: the layout, and so the drawing, stay.
+      expect(Number(web.marginHorizontal ?? 0) + pad.x).toBe(0);
+      expect(Number(web.marginVertical ?? 0) + pad.y).toBe(0);
+    },
+  );
+
+  test('a text button reaches 44 high on a phone; its caller still places it', () => {
+    render(
+      <Button
+        label="忘记密码?"
+        variant="text"
+        fontSize={30}
+        onPress={() => {}}
+        style={{ marginRight: 15 }}
+      />,
+    );
+    const button = screen.getByRole('button', { name: '忘记密码?' });
+    const slop = button.props.hitSlop as { top: number; bottom: number };
+    // The drawn line is at least the font's height (30 units of a 375-wide column).
+    expect((30 * 375) / 750 + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TARGET);
+    // The caller's style is on a box around the target, which stays where that style puts it.
+    let placed = button.parent;
+    while (placed && StyleSheet.flatten(placed.props.style)?.marginRight !== 15)
+      placed = placed.parent;
+    expect(placed).not.toBeNull();
+  });
+
+  test('an image button reaches 44 × 44 around its 28-pixel image', () => {
+    render(
+      <ImageButton
+        source={IMAGES.personal}
+        label="个人中心"
+        onPress={() => {}}
+        size={{ width: 28, height: 28 }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: '个人中心' }).props.hitSlop).toEqual({
+      top: 8,
+      bottom: 8,
+      left: 8,
+      right: 8,
+    });
+  });
+
+  test("a tap anywhere on a field's box focuses the field, the field's own ref still set", () => {
+    const ref = createRef<TextInput>();
+    render(
+      <FieldBox>
+        <Text>icon</Text>
+        <TextField ref={ref} label="账号" value="" onChangeText={() => {}} />
+      </FieldBox>,
+    );
+    expect(ref.current).not.toBeNull();
+    const focus = jest.spyOn(ref.current!, 'focus');
+    fireEvent.press(screen.getByText('icon'));
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 });

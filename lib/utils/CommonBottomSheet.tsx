@@ -84,17 +84,18 @@ export function CommonBottomSheet({
             return <View key={i} testID="sheet-divider" style={styles.divider} />;
           }
           if (row.kind === 'cancel') {
+            // The whole row is the target, as a choice row is, not its word alone.
             return (
-              <View key={i} style={[styles.row, styles.cancelRow]}>
-                <Pressable
-                  testID="sheet-cancel"
-                  accessibilityRole="button"
-                  accessibilityLabel={CANCEL_LABEL}
-                  onPress={onCancel}
-                >
-                  <Text style={[styles.label, styles.cancelLabel]}>{CANCEL_LABEL}</Text>
-                </Pressable>
-              </View>
+              <Pressable
+                key={i}
+                testID="sheet-cancel"
+                accessibilityRole="button"
+                accessibilityLabel={CANCEL_LABEL}
+                onPress={onCancel}
+                style={[styles.row, styles.cancelRow]}
+              >
+                <Text style={[styles.label, styles.cancelLabel]}>{CANCEL_LABEL}</Text>
+              </Pressable>
             );
           }
           return (

@@ -6,6 +6,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { ScrollBody } from '../components/ScrollBody';
 import { useRouteHandle } from './AppNavigator';
 import type { UnsavedChoice } from './dialogs';
 import { DialogFrame } from './DialogFrame';
@@ -43,47 +44,50 @@ export function UnsavedChangesView({
     fontSize: look.buttonFontSize,
     radius: { borderRadius: look.buttonRadius },
   };
+  // A window shorter than the dialog scrolls it, so that "取消" stays in reach.
   return (
-    <View style={[styles.dialog, look && { gap: look.gap }]} testID={testID}>
-      <View
-        style={
-          look
-            ? {
-                height: look.textHeight,
-                justifyContent: 'center',
-                marginBottom: look.firstGap - look.gap,
-              }
-            : styles.textArea
-        }
-      >
-        <AppText size={32} color={Colors.text} style={styles.text}>
-          {text}
-        </AppText>
+    <ScrollBody style={styles.scroll} contentStyle={styles.scrollContent}>
+      <View style={[styles.dialog, look && { gap: look.gap }]} testID={testID}>
+        <View
+          style={
+            look
+              ? {
+                  height: look.textHeight,
+                  justifyContent: 'center',
+                  marginBottom: look.firstGap - look.gap,
+                }
+              : styles.textArea
+          }
+        >
+          <AppText size={32} color={Colors.text} style={styles.text}>
+            {text}
+          </AppText>
+        </View>
+        <Button
+          testID={`${buttonIDs}-save`}
+          label="保存"
+          fontSize={button?.fontSize}
+          style={button?.radius}
+          onPress={() => onChoice('save')}
+        />
+        <Button
+          testID={`${buttonIDs}-discard`}
+          label="放弃"
+          variant="outline"
+          fontSize={button?.fontSize}
+          style={button?.radius}
+          onPress={() => onChoice('discard')}
+        />
+        <Button
+          testID={`${buttonIDs}-cancel`}
+          label="取消"
+          variant="outline"
+          fontSize={button?.fontSize}
+          style={button?.radius}
+          onPress={() => onChoice('cancel')}
+        />
       </View>
-      <Button
-        testID={`${buttonIDs}-save`}
-        label="保存"
-        fontSize={button?.fontSize}
-        style={button?.radius}
-        onPress={() => onChoice('save')}
-      />
-      <Button
-        testID={`${buttonIDs}-discard`}
-        label="放弃"
-        variant="outline"
-        fontSize={button?.fontSize}
-        style={button?.radius}
-        onPress={() => onChoice('discard')}
-      />
-      <Button
-        testID={`${buttonIDs}-cancel`}
-        label="取消"
-        variant="outline"
-        fontSize={button?.fontSize}
-        style={button?.radius}
-        onPress={() => onChoice('cancel')}
-      />
-    </View>
+    </ScrollBody>
   );
 }
 
@@ -100,6 +104,9 @@ export function UnsavedChangesDialog(
 }
 
 const styles = StyleSheet.create({
+  // As high as the dialog, or the window where that is less.
+  scroll: { flexGrow: 0, flexBasis: 'auto' },
+  scrollContent: { justifyContent: 'center' },
   dialog: {
     marginHorizontal: 40,
     padding: 20,
