@@ -4,7 +4,7 @@
 // so its SVG is laid out in logical points and rendered at twice that. Beside each `@2x` file the
 // plain name gets the same drawing at 1x: a phone takes the scale nearest its display's density.
 // The web export always asks for the plain (1x) name, so the web draws from images/web/ instead:
-// each drawing at twice the pixels of its plain file (lib/components/images.ts). The splash's
+// each drawing at twice the pixels of its plain file, or its `webScale` (lib/components/images.ts). The splash's
 // illustration for the web goes to public/, where the page's own HTML finds it under a fixed name
 // before any script runs; the manifest's icons go there too.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -20,7 +20,9 @@ const ASSETS = [
   { name: 'chatu', out: 'chatu@2x.png', width: 560, height: 420 },
   { name: 'zhanghu', out: 'zhanghu@2x.png', width: 40, height: 40 },
   { name: 'mima', out: 'mima@2x.png', width: 40, height: 40 },
-  { name: 'denglu-dibu', out: 'denglu-dibu@2x.png', width: 750, height: 240 },
+  // Drawn across the whole column (up to 480 wide), so the web's drawing has three times the
+  // plain file's pixels.
+  { name: 'denglu-dibu', out: 'denglu-dibu@2x.png', width: 750, height: 240, webScale: 3 },
   { name: 'cheweixiangqing', out: 'cheweixiangqing@2x.png', width: 56, height: 56 },
   { name: 'arrow_left', out: 'arrow_left.png', width: 24, height: 24 },
   { name: 'youjiantou', out: 'youjiantou@2x.png', width: 16, height: 28 },
@@ -56,8 +58,8 @@ const OUTPUTS = ASSETS.flatMap((asset) => {
     name: asset.name,
     // No scale suffix under web/: Metro would take the file for a variant of a missing plain one.
     out: asset.name === 'chatu' ? '../public/chatu@2x.png' : `web/${asset.name}.png`,
-    width: plain.width * 2,
-    height: plain.height * 2,
+    width: plain.width * (asset.webScale ?? 2),
+    height: plain.height * (asset.webScale ?? 2),
   };
   return [asset, ...(m ? [plain] : []), ...(NOT_DRAWN_BY_THE_APP.has(asset.name) ? [] : [web])];
 }).concat(

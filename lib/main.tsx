@@ -18,6 +18,7 @@ import { AppStack, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
 import { lockPortrait } from './utils/orientation';
+import { registerServiceWorker } from './utils/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
@@ -65,9 +66,12 @@ export function MyApp() {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => TASK_TITLE }}
-            // The splash gone, the first real screen is drawn: what later taps need comes next.
+            // The splash gone, the first real screen is drawn: what later taps need comes next,
+            // and the worker that opens the app without signal.
             onStateChange={(state) => {
-              if (state?.routes[state.routes.length - 1]?.name !== 'MyHomePage') fetchAhead();
+              if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
+              fetchAhead();
+              registerServiceWorker();
             }}
             linking={{
               // One address for every screen: nothing is carried in the URL, a reload always

@@ -3,8 +3,9 @@
  * list also tells what to fetch ahead (fetchAhead.ts).
  *
  * The web export always asks for an image's plain (1x) file, which a dense screen draws blurred.
- * So the web draws from images/web/, where each drawing has twice the pixels of its plain file,
- * and each source gives the plain file's width and height: the size an image is drawn at where
+ * So the web draws from images/web/, where each drawing has twice the pixels of its plain file
+ * (three times for the footer, which is stretched across the column), and each source gives the
+ * plain file's width and height: the size an image is drawn at where
  * no style sets one. The splash's illustration is the page's own copy in public/, the very file
  * the page's HTML splash shows before any script runs, so the app takes over a picture already
  * loaded.
@@ -20,9 +21,9 @@ interface WebAsset {
 
 type Drawn = ImageURISource & Required<Pick<ImageURISource, 'uri' | 'width' | 'height'>>;
 
-/** A drawing with twice the pixels of its plain file, at the plain file's size. */
-function dense(asset: WebAsset): Drawn {
-  return { uri: asset.uri, width: asset.width / 2, height: asset.height / 2 };
+/** A drawing with `scale` times the pixels of its plain file, at the plain file's size. */
+function dense(asset: WebAsset, scale = 2): Drawn {
+  return { uri: asset.uri, width: asset.width / scale, height: asset.height / scale };
 }
 
 export const IMAGES = {
@@ -31,8 +32,8 @@ export const IMAGES = {
   /** The sign-in inputs' icons. */
   account: dense(require('../../images/web/zhanghu.png')),
   password: dense(require('../../images/web/mima.png')),
-  /** The sign-in screens' footer. */
-  signInFooter: dense(require('../../images/web/denglu-dibu.png')),
+  /** The sign-in screens' footer, drawn across the whole column: three times its pixels. */
+  signInFooter: dense(require('../../images/web/denglu-dibu.png'), 3),
   back: dense(require('../../images/web/arrow_left.png')),
   minus: dense(require('../../images/web/jian.png')),
   plus: dense(require('../../images/web/jia.png')),
