@@ -72,6 +72,31 @@ test.describe('the start screen in the page', () => {
   }
 });
 
+test('with scripts turned off the page says why, above the start screen, which stays in place', async ({
+  browser,
+}) => {
+  const captionBox = async (javaScriptEnabled: boolean) => {
+    const context = await browser.newContext({ javaScriptEnabled, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // With scripts on, none of the page's may run: the page's own start screen alone.
+    if (javaScriptEnabled) await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const caption = page.getByText(CAPTION, { exact: true });
+    await expect(caption).toBeVisible();
+    // (Playwright's text search passes over <noscript>: the notice is found by its place.)
+    const notice = page.locator('noscript > p');
+    await expect(notice).toHaveCount(javaScriptEnabled ? 0 : 1);
+    if (!javaScriptEnabled) {
+      await expect(notice).toBeVisible();
+      await expect(notice).toHaveText('请在浏览器中开启 JavaScript 以使用本应用。');
+    }
+    const box = await caption.boundingBox();
+    await context.close();
+    return box;
+  };
+  expect(await captionBox(false)).toEqual(await captionBox(true));
+});
+
 test.describe('on a 3× screen', () => {
   test.use({ deviceScaleFactor: 3, serviceWorkers: 'block' });
 
