@@ -70,6 +70,38 @@ test.describe('the start screen in the page', () => {
         .toBe(0);
     });
   }
+
+  test('the app takes over the start screen with no frame in between', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, 'staff_multi');
+    await expect(screen(page, 'HomePage')).toBeVisible();
+    await sessionStored(page);
+    // Every frame from the first: the page's start screen, or the app's splash with its picture.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = frames;
+      const look = () => {
+        const app = document.querySelector('[data-testid="splash"]');
+        if (document.querySelector('.start-column')) frames.push('page');
+        else if (!app) frames.push('nothing');
+        else {
+          const pictured = [...app.querySelectorAll('div')].some((div) =>
+            getComputedStyle(div).backgroundImage.includes('chatu'),
+          );
+          frames.push(pictured ? 'app' : 'app without its picture');
+        }
+        if (frames.length < 600 && !frames.includes('app')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.route('**/api/app/park/find-park-info-list', () => {});
+    await page.reload();
+    await expect(screen(page, 'splash')).toBeVisible();
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: string[] }).__frames,
+    );
+    expect([...new Set(frames)]).toEqual(['page', 'app']);
+  });
 });
 
 test('with scripts turned off the page says why, above the start screen, which stays in place', async ({
