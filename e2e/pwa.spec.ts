@@ -236,8 +236,10 @@ test('after a first visit the app opens without signal, and its requests still f
   const failed: string[] = [];
   page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
   await context.setOffline(true);
-  // The stored session's lot list gets no answer: the sign-in, as at any start without one.
-  await page.reload();
+  // The page and its files come from the worker; the stored session's lot list gets no answer:
+  // the sign-in, as at any start without one.
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
   await expect(screen(page, 'LoginPage')).toBeVisible();
   expect(failed).toContain('/api/app/park/find-park-info-list');
   await expect(page.getByText('网络连接失败')).toHaveCount(0);
