@@ -13,10 +13,13 @@ const EXPORT = join(__dirname, '..', 'dist-e2e');
 /** The demo lot with 250 bindings. */
 const BIG_LOT = '阳光花园停车场';
 
-/** The export's script chunks, and the images its bundle asks for (Expo asks for the 1x file). */
+/**
+ * The export's script chunks, and the images its bundle asks for: the web's own drawings (the
+ * splash's illustration is the page's, fetched by its HTML).
+ */
 const exported = () => ({
   scripts: readdirSync(join(EXPORT, '_expo/static/js/web')).filter((f) => f.endsWith('.js')),
-  images: readdirSync(join(EXPORT, 'assets/images')).filter((f) => /^[^@]+\.png$/.test(f)),
+  images: readdirSync(join(EXPORT, 'assets/images/web')).filter((f) => /^[^@]+\.png$/.test(f)),
 });
 
 /** The files of the export the page has fetched so far. */

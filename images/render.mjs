@@ -2,9 +2,12 @@
 // Usage: node images/render.mjs
 // Each SVG is fitted to the pixel width below; an `@2x` asset is drawn at half its pixel size,
 // so its SVG is laid out in logical points and rendered at twice that. Beside each `@2x` file the
-// plain name gets the same drawing at 1x: a phone takes the scale nearest its display's density,
-// and the web export, which always asks for the 1x file, finds it there.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// plain name gets the same drawing at 1x: a phone takes the scale nearest its display's density.
+// The web export always asks for the plain (1x) name, so the web draws from images/web/ instead:
+// each drawing at twice the pixels of its plain file, or its `webScale` (lib/components/images.ts). The splash's
+// illustration for the web goes to public/, where the page's own HTML finds it under a fixed name
+// before any script runs; the manifest's icons go there too.
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -17,7 +20,9 @@ const ASSETS = [
   { name: 'chatu', out: 'chatu@2x.png', width: 560, height: 420 },
   { name: 'zhanghu', out: 'zhanghu@2x.png', width: 40, height: 40 },
   { name: 'mima', out: 'mima@2x.png', width: 40, height: 40 },
-  { name: 'denglu-dibu', out: 'denglu-dibu@2x.png', width: 750, height: 240 },
+  // Drawn across the whole column (up to 480 wide), so the web's drawing has three times the
+  // plain file's pixels.
+  { name: 'denglu-dibu', out: 'denglu-dibu@2x.png', width: 750, height: 240, webScale: 3 },
   { name: 'cheweixiangqing', out: 'cheweixiangqing@2x.png', width: 56, height: 56 },
   { name: 'arrow_left', out: 'arrow_left.png', width: 24, height: 24 },
   { name: 'youjiantou', out: 'youjiantou@2x.png', width: 16, height: 28 },
@@ -40,15 +45,32 @@ for (const file of readdirSync(srcDir)) {
   if (file.endsWith('.svg') && !known.has(file)) problems.push(`${file}: not in the asset table`);
 }
 
-/** Every file to write: each asset as the table names it, and the 1x drawing of each `@2x` one. */
+/** Drawn for phones only: the app icon and the favicon are not images the app draws. */
+const NOT_DRAWN_BY_THE_APP = new Set(['app-icon', 'favicon']);
+
+/** Every file to write, as paths from images/. */
 const OUTPUTS = ASSETS.flatMap((asset) => {
   const m = /^(.*)@2x(\.png)$/.exec(asset.out);
-  if (!m) return [asset];
-  return [
-    asset,
-    { name: asset.name, out: m[1] + m[2], width: asset.width / 2, height: asset.height / 2 },
-  ];
-});
+  const plain = m
+    ? { name: asset.name, out: m[1] + m[2], width: asset.width / 2, height: asset.height / 2 }
+    : asset;
+  const web = {
+    name: asset.name,
+    // No scale suffix under web/: Metro would take the file for a variant of a missing plain one.
+    out: asset.name === 'chatu' ? '../public/chatu@2x.png' : `web/${asset.name}.png`,
+    width: plain.width * (asset.webScale ?? 2),
+    height: plain.height * (asset.webScale ?? 2),
+  };
+  return [asset, ...(m ? [plain] : []), ...(NOT_DRAWN_BY_THE_APP.has(asset.name) ? [] : [web])];
+}).concat(
+  // The web manifest's icons.
+  [192, 512].map((size) => ({
+    name: 'app-icon',
+    out: `../public/icon-${size}.png`,
+    width: size,
+    height: size,
+  })),
+);
 
 for (const asset of OUTPUTS) {
   const svg = readFileSync(join(srcDir, `${asset.name}.svg`), 'utf8');
@@ -70,7 +92,9 @@ for (const asset of OUTPUTS) {
     );
     continue;
   }
-  writeFileSync(join(imagesDir, asset.out), image.asPng());
+  const path = join(imagesDir, asset.out);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, image.asPng());
   console.log(`${asset.out}  ${image.width}×${image.height}`);
 }
 

@@ -1,9 +1,13 @@
 /** Entry point, the application shell and the start screen. */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Image, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { getConfig } from './config';
 import { _MyHomePageState } from './main.state';
@@ -14,6 +18,7 @@ import { AppStack, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
 import { lockPortrait } from './utils/orientation';
+import { registerServiceWorker } from './utils/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
@@ -40,18 +45,33 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
+/**
+ * What the safe-area provider starts with, so that the very first frame draws the app: without
+ * it the provider draws nothing until it has measured, and on the web that empty frame flashed
+ * between the page's own start screen and the app's. Phones know the window's metrics at start;
+ * a web page has no insets (its viewport does not reach under a notch).
+ */
+function initialMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       <RootSiblingParent>
         <AppColumn>
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => TASK_TITLE }}
-            // The splash gone, the first real screen is drawn: what later taps need comes next.
+            // The splash gone, the first real screen is drawn: what later taps need comes next,
+            // and the worker that opens the app without signal.
             onStateChange={(state) => {
-              if (state?.routes[state.routes.length - 1]?.name !== 'MyHomePage') fetchAhead();
+              if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
+              fetchAhead();
+              registerServiceWorker();
             }}
             linking={{
               // One address for every screen: nothing is carried in the URL, a reload always
@@ -79,7 +99,9 @@ export function MyHomePage() {
   useScreenState((host) => new _MyHomePageState(host));
   return (
     <View role="main" style={styles.splash} testID="splash">
-      <Image source={IMAGES.splash} />
+      {/* Drawn from the first frame on: as the source while it loads, the picture the page's
+          start screen already shows. */}
+      <Image source={IMAGES.splash} defaultSource={IMAGES.splash} />
       <AppText size={60} bold color={Colors.title} style={styles.caption}>
         停车场数据维护
       </AppText>

@@ -1,10 +1,13 @@
 // Builds the web export (`expo export -p web`). The two EXPO_PUBLIC_* settings are read from the
 // environment here and inlined by Expo; extra arguments (such as --output-dir) pass through.
-// The export is left as Expo writes it; beside each of its text files go a brotli and a gzip copy
-// for the stand-in service to send (service/plugins/webExport.ts).
+// The export is left as Expo writes it; beside it go the service worker that precaches it
+// (serviceWorker.mjs), and beside each of its text files a brotli and a gzip copy for the stand-in
+// service to send (service/plugins/webExport.ts). A plain `expo export -p web` gives the same app
+// without the worker.
 import { spawnSync } from 'node:child_process';
 
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 const args = process.argv.slice(2);
 if (!args.includes('--output-dir')) args.push('--output-dir', 'dist');
@@ -16,4 +19,5 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', ...ar
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+await writeServiceWorker(outDir);
 precompress(outDir);

@@ -15,6 +15,13 @@ const IMAGE = `/assets/images/chatu.${HASH}@2x.png`;
 const SCRIPT_TEXT = 'function screen(){return "停车场数据维护"}\n'.repeat(400);
 const PAGE = `<!doctype html><html><body>${'<div id="root"></div>'.repeat(50)}</body></html>`;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+/** The service worker and the manifest: names without a hash, at the export's root. */
+const WORKER = '/sw.js';
+const MANIFEST = '/manifest.json';
+const MANIFEST_TEXT = JSON.stringify({
+  name: '停车场数据维护',
+  icons: Array(20).fill({ src: '/i.png' }),
+});
 
 interface Raw {
   status: number;
@@ -56,6 +63,8 @@ describe('the web export as the service sends it', () => {
       [SCRIPT]: SCRIPT_TEXT,
       [IMAGE]: PNG,
       '/favicon.ico': PNG,
+      [WORKER]: SCRIPT_TEXT,
+      [MANIFEST]: MANIFEST_TEXT,
       // Too small to gain from compression: sent as it is.
       '/metadata.json': '{}',
     };
@@ -105,6 +114,9 @@ describe('the web export as the service sends it', () => {
     ['/index.html', REVALIDATE],
     ['/any/other/path', REVALIDATE],
     ['/favicon.ico', REVALIDATE],
+    // A new export's worker and manifest must be seen at the next load, not a year later.
+    [WORKER, REVALIDATE],
+    [MANIFEST, REVALIDATE],
     ['/metadata.json', REVALIDATE],
   ])('%s is cached as %j', async (path, cacheControl) => {
     for (const accept of ['br, gzip', 'identity']) {
@@ -125,6 +137,19 @@ describe('the web export as the service sends it', () => {
       }
     },
   );
+
+  test.each([
+    [WORKER, /^application\/javascript/, SCRIPT_TEXT],
+    [MANIFEST, /^application\/json/, MANIFEST_TEXT],
+  ])('%s is sent as itself in every encoding', async (path, type, text) => {
+    // A browser registers a worker only from a script's type, and never from the page instead.
+    for (const accept of ['br, gzip', 'gzip', 'identity']) {
+      const r = await get(base, path, { 'accept-encoding': accept });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toMatch(type);
+      expect(decoded(r)).toBe(text);
+    }
+  });
 
   test('a revalidation with the ETag of either encoding is 304, without a body', async () => {
     for (const accept of ['br', 'identity']) {

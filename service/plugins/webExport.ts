@@ -11,7 +11,8 @@
  *
  * Caching: a file whose name holds its content hash (every script chunk and every image) never
  * changes under that name, so it is kept for a year without being asked again; everything else,
- * index.html above all, is revalidated on every use, so a new export is seen at the next load.
+ * index.html above all, is revalidated on every use, so a new export is seen at the next load:
+ * the service worker (sw.js) and the manifest among them.
  */
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
