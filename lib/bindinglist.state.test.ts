@@ -10,33 +10,23 @@ import {
 } from './bindinglist.state';
 import { lot, storeWithToken } from './testing/lots';
 import { TestHost, until } from './testing/host';
-import { MemoryStoreBackend } from './testing/memoryStore';
-import {
-  ok,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from './testing/scriptedServer';
+import { ok, type Answer } from './testing/scriptedServer';
 import { sheetListenerOf } from './utils/dialogs';
+import { suiteServer } from './testing/suite';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 const TOKEN = 'tok-plates-9c2';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  storeWithToken(TOKEN);
-  server.use({});
-});
+const server = suiteServer({ clearEach: true });
+/** What the screens of a test are built with: the server, and a store holding the token. */
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken(TOKEN))));
 
 /** The lot detail with the plate list of its lot pushed on it. */
 function openList() {
   const parkInfo = lot({ parkCode: 'P7', parkName: '东门停车场' });
-  const host = new TestHost(route('LoginPageCode', { parkInfo }));
+  const host = new TestHost(route('LoginPageCode', { parkInfo }), services);
   const closed = host.nav.push(route('BingListPageCode', { parkInfo }));
   host.self = host.nav.topHandle();
   let result: unknown = 'open';
@@ -175,7 +165,7 @@ describe('fetching the list', () => {
   });
 
   test('no stored token: nothing is sent and nothing is shown', async () => {
-    SpUtil.resetForTests(() => new MemoryStoreBackend());
+    services = server.services();
     const { state, host } = openList();
     await state.plate_list(1);
     state.onSearchEditing({ text: 'A' });
@@ -505,7 +495,7 @@ describe('deleting', () => {
   });
 
   test('no stored token: nothing is sent and the dialog does not stay', async () => {
-    SpUtil.resetForTests(() => new MemoryStoreBackend());
+    services = server.services();
     const { state, host } = openList();
     deleteVia(state, host);
     await until(() => !host.nav.names.includes('LoadingDialog'));

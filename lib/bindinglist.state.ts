@@ -149,7 +149,7 @@ export class BingListPageCodeState extends AlertCoveredState {
       walk.loadingMore = true;
     }
     this.host.redraw();
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.OLATE_INFO_list,
       data: { pageNo, parkCode: this.parkInfo.parkCode ?? '', stallCode: walk.searchText },
@@ -215,7 +215,7 @@ export class BingListPageCodeState extends AlertCoveredState {
     // The dialog opened for this deletion: if the back action closed it and another opened
     // since, that one is not this answer's to close.
     const cover = this.dialogContext.opened;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'delete',
       path: `${Api.DELETE}?id=${String(id)}`,
       data: {},

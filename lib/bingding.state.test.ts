@@ -3,19 +3,16 @@ import { BingPageCodeState, normalisePlates } from './bingding.state';
 import { SAVING_TEXT } from './shared/texts';
 import { lot, storeWithToken } from './testing/lots';
 import { TestHost, until } from './testing/host';
-import { MemoryStoreBackend } from './testing/memoryStore';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 const TOKEN = 'tok-editor-71e';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => storeWithToken(TOKEN));
+const server = suiteServer({ clearEach: true });
+/** What the screens of a test are built with: the server, and a store holding the token. */
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken(TOKEN))));
 
 const NEW = { id: 0, plateNumber: '', plateFlag: 1, stallCode: '' };
 const STORED = { id: 57, plateNumber: '沪A12345,京B67890', plateFlag: 1, stallCode: 'A057' };
@@ -24,7 +21,7 @@ const STORED = { id: 57, plateNumber: '沪A12345,京B67890', plateFlag: 1, stall
 function openEditor(init: ConstructorParameters<typeof PlateData>[0] = NEW) {
   const parkInfo = lot({ parkCode: 'P7', parkName: '东门停车场' });
   const plateData = new PlateData(init);
-  const host = new TestHost(route('BingListPageCode', { parkInfo }));
+  const host = new TestHost(route('BingListPageCode', { parkInfo }), services);
   const closed = host.nav.push(route('BingPageCode', { parkInfo, plateData }));
   host.self = host.nav.topHandle();
   let result: unknown = 'open';
@@ -199,7 +196,7 @@ describe('saving', () => {
   });
 
   test('no stored token: nothing is sent and the dialog does not stay', async () => {
-    SpUtil.resetForTests(() => new MemoryStoreBackend());
+    services = server.services();
     server.answer({ body: accepted({}) });
     const { host, state, result } = openEditor(STORED);
     state.onPlateNumber('沪A1');

@@ -87,7 +87,7 @@ export class BingPageCodeState extends CoveredState {
     // The dialog opened for this save; one opened since is not this answer's to close.
     const cover = this.dialogContext.opened;
     this.plateFlag = this.plateEnabled ? 1 : 0;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path,
       data: {

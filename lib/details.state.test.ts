@@ -2,23 +2,22 @@ import { LoginPageCodeState } from './details.state';
 import { lot, storeWithToken } from './testing/lots';
 import { STALL_BOUND_MESSAGE } from './shared/stallEdit';
 import { SAVING_TEXT } from './shared/texts';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
+import { suiteServer } from './testing/suite';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
 
 const TOKEN = 'tok-detail-5d1';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => storeWithToken(TOKEN));
+const server = suiteServer({ clearEach: true });
+/** What the screens of a test are built with: the server, and a store holding the token. */
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken(TOKEN))));
 
 /** The overview with the detail of `init`'s lot pushed on it; `result` is what it closes with. */
 function openDetail(init: Parameters<typeof lot>[0] = {}) {
   const parkInfo = lot(init);
-  const host = new TestHost(route('HomePage', { entity: {} as never }));
+  const host = new TestHost(route('HomePage', { entity: {} as never }), services);
   const closed = host.nav.push(route('LoginPageCode', { parkInfo }));
   host.self = host.nav.topHandle();
   let result: unknown = 'open';

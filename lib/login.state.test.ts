@@ -1,20 +1,22 @@
 import type { IncomingMessage } from 'node:http';
 
 import { DEMO_PASSWORD } from '../service/demoAccounts';
-import { setConfig } from './config';
 import { _LoginPageState } from './login.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
+import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
-import { ScriptedServer, ok, status, type Answer } from './testing/scriptedServer';
+import { ok, status, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 const PASSWORD = DEMO_PASSWORD;
 
 /** Every store write and service request of one sign-in, in the order they happened. */
 let events: string[];
 let disk: MemoryStoreBackend;
+/** The server the block's screens send to. */
+let target: ServerAt = NOWHERE;
+beforeEach(() => (target = NOWHERE));
 
 class RecordingStore extends MemoryStoreBackend {
   override async write(key: string, value: string): Promise<boolean> {
@@ -27,9 +29,8 @@ class RecordingStore extends MemoryStoreBackend {
 async function openScreen(): Promise<{ host: TestHost; state: _LoginPageState }> {
   events = [];
   disk = new RecordingStore();
-  SpUtil.resetForTests(() => disk);
-  await SpUtil.getInstance();
-  const host = new TestHost(route('LoginPage'));
+  await disk.prefs.getInstance();
+  const host = new TestHost(route('LoginPage'), testServices(target, disk.prefs));
   const replace = host.nav.pushAndRemoveAll.bind(host.nav);
   host.nav.pushAndRemoveAll = (r) => {
     events.push(`land ${r.name}`);
@@ -62,7 +63,7 @@ describe('account sign-in against the stand-in service', () => {
   });
   afterAll(() => service.close());
   beforeEach(() => {
-    setConfig({ baseUrl: service.baseUrl });
+    target = service;
     requests.length = 0;
   });
 
@@ -213,13 +214,9 @@ describe('account sign-in against the stand-in service', () => {
 
 describe('account sign-in with answers the service never gives', () => {
   type Handler = Answer;
-  const server = new ScriptedServer();
-  beforeAll(async () => {
-    await server.start();
-    server.onRequest = (path) => events?.push(`request ${path}`);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.use({}));
+  const server = suiteServer({ clearEach: true });
+  beforeAll(() => (server.onRequest = (path) => events?.push(`request ${path}`)));
+  beforeEach(() => (target = server));
 
   const KNOWN = ok({
     data: { accountName: 'a', mobile: null, bindStatus: 0 },

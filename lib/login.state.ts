@@ -1,6 +1,5 @@
 /** Sign-in with account name and password. */
 import { SignInState } from './shared/signIn';
-import { sessionRoadAtHand } from './shared/loadSessionRoad';
 import { NO_ANSWER } from './shared/texts';
 import { showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -31,9 +30,9 @@ export class _LoginPageState extends SignInState {
   async check_account(): Promise<void> {
     // Sent within the tap when the road is at hand (the usual case: it was fetched while the
     // user typed), so the answer is on its way while the progress dialog is drawn.
-    const road = sessionRoadAtHand() ?? (await this.sessionRoad());
+    const road = this.host.services.session.atHand() ?? (await this.sessionRoad());
     if (road === undefined) return;
-    const outcome = await road.sendRequest({
+    const outcome = await road.sendRequest(this.host.services, {
       method: 'get',
       path: road.Api.CHECK_ACCOUNT,
       data: { account: this.accountController.text },

@@ -1,25 +1,32 @@
 import type { IncomingMessage } from 'node:http';
 
-import { setConfig } from './config';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
-import { TestHost, until } from './testing/host';
+import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
-import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { ok, type Answer } from './testing/scriptedServer';
 import { suiteStandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
 import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 let disk: MemoryStoreBackend;
+/** The server the block's screens send to, and the suffix they sign the code request with. */
+let target: ServerAt = NOWHERE;
+let signSuffix: string | undefined;
+beforeEach(() => {
+  target = NOWHERE;
+  signSuffix = undefined;
+});
 
 async function openScreen(clock?: Clock): Promise<{ host: TestHost; state: _LoginCodePageState }> {
   disk = new MemoryStoreBackend();
-  SpUtil.resetForTests(() => disk);
-  await SpUtil.getInstance();
-  const host = new TestHost(route('LoginCodePage'));
+  await disk.prefs.getInstance();
+  const host = new TestHost(
+    route('LoginCodePage'),
+    testServices(target, disk.prefs, { signSuffix }),
+  );
   if (clock) host.clock = clock;
   return { host, state: new _LoginCodePageState(host) };
 }
@@ -48,7 +55,6 @@ describe('phone and code inputs', () => {
     ['10 digits', '1380000000'],
   ])('code button with a phone of %s: "请输入正确手机号", nothing sent', async (_name, phone) => {
     const { host, state } = await openScreen();
-    setConfig({ baseUrl: 'http://127.0.0.1:9/api/app/' });
     state.phoneController.setText(phone);
     state.onCodeButtonTap();
     expect(host.toasts).toEqual(['请输入正确手机号']);
@@ -60,6 +66,7 @@ describe('code sign-in against the stand-in service', () => {
   const demo = suiteStandIn();
   // The service's clock runs ahead between tests, so each may ask for a new code.
   beforeEach(() => {
+    target = demo;
     demo.clockOffset += 120_000;
   });
   const requests = () => demo.paths();
@@ -119,8 +126,8 @@ describe('code sign-in against the stand-in service', () => {
   });
 
   test('a refused code request: "验证码发送失败", the countdown keeps running', async () => {
+    signSuffix = 'xxxx';
     const { clock, host, state } = await screenWithClock();
-    setConfig({ baseUrl: demo.baseUrl, signSuffix: 'xxxx' });
     state.phoneController.setText('13800000002');
     state.onCodeButtonTap();
     await until(() => host.toasts.length > 0);
@@ -182,6 +189,7 @@ describe('code sign-in against the stand-in service', () => {
 describe('code sign-in with answers the service never gives', () => {
   type Handler = Answer;
   const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target = server));
 
   const KNOWN = ok({ data: true, message: null, status: true });
   const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });
@@ -304,6 +312,9 @@ describe('code sign-in with answers the service never gives', () => {
 });
 
 describe('leaving the code screen', () => {
+  const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target = server));
+
   test('leaving the screen stops its countdown', async () => {
     const clock = new ManualClock(Date.now());
     const { host, state } = await openScreen(clock);
@@ -318,23 +329,16 @@ describe('leaving the code screen', () => {
   });
 
   test('a phone check answered after the screen went away starts no countdown', async () => {
-    const server = await new ScriptedServer().start();
-    const late = ok('{"data":true,"status":true}');
-    server.answers = {
-      'auth/check-mobile': (req, res, body) => setTimeout(() => late(req, res, body), 80),
-    };
-    try {
-      const clock = new ManualClock(Date.now());
-      const { host, state } = await openScreen(clock);
-      state.phoneController.setText('13800000001');
-      state.onCodeButtonTap();
-      state.dispose();
-      await new Promise((r) => setTimeout(r, 200));
-      expect(clock.intervals.size).toBe(0);
-      expect(host.toasts).toEqual([]);
-      expect(server.seen.map((r) => r.path)).toEqual(['auth/check-mobile']);
-    } finally {
-      await server.close();
-    }
+    server.answers = { 'auth/check-mobile': ok('{"data":true,"status":true}') };
+    const clock = new ManualClock(Date.now());
+    const { host, state } = await openScreen(clock);
+    state.phoneController.setText('13800000001');
+    // What the code button starts, awaited: the answer has then come back to the screen.
+    const checked = state.check_moblie();
+    state.dispose();
+    await checked;
+    expect(clock.intervals.size).toBe(0);
+    expect(host.toasts).toEqual([]);
+    expect(server.seen.map((r) => r.path)).toEqual(['auth/check-mobile']);
   });
 });

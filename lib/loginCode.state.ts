@@ -36,7 +36,7 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
     const phone = this.phoneController.text;
     // The countdown has not started yet, but one is on its way: the button is held meanwhile.
     this.timer.held = true;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'get',
       path: Api.CHECK_MOBILE,
       data: { mobile: phone },
@@ -53,7 +53,7 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
 
   /** The signed code request; whatever it answers, the countdown already runs. */
   async send(phone: string): Promise<void> {
-    const outcome = await requestCode(phone, this.host.clock);
+    const outcome = await requestCode(phone, this.host);
     if (outcome.kind !== 'answered') return this.host.toast(NO_ANSWER);
     this.host.toast(outcome.record.status === true ? CODE_SENT : CODE_NOT_SENT);
   }

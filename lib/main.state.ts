@@ -1,8 +1,7 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import { loadSessionRoad, type SessionRoad } from './shared/loadSessionRoad';
+import type { SessionRoad } from './shared/loadSessionRoad';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 export class _MyHomePageState {
   storedToken: string | null = '';
@@ -19,13 +18,13 @@ export class _MyHomePageState {
 
   async _initAsync(): Promise<void> {
     try {
-      await SpUtil.getInstance();
+      await this.host.services.store.getInstance();
     } catch {
       // Without a store there is no session to resume; sign-in is where the user can go on.
       this.toLogin();
       return;
     }
-    this.storedToken = SpUtil.getString('token', null);
+    this.storedToken = this.host.services.store.getString('token', null);
     if (this.storedToken === null || this.storedToken === '') {
       this.toLogin();
       return;
@@ -39,7 +38,7 @@ export class _MyHomePageState {
   async getFindList(token: string): Promise<void> {
     const road = await this.sessionRoad();
     if (road === undefined) return;
-    const outcome = await road.requestLotList({ token });
+    const outcome = await road.requestLotList(this.host.services, { token });
     // No answer, a refusal or an answer that cannot be counted: sign-in, without a message.
     if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
     else this.toLogin();
@@ -48,7 +47,7 @@ export class _MyHomePageState {
   /** The session's requests; their code not at hand (the network gone) leads to sign-in. */
   private async sessionRoad(): Promise<SessionRoad | undefined> {
     try {
-      return await loadSessionRoad();
+      return await this.host.services.session.load();
     } catch {
       this.toLogin();
       return undefined;

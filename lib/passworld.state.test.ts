@@ -1,19 +1,22 @@
 import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './passworld.state';
 import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
-import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
 let store: RecordingStore;
+/** The server the block's screens send to. */
+let target: ServerAt = NOWHERE;
+beforeEach(() => (target = NOWHERE));
 
 /** The change screen on top of the personal centre, with `token` stored (none: nothing stored). */
 async function openScreen(userAccount: string | undefined, token?: string) {
   events = [];
   store = await freshStore(token === undefined ? {} : { token, loginData: '{}' }, events);
-  const host = new TestHost(route('HomeDetailsPageCode', {}));
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target, store.prefs));
   void host.nav.push(route('PersonalPageCode'));
   void host.nav.push(route('PassPageCode', { userAccount }));
   const state = new _PassPageCodeState(host.above(), userAccount);
@@ -34,6 +37,9 @@ async function settled(host: TestHost): Promise<void> {
 }
 
 describe('the confirm button', () => {
+  const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target = server));
+
   test.each<[string, boolean, [string, string, string]]>([
     ['all three filled', true, ['a', 'b', 'c']],
     ['a lone space in each', true, [' ', ' ', ' ']],
@@ -59,23 +65,19 @@ describe('the confirm button', () => {
   });
 
   test('grey, a tap does nothing: no message, no dialog, no request', async () => {
-    const server = await new ScriptedServer().start();
-    try {
-      const { host, state } = await openScreen('staff_multi', 't');
-      type(state, '', 'b', 'b');
-      state.onConfirmTap();
-      await new Promise((r) => setTimeout(r, 30));
-      expect(host.toasts).toEqual([]);
-      expect(host.nav.names).toEqual(SCREENS);
-      expect(server.seen).toEqual([]);
-    } finally {
-      await server.close();
-    }
+    const { host, state } = await openScreen('staff_multi', 't');
+    type(state, '', 'b', 'b');
+    state.onConfirmTap();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(host.toasts).toEqual([]);
+    expect(host.nav.names).toEqual(SCREENS);
+    expect(server.seen).toEqual([]);
   });
 });
 
 describe('the local checks, in order, send nothing', () => {
   const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target = server));
 
   // The grey button keeps the first two from the user; the submission still checks them first.
   test.each<[string, string, [string, string, string]]>([
@@ -98,6 +100,7 @@ describe('the local checks, in order, send nothing', () => {
 
 describe('against the stand-in service', () => {
   const demo = suiteStandIn();
+  beforeEach(() => (target = demo));
 
   async function signInStatus(account: string, password: string): Promise<boolean> {
     const res = await fetch(`${demo.baseUrl}auth/login-pw`, {
@@ -162,6 +165,7 @@ describe('against the stand-in service', () => {
 
 describe('answers the service never gives', () => {
   const server = suiteServer();
+  beforeEach(() => (target = server));
 
   const GRANTED = ok({ data: 'grant-1', message: null, status: true });
   const RESET = ok({ data: true, message: null, status: true });

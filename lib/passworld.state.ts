@@ -63,7 +63,7 @@ export class _PassPageCodeState extends AlertCoveredState {
 
   /** Verifies the old password; its answer's "data" is the grant for the reset. */
   async CheckPass(): Promise<void> {
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.AUTH_PW,
       data: { account: this.account, password: this.oldPasswordController.text },
@@ -84,7 +84,7 @@ export class _PassPageCodeState extends AlertCoveredState {
    * the header as on every request.
    */
   async UpdatePass(authorisation: string): Promise<void> {
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.REST,
       data: {

@@ -3,13 +3,16 @@ import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { suiteStandIn } from './testing/standIn';
 import { PHONE_CHANGED, PHONE_NOT_CHANGED, _ReolacePageCodeState } from './replace.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
-import { TestHost, until } from './testing/host';
-import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
 let store: RecordingStore;
+/** The server the block's screens send to. */
+let target: ServerAt = NOWHERE;
+beforeEach(() => (target = NOWHERE));
 
 const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'ReolacePageCode'];
 
@@ -17,7 +20,7 @@ const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'ReolacePageCode'];
 async function openScreen(phoneNumber: string | undefined, token = 's', clock = new ManualClock()) {
   events = [];
   store = await freshStore({ token, loginData: '{}' }, events);
-  const host = new TestHost(route('HomeDetailsPageCode', {}));
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target, store.prefs));
   host.clock = clock;
   void host.nav.push(route('PersonalPageCode'));
   void host.nav.push(route('ReolacePageCode', { phoneNumber }));
@@ -39,6 +42,9 @@ afterEach(() => logSpy.mockRestore());
 const screenLines = () => logged.filter((l) => !l.includes('请求'));
 
 describe('the confirm button', () => {
+  const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target = server));
+
   const phones = ['1380000000', '13800000001', '138000000012'];
   const codes = ['123', '1234', '12345'];
   test.each(phones.flatMap((p) => codes.map((c) => [p.length, c.length, p, c] as const)))(
@@ -60,21 +66,19 @@ describe('the confirm button', () => {
   });
 
   test('grey, a tap does nothing: no message, no dialog, no request', async () => {
-    const server = await new ScriptedServer().start();
-    try {
-      const { host, state } = await openScreen('13800000001');
-      state.phoneController.setText('13900000001');
-      state.codeController.setText('123');
-      state.onConfirmTap();
-      await new Promise((r) => setTimeout(r, 30));
-      expect([host.toasts, host.nav.names, server.seen]).toEqual([[], SCREENS, []]);
-    } finally {
-      await server.close();
-    }
+    const { host, state } = await openScreen('13800000001');
+    state.phoneController.setText('13900000001');
+    state.codeController.setText('123');
+    state.onConfirmTap();
+    await new Promise((r) => setTimeout(r, 30));
+    expect([host.toasts, host.nav.names, server.seen]).toEqual([[], SCREENS, []]);
   });
 });
 
 describe('the checks of a submission, in order, send nothing', () => {
+  const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target = server));
+
   // The grey button keeps these from the user; the submission still checks them first.
   test.each<[string, string, string, string]>([
     ['a phone of 10 characters', '请输入手机号', '1390000000', '1234'],
@@ -82,22 +86,18 @@ describe('the checks of a submission, in order, send nothing', () => {
     ['a code of 3 characters', '请输入验证码', '13900000001', '123'],
     ['a code of 5 characters', '请输入验证码', '13900000001', '12345'],
   ])('%s: "%s"', async (_name, said, phone, code) => {
-    const server = await new ScriptedServer().start();
-    try {
-      const { host, state } = await openScreen('13800000001');
-      state.phoneController.setText(phone);
-      state.codeController.setText(code);
-      state.submit();
-      await new Promise((r) => setTimeout(r, 30));
-      expect([host.toasts, host.nav.names, server.seen]).toEqual([[said], SCREENS, []]);
-    } finally {
-      await server.close();
-    }
+    const { host, state } = await openScreen('13800000001');
+    state.phoneController.setText(phone);
+    state.codeController.setText(code);
+    state.submit();
+    await new Promise((r) => setTimeout(r, 30));
+    expect([host.toasts, host.nav.names, server.seen]).toEqual([[said], SCREENS, []]);
   });
 });
 
 describe('with answers scripted', () => {
   const server = suiteServer();
+  beforeEach(() => (target = server));
 
   const SENT = ok({ data: true, message: null, status: true });
   const DONE = ok({ data: true, message: null, status: true });
@@ -317,6 +317,7 @@ describe('leaving the screen', () => {
 
 describe('against the stand-in service', () => {
   const demo = suiteStandIn();
+  beforeEach(() => (target = demo));
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);

@@ -68,7 +68,7 @@ export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) 
    * on top: if the user has left it, or a dialog covers it, nothing else is closed.
    */
   async send(phone: string): Promise<void> {
-    const outcome = await requestCode(phone, this.host.clock);
+    const outcome = await requestCode(phone, this.host);
     const status = outcome.kind === 'answered' ? outcome.record.status : undefined;
     if (status === true) return this.host.toast(CODE_SENT);
     this.host.self.close();
@@ -94,7 +94,7 @@ export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) 
 
   async Updatemoilbe(): Promise<void> {
     const changes = this.changes;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: mobilePath(
         changes ? Api.EDIT_MOBILE : Api.BIND_MOBILE,

@@ -6,7 +6,7 @@
 import { CheckMobileEntity } from '../bean/check_mobile_entity';
 import { Api } from '../http/Api';
 import { sendRequest, type Outcome } from '../http/request';
-import type { Clock } from '../utils/host';
+import type { Clock, Services } from '../utils/host';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';
@@ -19,11 +19,13 @@ export const COUNTDOWN_SECONDS = 60;
  */
 export async function requestCode(
   phone: string,
-  clock: Clock,
+  { clock, services }: { clock: Clock; services: Services },
 ): Promise<Outcome<CheckMobileEntity>> {
-  const body = await Api.sendBody(phone, Math.floor(clock.now())).catch(() => undefined);
+  const body = await Api.sendBody(phone, Math.floor(clock.now()), services.config.signSuffix).catch(
+    () => undefined,
+  );
   if (body === undefined) return { kind: 'noAnswer' };
-  return sendRequest({
+  return sendRequest(services, {
     method: 'post',
     path: Api.SEND,
     data: body,

@@ -3,58 +3,28 @@
  * after the first bundle came), the screens that need them react as to any network failure, and
  * the next attempt fetches again.
  */
-import type * as ConfigModule from '../config';
-import type * as RoadModule from './loadSessionRoad';
-import type * as LoginModule from '../login.state';
-import type * as MainModule from '../main.state';
-import type * as HostModule from '../testing/host';
-import type * as MemoryStoreModule from '../testing/memoryStore';
-import type * as ScriptedModule from '../testing/scriptedServer';
-import type * as NavigationModule from '../utils/navigation';
-import type * as SpUtilModule from '../utils/SpUtil';
-
-interface World {
-  config: typeof ConfigModule;
-  road: typeof RoadModule;
-  login: typeof LoginModule;
-  main: typeof MainModule;
-  host: typeof HostModule;
-  memoryStore: typeof MemoryStoreModule;
-  scripted: typeof ScriptedModule;
-  navigation: typeof NavigationModule;
-  spUtil: typeof SpUtilModule;
-  /** How many times the road's code was asked for, failed or not. */
-  fetches: () => number;
-}
+import { _LoginPageState } from '../login.state';
+import { _MyHomePageState } from '../main.state';
+import { TestHost, until } from '../testing/host';
+import { MemoryStoreBackend } from '../testing/memoryStore';
+import { ok } from '../testing/scriptedServer';
+import { suiteServer } from '../testing/suite';
+import { LoadOnce } from '../utils/loadOnce';
+import { route, type Route } from '../utils/navigation';
+import type { SessionRoad } from './loadSessionRoad';
 
 /**
- * Runs `body` with a fresh copy of the app's modules in which the first `failures` fetches of the
- * road's code fail, as a chunk that cannot be fetched does.
+ * The loader of a fresh run of the app whose first `failures` fetches of the session's code fail,
+ * as a chunk that cannot be fetched does; `fetches` counts them, failed or not.
  */
-async function withRoadFailing(failures: number, body: (w: World) => Promise<void>): Promise<void> {
+function failingLoader(failures: number) {
   let fetches = 0;
-  await jest.isolateModulesAsync(async () => {
-    jest.doMock('./sessionRoad', () => {
-      fetches++;
-      if (fetches <= failures) throw new Error('the chunk could not be fetched');
-      return jest.requireActual('./sessionRoad');
-    });
-    // The modules are required here, inside the isolated registry, to get fresh copies of them.
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    await body({
-      config: require('../config'),
-      road: require('./loadSessionRoad'),
-      login: require('../login.state'),
-      main: require('../main.state'),
-      host: require('../testing/host'),
-      memoryStore: require('../testing/memoryStore'),
-      scripted: require('../testing/scriptedServer'),
-      navigation: require('../utils/navigation'),
-      spUtil: require('../utils/SpUtil'),
-      fetches: () => fetches,
-    });
-    /* eslint-enable @typescript-eslint/no-require-imports */
+  const loader = new LoadOnce<SessionRoad>(async () => {
+    fetches++;
+    if (fetches <= failures) throw new Error('the chunk could not be fetched');
+    return import('./sessionRoad');
   });
+  return { loader, fetches: () => fetches };
 }
 
 const CHECKED = { status: true, message: null, data: { accountName: 'a' } };
@@ -72,98 +42,93 @@ const TWO_LOTS = {
 };
 
 describe('the session road when its code cannot be fetched', () => {
-  let server: ScriptedModule.ScriptedServer;
-  afterEach(() => server?.close());
+  const server = suiteServer({ clearEach: true });
 
-  async function start(w: World, stored?: string) {
-    server = await new w.scripted.ScriptedServer().start();
-    w.config.setConfig({ baseUrl: server.baseUrl });
-    const disk = new w.memoryStore.MemoryStoreBackend();
+  /** A host on `at` whose services load the session's code with `loader`. */
+  async function hostWith(at: Route, loader: LoadOnce<SessionRoad>, stored?: string) {
+    const disk = new MemoryStoreBackend();
     if (stored !== undefined) disk.disk.set('token', stored);
-    w.spUtil.SpUtil.resetForTests(() => disk);
-    await w.spUtil.SpUtil.getInstance();
+    await disk.prefs.getInstance();
+    return new TestHost(at, { ...server.services(disk.prefs), session: loader });
   }
 
   /** The sign-in screen with both fields filled, before a service that signs in to two lots. */
-  async function signInScreen(w: World) {
-    await start(w);
+  async function signInScreen(loader: LoadOnce<SessionRoad>) {
     server.use({
-      'auth/check-account': w.scripted.ok(CHECKED),
-      'auth/login-pw': w.scripted.ok(SIGNED_IN),
-      'park/find-park-info-list': w.scripted.ok(TWO_LOTS),
+      'auth/check-account': ok(CHECKED),
+      'auth/login-pw': ok(SIGNED_IN),
+      'park/find-park-info-list': ok(TWO_LOTS),
     });
-    const host = new w.host.TestHost(w.navigation.route('LoginPage'));
-    const state = new w.login._LoginPageState(host);
+    const host = await hostWith(route('LoginPage'), loader);
+    const state = new _LoginPageState(host);
     state.accountController.setText('a');
     state.passwordController.setText('p');
     return { host, state };
   }
 
-  test('"登录": the network message, the dialog closed, nothing sent; the next tap fetches and signs in', () =>
-    withRoadFailing(1, async (w) => {
-      const { host, state } = await signInScreen(w);
+  test('"登录": the network message, the dialog closed, nothing sent; the next tap fetches and signs in', async () => {
+    const { loader, fetches } = failingLoader(1);
+    const { host, state } = await signInScreen(loader);
 
+    state.onLoginTap();
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual(['网络连接失败']);
+    expect(host.nav.names).toEqual(['LoginPage']);
+    expect(server.seen).toEqual([]);
+
+    state.onLoginTap();
+    await until(() => host.nav.top?.name === 'HomePage');
+    expect(fetches()).toBe(2);
+    expect(server.seen.map((r) => r.path)).toEqual([
+      'auth/check-account',
+      'auth/login-pw',
+      'park/find-park-info-list',
+    ]);
+    expect(host.nav.names).toEqual(['HomePage']);
+  });
+
+  test('with the road at hand, "登录" sends the account check within the tap, ahead of drawing its dialog', async () => {
+    const { loader } = failingLoader(0);
+    await loader.load();
+    const { host, state } = await signInScreen(loader);
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    try {
       state.onLoginTap();
-      await w.host.until(() => host.toasts.length > 0);
-      expect(host.toasts).toEqual(['网络连接失败']);
-      expect(host.nav.names).toEqual(['LoginPage']);
-      expect(server.seen).toEqual([]);
+      // The dialog's drawing is queued by the tap as a microtask (React renders the route
+      // push so): the request must have gone out ahead of one queued now.
+      const sentAhead = await new Promise<string[]>((resolve) =>
+        queueMicrotask(() => resolve(fetches.mock.calls.map(([url]) => String(url)))),
+      );
+      expect(sentAhead).toEqual([expect.stringContaining('auth/check-account?')]);
+      expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
+      await until(() => host.nav.top?.name === 'HomePage');
+    } finally {
+      fetches.mockRestore();
+    }
+  });
 
-      state.onLoginTap();
-      await w.host.until(() => host.nav.top?.name === 'HomePage');
-      expect(w.fetches()).toBe(2);
-      expect(server.seen.map((r) => r.path)).toEqual([
-        'auth/check-account',
-        'auth/login-pw',
-        'park/find-park-info-list',
-      ]);
-      expect(host.nav.names).toEqual(['HomePage']);
-    }));
+  test('the start screen with a stored session: sign-in, without a message or a request', async () => {
+    const { loader } = failingLoader(1);
+    server.use({ 'park/find-park-info-list': ok(TWO_LOTS) });
+    const host = await hostWith(route('MyHomePage'), loader, 'T1');
+    new _MyHomePageState(host).initState();
+    await until(() => host.nav.top?.name !== 'MyHomePage');
+    expect(host.nav.names).toEqual(['LoginPage']);
+    expect(host.toasts).toEqual([]);
+    expect(server.seen).toEqual([]);
+  });
 
-  test('with the road at hand, "登录" sends the account check within the tap, ahead of drawing its dialog', () =>
-    withRoadFailing(0, async (w) => {
-      await w.road.loadSessionRoad();
-      const { host, state } = await signInScreen(w);
-      const fetches = jest.spyOn(globalThis, 'fetch');
-      try {
-        state.onLoginTap();
-        // The dialog's drawing is queued by the tap as a microtask (React renders the route
-        // push so): the request must have gone out ahead of one queued now.
-        const sentAhead = await new Promise<string[]>((resolve) =>
-          queueMicrotask(() => resolve(fetches.mock.calls.map(([url]) => String(url)))),
-        );
-        expect(sentAhead).toEqual([expect.stringContaining('auth/check-account?')]);
-        expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
-        await w.host.until(() => host.nav.top?.name === 'HomePage');
-      } finally {
-        fetches.mockRestore();
-      }
-    }));
+  test('the sign-in screen fetches the road and its dialogs once it is drawn, before any tap', async () => {
+    const { loader, fetches } = failingLoader(0);
+    const host = await hostWith(route('LoginPage'), loader);
+    const preloaded: string[] = [];
+    (host.nav as { preload?: (name: string) => void }).preload = (name) => preloaded.push(name);
+    const state = new _LoginPageState(host);
+    expect(fetches()).toBe(0);
 
-  test('the start screen with a stored session: sign-in, without a message or a request', () =>
-    withRoadFailing(1, async (w) => {
-      await start(w, 'T1');
-      server.use({ 'park/find-park-info-list': w.scripted.ok(TWO_LOTS) });
-      const host = new w.host.TestHost(w.navigation.route('MyHomePage'));
-      new w.main._MyHomePageState(host).initState();
-      await w.host.until(() => host.nav.top?.name !== 'MyHomePage');
-      expect(host.nav.names).toEqual(['LoginPage']);
-      expect(host.toasts).toEqual([]);
-      expect(server.seen).toEqual([]);
-    }));
-
-  test('the sign-in screen fetches the road and its dialogs once it is drawn, before any tap', () =>
-    withRoadFailing(0, async (w) => {
-      await start(w);
-      const host = new w.host.TestHost(w.navigation.route('LoginPage'));
-      const preloaded: string[] = [];
-      (host.nav as { preload?: (name: string) => void }).preload = (name) => preloaded.push(name);
-      const state = new w.login._LoginPageState(host);
-      expect(w.fetches()).toBe(0);
-
-      state.initState();
-      await w.host.until(() => w.fetches() === 1 && preloaded.length === 2);
-      expect(preloaded.sort()).toEqual(['LoadingDialog', 'TipsDialog']);
-      expect(server.seen).toEqual([]);
-    }));
+    state.initState();
+    await until(() => fetches() === 1 && preloaded.length === 2);
+    expect(preloaded.sort()).toEqual(['LoadingDialog', 'TipsDialog']);
+    expect(server.seen).toEqual([]);
+  });
 });

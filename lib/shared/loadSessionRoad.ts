@@ -1,31 +1,14 @@
 /**
  * Loads the session's requests (sessionRoad.ts) on first use. On the web they are a chunk of
- * their own; a failed fetch is tried again by the next caller.
+ * their own; a failed fetch is tried again by the next caller. The app's screens get this loader
+ * with their services.
  */
+import { LoadOnce } from '../utils/loadOnce';
+
 export type SessionRoad = typeof import('./sessionRoad');
 
-let loading: Promise<SessionRoad> | undefined;
-let loaded: SessionRoad | undefined;
+export const sessionRoadLoader = new LoadOnce<SessionRoad>(() => import('./sessionRoad'));
 
 export function loadSessionRoad(): Promise<SessionRoad> {
-  return (loading ??= import('./sessionRoad').then(
-    (road) => (loaded = road),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
-}
-
-/**
- * The road when its code is already here: a request can then go out within the tap, ahead of
- * drawing the progress dialog the tap also opens.
- */
-export function sessionRoadAtHand(): SessionRoad | undefined {
-  return loaded;
-}
-
-/** Starts loading them ahead of their first use; a failure is left to the caller that needs them. */
-export function prefetchSessionRoad(): void {
-  loadSessionRoad().catch(() => undefined);
+  return sessionRoadLoader.load();
 }

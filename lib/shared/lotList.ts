@@ -6,7 +6,7 @@
 import { HomeEntity, type HomeDataParkinforesponse } from '../bean/home_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import type { ScreenHost } from '../utils/host';
+import type { ScreenHost, Services } from '../utils/host';
 import { route, type Navigator, type Route } from '../utils/navigation';
 import { NO_ANSWER } from './texts';
 
@@ -31,11 +31,11 @@ export interface LotListRequest {
 }
 
 /** One lot-list request, read as its record. Never throws. */
-export async function requestLotList({
-  token,
-  logAnswer = false,
-}: LotListRequest = {}): Promise<LotListOutcome> {
-  const outcome = await sendRequest({
+export async function requestLotList(
+  services: Services,
+  { token, logAnswer = false }: LotListRequest = {},
+): Promise<LotListOutcome> {
+  const outcome = await sendRequest(services, {
     method: 'get',
     path: Api.FIND_LIST,
     data: {},
@@ -81,9 +81,9 @@ export function preloadLandings(nav: Navigator): void {
  * answer or one without a list is silent.
  */
 export async function refreshLotList(
-  host: Pick<ScreenHost, 'toast'>,
+  host: Pick<ScreenHost, 'toast' | 'services'>,
 ): Promise<LotList | undefined> {
-  const outcome = await requestLotList({ logAnswer: true });
+  const outcome = await requestLotList(host.services, { logAnswer: true });
   if (outcome.kind === 'noAnswer') host.toast(NO_ANSWER);
   return outcome.kind === 'accepted' ? outcome : undefined;
 }

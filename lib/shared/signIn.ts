@@ -6,17 +6,16 @@
 import type { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
 import type { Outcome } from '../http/request';
-import { _initAsync } from '../utils/SpUtil';
 import { whenIdle } from '../utils/whenIdle';
 import { AlertCoveredState } from './cover';
-import { loadSessionRoad, prefetchSessionRoad, type SessionRoad } from './loadSessionRoad';
+import type { SessionRoad } from './loadSessionRoad';
 import { NO_ANSWER } from './texts';
 
 export abstract class SignInState extends AlertCoveredState {
   /** What a tap here needs, the requests and the dialogs, is fetched while the user types. */
   initState(): void {
     whenIdle(() => {
-      prefetchSessionRoad();
+      this.host.services.session.prefetch();
       this.host.nav.preload?.('LoadingDialog');
       this.host.nav.preload?.('TipsDialog');
     });
@@ -28,15 +27,16 @@ export abstract class SignInState extends AlertCoveredState {
    */
   protected async sessionRoad(): Promise<SessionRoad | undefined> {
     try {
-      return await loadSessionRoad();
+      return await this.host.services.session.load();
     } catch {
       this.failed(NO_ANSWER);
       return undefined;
     }
   }
 
+  /** Stores one value of the new session; not awaited. */
   _initAsync(key: string, value: string | null): Promise<void> {
-    return _initAsync(key, value);
+    return this.host.services.store._initAsync(key, value);
   }
 
   /**
@@ -46,7 +46,7 @@ export abstract class SignInState extends AlertCoveredState {
   protected async signIn(path: string, inputs: RequestData): Promise<void> {
     const road = await this.sessionRoad();
     if (road === undefined) return;
-    const answer = road.sendRequest({
+    const answer = road.sendRequest(this.host.services, {
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
@@ -85,7 +85,7 @@ export abstract class SignInState extends AlertCoveredState {
   async getFindList(token: string): Promise<void> {
     const road = await this.sessionRoad();
     if (road === undefined) return;
-    const outcome = await road.requestLotList({ token });
+    const outcome = await road.requestLotList(this.host.services, { token });
     switch (outcome.kind) {
       case 'accepted':
         this.dialogContext.close();

@@ -96,7 +96,7 @@ export abstract class StallEditState extends CoveredState {
     if (lot === undefined || lot.id === undefined) return { kind: 'failed', message: NO_ANSWER };
     const body = { freeTempStallSum: this.freeSum, id: lot.id };
     console.log(`${body.freeTempStallSum}+${body.id}`);
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.STALL_SUM,
       data: body,

@@ -1,8 +1,41 @@
-/** A screen host for state tests: a real in-memory stack, recorded short messages and redraws. */
-import type { Clock, ScreenHost } from '../utils/host';
+/**
+ * A screen host for state tests: a real in-memory stack, recorded short messages and redraws, and
+ * the services of the test: its server and a store of its own.
+ */
+import { DEFAULT_SIGN_SUFFIX, validateConfig } from '../config';
+import type { Timeouts } from '../http/HttpUtil';
+import type { Clock, ScreenHost, Services } from '../utils/host';
 import { systemClock } from '../utils/host';
-import { MemoryNavigator } from './MemoryNavigator';
 import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
+import { sessionRoadLoader } from '../shared/loadSessionRoad';
+import type { PreferenceStore } from '../utils/SpUtil';
+import { MemoryStoreBackend } from './memoryStore';
+import { MemoryNavigator } from './MemoryNavigator';
+
+/** Where a test's requests go: a server on this machine (scripted or the stand-in). */
+export interface ServerAt {
+  readonly baseUrl: string;
+}
+
+/**
+ * The services of a test: requests to `server` (checked as the build's setting is) with the token
+ * of `store` (a fresh empty one unless given), signed with `signSuffix`, with these time-outs.
+ */
+export function testServices(
+  server: ServerAt,
+  store: PreferenceStore = new MemoryStoreBackend().prefs,
+  { signSuffix = DEFAULT_SIGN_SUFFIX, timeouts }: { signSuffix?: string; timeouts?: Timeouts } = {},
+): Services {
+  return {
+    config: validateConfig({ baseUrl: server.baseUrl, signSuffix }),
+    store,
+    timeouts,
+    session: sessionRoadLoader,
+  };
+}
+
+/** A port nothing listens on: the services of a test that must send nothing. */
+export const NOWHERE: ServerAt = { baseUrl: 'http://127.0.0.1:9/api/app/' };
 
 export class TestHost implements ScreenHost {
   readonly nav: MemoryNavigator;
@@ -12,17 +45,21 @@ export class TestHost implements ScreenHost {
   /** The route of the screen under test: the one on top when the host was made. */
   self: RouteHandle;
 
-  constructor(initial?: Route, nav?: MemoryNavigator) {
+  constructor(
+    initial?: Route,
+    readonly services: Services = testServices(NOWHERE),
+    nav?: MemoryNavigator,
+  ) {
     this.nav = nav ?? new MemoryNavigator(initial);
     this.self = this.nav.stack.length > 0 ? this.nav.topHandle() : DETACHED_HANDLE;
   }
 
   /**
-   * The host of the screen now on top (just pushed above this one): same stack, its own route;
-   * short messages and redraws are recorded here too.
+   * The host of the screen now on top (just pushed above this one): same stack, same services,
+   * its own route; short messages and redraws are recorded here too.
    */
   above(): TestHost {
-    const host = new TestHost(undefined, this.nav);
+    const host = new TestHost(undefined, this.services, this.nav);
     host.clock = this.clock;
     host.toast = (text) => this.toast(text);
     host.redraw = () => this.redraw();
