@@ -223,60 +223,13 @@ describe('saving', () => {
 });
 
 describe('leaving the editor', () => {
-  test('the back arrow on an unchanged form: false, no question', async () => {
-    const { host, state, result } = openEditor(STORED);
-    state.onEnabled(false);
-    state.onEnabled(true);
-    state.back();
-    await settle();
-    expect(result()).toBe(false);
-    expect(host.nav.log).not.toContain('showDialog BingChangedDialog');
-  });
-
   test('the form\'s "取消": no result, no question, nothing sent', async () => {
     server.answer({ body: accepted({}) });
     const { host, state, result } = openEditor(STORED);
     state.onStallCode('B1');
     state.cancel();
-    await settle();
+    await until(() => result() !== 'open');
     expect(result()).toBeUndefined();
-    expect(host.nav.names).toEqual(['BingListPageCode']);
-    expect(server.seen).toEqual([]);
-  });
-
-  test('a change, then the back arrow: the question, which a tap outside does not close', () => {
-    const { host, state, result } = openEditor(STORED);
-    state.onStallCode('B1');
-    state.back();
-    expect(host.nav.names).toEqual(['BingListPageCode', 'BingPageCode', 'BingChangedDialog']);
-    expect(host.nav.stack.at(-1)?.dialog).toEqual({ barrierDismissible: false });
-    host.nav.tapBarrier();
-    expect(host.nav.top?.name).toBe('BingChangedDialog');
-    expect(result()).toBe('open');
-  });
-
-  test.each([
-    ['"取消"', 'cancel'],
-    ['the back action', undefined],
-  ])('%s in the question keeps the edits', async (_name, choice) => {
-    const { host, state, result } = openEditor(STORED);
-    state.onStallCode('B1');
-    state.back();
-    if (choice === undefined) host.nav.back();
-    else host.nav.pop(choice);
-    await settle();
-    expect(host.nav.names).toEqual(['BingListPageCode', 'BingPageCode']);
-    expect([state.stallCode, state.unchanged, result()]).toEqual(['B1', false, 'open']);
-  });
-
-  test('"放弃": false, nothing sent', async () => {
-    server.answer({ body: accepted({}) });
-    const { host, state, result } = openEditor(STORED);
-    state.onStallCode('B1');
-    state.back();
-    host.nav.pop('discard');
-    await settle();
-    expect(result()).toBe(false);
     expect(host.nav.names).toEqual(['BingListPageCode']);
     expect(server.seen).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { CoveredState } from './shared/cover';
 import { NO_ANSWER, SAVING_TEXT } from './shared/texts';
-import { showBingChangedDialog } from './utils/dialogs';
+import { UnsavedChangesGuard } from './shared/unsavedChanges';
 import type { ScreenHost } from './utils/host';
 
 /** The plates as sent: a full-width comma becomes ","; nothing else is touched. */
@@ -22,6 +22,8 @@ export class BingPageCodeState extends CoveredState {
   plateFlag: number;
   /** True while the form equals the binding as opened: the save and cancel buttons are hidden. */
   unchanged = true;
+  private readonly leaving: UnsavedChangesGuard;
+
   constructor(
     host: ScreenHost,
     readonly parkInfo: HomeDataParkinforesponse,
@@ -33,6 +35,10 @@ export class BingPageCodeState extends CoveredState {
     this.plateNumber = plateData.plateNumber ?? '';
     this.plateEnabled = plateData.plateFlag !== 0;
     this.plateFlag = plateData.plateFlag ?? 1;
+    this.leaving = new UnsavedChangesGuard(host, 'BingChangedDialog', {
+      unchanged: () => this.unchanged,
+      save: () => this.save(),
+    });
   }
 
   get title(): string {
@@ -124,14 +130,11 @@ export class BingPageCodeState extends CoveredState {
 
   /** The back arrow: false on an unchanged form, otherwise the question first. */
   back(): void {
-    if (this.unchanged) this.out(false);
-    else void this.showAlertDialog();
+    this.leaving.back();
   }
 
-  /** The unsaved-changes dialog; a tap outside it does nothing. */
-  async showAlertDialog(): Promise<void> {
-    const choice = await showBingChangedDialog(this.host.nav);
-    if (choice === 'save') this.save();
-    else if (choice === 'discard') this.out(false);
+  /** The unsaved-changes question. */
+  showAlertDialog(): Promise<void> {
+    return this.leaving.ask();
   }
 }

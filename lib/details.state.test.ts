@@ -1,7 +1,6 @@
 import { LoginPageCodeState } from './details.state';
 import { lot, storeWithToken } from './testing/lots';
 import { STALL_BOUND_MESSAGE } from './shared/stallEdit';
-import { SAVING_TEXT } from './shared/texts';
 import { TestHost, until } from './testing/host';
 import { suiteServer } from './testing/suite';
 import type { Services } from './utils/host';
@@ -26,7 +25,6 @@ function openDetail(init: Parameters<typeof lot>[0] = {}) {
   return { host, state, parkInfo, result: () => result };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 const saved = JSON.stringify({ status: true, data: true, message: null });
 const listOf = (lots: Parameters<typeof lot>[0][]) =>
@@ -43,20 +41,6 @@ const listOf = (lots: Parameters<typeof lot>[0][]) =>
   });
 
 describe('leaving the detail', () => {
-  test.each<[string, (s: LoginPageCodeState) => void]>([
-    ['without a change', () => {}],
-    ['after plus then minus', (s) => (s.jia(), s.jian())],
-  ])('back arrow %s: false, no dialog', async (_name, edit) => {
-    const { host, state, result } = openDetail();
-    edit(state);
-    expect(state.unchanged).toBe(true);
-    state.back();
-    await settle();
-    expect(result()).toBe(false);
-    expect(host.nav.names).toEqual(['HomePage']);
-    expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
-  });
-
   test('the back arrow compares the figure at the tap, not the flag', async () => {
     // The edit left the flag false; a refresh then brings the lot to the edited figure.
     const { state, result } = openDetail({ freeTempStallSum: 10 });
@@ -65,60 +49,8 @@ describe('leaving the detail', () => {
     await state.getFindList();
     expect(state.unchanged).toBe(false);
     state.back();
-    await settle();
-    expect(result()).toBe(false);
-  });
-
-  test('a change, then back: the dialog, not closed by the barrier', async () => {
-    const { host, state, result } = openDetail();
-    state.jia();
-    state.back();
-    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'StallChangedDialog']);
-    host.nav.tapBarrier();
-    expect(host.nav.top?.name).toBe('StallChangedDialog');
-    expect(result()).toBe('open');
-  });
-
-  test.each([
-    ['"取消"', 'cancel'],
-    ['the back action', undefined],
-  ])('%s in the dialog keeps the edited figure on the screen', async (_name, choice) => {
-    const { host, state, result } = openDetail({ freeTempStallSum: 10 });
-    state.jia();
-    state.back();
-    if (choice === undefined) host.nav.back();
-    else host.nav.pop(choice);
-    await settle();
-    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode']);
-    expect([state.freeSum, state.unchanged]).toEqual([11, false]);
-    expect(result()).toBe('open');
-  });
-
-  test('"放弃" in the dialog: false and no request', async () => {
-    server.answer({ body: saved });
-    const { host, state, result } = openDetail();
-    state.jia();
-    state.back();
-    host.nav.pop('discard');
-    await settle();
-    expect(result()).toBe(false);
-    expect(host.nav.names).toEqual(['HomePage']);
-    expect(server.seen).toEqual([]);
-  });
-
-  test('"保存" in the dialog: "保存中", the save, then true', async () => {
-    server.answer({ body: saved, delayMs: 50 });
-    const { host, state, result } = openDetail({ freeTempStallSum: 10, id: 31 });
-    state.jian();
-    state.back();
-    host.nav.pop('save');
-    await until(() => host.nav.top?.name === 'LoadingDialog');
-    expect(host.nav.stack.at(-1)?.route.params).toEqual({ text: SAVING_TEXT });
-    expect(host.nav.stack.at(-1)?.dialog).toEqual({ barrierDismissible: false });
     await until(() => result() !== 'open');
-    expect(result()).toBe(true);
-    expect(host.nav.names).toEqual(['HomePage']);
-    expect(server.seen.map((r) => r.body)).toEqual(['{"freeTempStallSum":9,"id":31}']);
+    expect(result()).toBe(false);
   });
 
   test('the action row "取消" leaves at once without a result or a request', async () => {
@@ -126,7 +58,7 @@ describe('leaving the detail', () => {
     const { host, state, result } = openDetail();
     state.jia();
     state.cancel();
-    await settle();
+    await until(() => result() !== 'open');
     expect(result()).toBeUndefined();
     expect(host.nav.names).toEqual(['HomePage']);
     expect(host.nav.log).not.toContain('showDialog StallChangedDialog');

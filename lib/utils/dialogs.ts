@@ -17,9 +17,18 @@ export function showTipsDialog(nav: Navigator): DialogHandle {
 /** How an unsaved-changes dialog was closed; undefined when the back action removed it. */
 export type UnsavedChoice = 'save' | 'discard' | 'cancel';
 
-/** "您已修改剩余临停车位": resolves with the choice it closed with. */
-export async function showStallChangedDialog(nav: Navigator): Promise<UnsavedChoice | undefined> {
-  const handle = nav.showDialog(route('StallChangedDialog'), { barrierDismissible: false });
+/**
+ * The two unsaved-changes questions: "您已修改剩余临停车位" of the lot detail and "车位信息已修改,是否保存"
+ * of the binding editor.
+ */
+export type UnsavedQuestion = 'StallChangedDialog' | 'BingChangedDialog';
+
+/** Asks `question`; resolves with the choice it closed with. A tap outside does not close it. */
+export async function showUnsavedChangesDialog(
+  nav: Navigator,
+  question: UnsavedQuestion,
+): Promise<UnsavedChoice | undefined> {
+  const handle = nav.showDialog(route(question), { barrierDismissible: false });
   return (await handle.closed) as UnsavedChoice | undefined;
 }
 
@@ -50,12 +59,6 @@ export class ProgressCover {
     this.handle?.close();
     this.handle = undefined;
   }
-}
-
-/** "车位信息已修改,是否保存": resolves with the choice it closed with. */
-export async function showBingChangedDialog(nav: Navigator): Promise<UnsavedChoice | undefined> {
-  const handle = nav.showDialog(route('BingChangedDialog'), { barrierDismissible: false });
-  return (await handle.closed) as UnsavedChoice | undefined;
 }
 
 export type SheetListener = (position: number) => void;
