@@ -23,7 +23,10 @@ type ListBody = { pageNo: number; stallCode: string };
 
 /** Answers each list request with `pageOf(body)`; a pending page stays unanswered. */
 function answerLists(pageOf: (body: ListBody) => PlateData[] | 'pending') {
-  jest.mocked(sendRequest).mockImplementation(((_services: Services, spec: RequestSpec<unknown>) => {
+  jest.mocked(sendRequest).mockImplementation(((
+    _services: Services,
+    spec: RequestSpec<unknown>,
+  ) => {
     const body = spec.data as unknown as ListBody;
     const page = pageOf(body);
     if (page === 'pending') return new Promise(() => {});
@@ -178,7 +181,10 @@ describe('BingPageCode', () => {
 
   test('"保存" sends the form and closes the editor on success', async () => {
     const { names } = await openEditor(bindings[0]);
-    jest.mocked(sendRequest).mockImplementation((async (_services: Services, spec: RequestSpec<unknown>) =>
+    jest.mocked(sendRequest).mockImplementation((async (
+      _services: Services,
+      spec: RequestSpec<unknown>,
+    ) =>
       spec.path === 'plate/update-plate-info'
         ? { kind: 'answered', record: new BeseEntity({ status: true }), text: '' }
         : {

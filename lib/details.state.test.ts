@@ -25,7 +25,6 @@ function openDetail(init: Parameters<typeof lot>[0] = {}) {
   return { host, state, parkInfo, result: () => result };
 }
 
-
 const saved = JSON.stringify({ status: true, data: true, message: null });
 const listOf = (lots: Parameters<typeof lot>[0][]) =>
   JSON.stringify({

@@ -2,7 +2,6 @@
 import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { refreshLotList } from './shared/lotList';
 import { StallEditState } from './shared/stallEdit';
-import { SAVING_TEXT } from './shared/texts';
 import { UnsavedChangesGuard } from './shared/unsavedChanges';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
@@ -23,10 +22,7 @@ export class LoginPageCodeState extends StallEditState {
     this.leaving = new UnsavedChangesGuard(host, 'StallChangedDialog', {
       // The figure at the tap: a refresh may have brought the lot to the edited figure.
       unchanged: () => this.freeSum === this.parkInfo.freeTempStallSum,
-      save: () => {
-        this.show(SAVING_TEXT);
-        return this.stall_sum();
-      },
+      save: () => this.save(),
     });
   }
 

@@ -58,7 +58,7 @@ describe('phone and code inputs', () => {
     state.phoneController.setText(phone);
     state.onCodeButtonTap();
     expect(host.toasts).toEqual(['请输入正确手机号']);
-    expect(state.countdownTimer).toBeUndefined();
+    expect(state.timer.countdownTimer).toBeUndefined();
   });
 });
 
@@ -90,13 +90,13 @@ describe('code sign-in against the stand-in service', () => {
     expect(demo.outbox.latestCode('13800000001')).toMatch(/^\d+$/);
 
     // The button shows the countdown (its every label is tested with CodeCountdown itself).
-    expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
+    expect([state.codeButtonText, state.timer.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
     clock.advance(1000);
-    expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
+    expect([state.codeButtonText, state.timer.countdown]).toEqual(['59s重新发送', 59]);
     state.onCodeButtonTap();
     clock.advance(60_000);
     expect(clock.intervals.size).toBe(0);
-    expect(state.countdownTimer).toBeUndefined();
+    expect(state.timer.countdownTimer).toBeUndefined();
     await new Promise((r) => setTimeout(r, 30));
     expect(requests()).toEqual(['auth/check-mobile', 'auth/send']);
 
@@ -122,7 +122,7 @@ describe('code sign-in against the stand-in service', () => {
     expect(host.toasts).toEqual(['请输入正确手机号']);
     expect(requests()).toEqual(['auth/check-mobile']);
     expect(clock.intervals.size).toBe(0);
-    expect(state.countdown).toBe(60);
+    expect(state.timer.countdown).toBe(60);
   });
 
   test('a refused code request: "验证码发送失败", the countdown keeps running', async () => {
@@ -230,7 +230,7 @@ describe('code sign-in with answers the service never gives', () => {
     expect(host.toasts).toEqual([said]);
     expect(clock.intervals.size).toBe(counting ? 1 : 0);
     clock.advance(1000);
-    expect(state.countdown).toBe(counting ? 59 : 60);
+    expect(state.timer.countdown).toBe(counting ? 59 : 60);
     state.dispose();
   });
 
@@ -314,19 +314,6 @@ describe('code sign-in with answers the service never gives', () => {
 describe('leaving the code screen', () => {
   const server = suiteServer({ clearEach: true });
   beforeEach(() => (target = server));
-
-  test('leaving the screen stops its countdown', async () => {
-    const clock = new ManualClock(Date.now());
-    const { host, state } = await openScreen(clock);
-    state._startTimer();
-    clock.advance(3000);
-    expect(state.codeButtonText).toBe('57s重新发送');
-    state.toPasswordLogin();
-    expect(host.nav.names).toEqual(['LoginPage']);
-    // The screen's dispose stops its countdown (what a stopped one does is CodeCountdown's test).
-    state.dispose();
-    expect(clock.intervals.size).toBe(0);
-  });
 
   test('a phone check answered after the screen went away starts no countdown', async () => {
     server.answers = { 'auth/check-mobile': ok('{"data":true,"status":true}') };

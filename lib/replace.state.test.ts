@@ -183,17 +183,17 @@ describe('with answers scripted', () => {
       state.phoneController.setText('13900000001');
       state.onCodeButtonTap();
       // Counting before the answer: a second tap within the first second sends nothing.
-      expect(state.countdownTimer).toBeDefined();
+      expect(state.timer.countdownTimer).toBeDefined();
       state.onCodeButtonTap();
       await until(() => host.toasts.length > 0);
       expect(host.toasts).toEqual(['验证码已发送']);
 
       // The button shows the countdown (its every label is tested with CodeCountdown itself).
-      expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
+      expect([state.codeButtonText, state.timer.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
       clock.advance(999);
       state.onCodeButtonTap();
       clock.advance(1);
-      expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
+      expect([state.codeButtonText, state.timer.countdown]).toEqual(['59s重新发送', 59]);
       state.onCodeButtonTap();
       clock.advance(60_000);
       expect(clock.intervals.size).toBe(0);
@@ -222,7 +222,7 @@ describe('with answers scripted', () => {
         const { host, state } = await openScreen('13800000001');
         state.phoneController.setText(phone);
         state.onCodeButtonTap();
-        expect(state.countdownTimer).toBeUndefined();
+        expect(state.timer.countdownTimer).toBeUndefined();
         state._startTimer();
         state.onCodeButtonTap();
         expect(host.toasts).toEqual(['请输入手机号', '请输入手机号']);
@@ -295,7 +295,7 @@ describe('leaving the screen', () => {
 
     void host.nav.push(route('ReolacePageCode', { phoneNumber: '13800000001' }));
     const again = new _ReolacePageCodeState(host.above(), '13800000001');
-    expect([again.codeButtonText, again.countdown, again.countdownTimer]).toEqual([
+    expect([again.codeButtonText, again.timer.countdown, again.timer.countdownTimer]).toEqual([
       CODE_BUTTON_IDLE,
       60,
       undefined,

@@ -23,7 +23,9 @@ describe('Api.sign', () => {
   });
 
   it("uses the build's suffix by default", async () => {
-    expect(await Api.sign('13800138000', 42)).toBe(md5Hex(`1380013800042${getConfig().signSuffix}`));
+    expect(await Api.sign('13800138000', 42)).toBe(
+      md5Hex(`1380013800042${getConfig().signSuffix}`),
+    );
   });
 
   it.each([1.5, -1, Number.NaN, 1e21])('refuses the timestamp %p', async (timestamp) => {

@@ -48,7 +48,10 @@ async function tokenFor(
 }
 
 /** One request through `services`: their service, their store's token, their time-outs. */
-export async function sendRequest<T>(services: Services, spec: RequestSpec<T>): Promise<Outcome<T>> {
+export async function sendRequest<T>(
+  services: Services,
+  spec: RequestSpec<T>,
+): Promise<Outcome<T>> {
   try {
     const token = await tokenFor(spec as RequestSpec<unknown>, services.store);
     if (token === undefined) return { kind: 'noToken' };

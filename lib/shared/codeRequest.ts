@@ -97,30 +97,3 @@ export class CodeCountdown {
     return this.disposed;
   }
 }
-
-// A mixin's base class takes any constructor arguments.
-type StateClass = abstract new (...args: any[]) => object;
-
-/**
- * A screen state with a code button: `codeButtonText`, `countdown` and `countdownTimer` read
- * from its `timer`, which the screen makes in its constructor.
- */
-export function withCodeCountdown<Base extends StateClass>(base: Base) {
-  abstract class CodeButtonState extends base {
-    protected abstract readonly timer: CodeCountdown;
-
-    get codeButtonText(): string {
-      return this.timer.codeButtonText;
-    }
-
-    /** Seconds left before another code may be asked for; 60 while no countdown runs. */
-    get countdown(): number {
-      return this.timer.countdown;
-    }
-
-    get countdownTimer(): unknown {
-      return this.timer.countdownTimer;
-    }
-  }
-  return CodeButtonState;
-}

@@ -58,7 +58,8 @@ export async function signInByPassword(
   } catch {
     // not JSON: refused below
   }
-  if (token === undefined || token === '') throw new Error(`sign-in of ${account} refused: ${text}`);
+  if (token === undefined || token === '')
+    throw new Error(`sign-in of ${account} refused: ${text}`);
   return { text, token };
 }
 

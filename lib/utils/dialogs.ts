@@ -2,15 +2,15 @@
  * Opening the shared dialogs, apart from their drawing so that screen states (plain TypeScript)
  * can open them. Only the bottom sheet closes on a tap outside it.
  */
-import { route, type DialogHandle, type Navigator, type RouteParams } from './navigation';
+import { route, type RouteHandle, type Navigator, type RouteParams } from './navigation';
 
 /** The progress dialog with `text` under its spinner. */
-export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
+export function showLoadingDialog(nav: Navigator, text: string): RouteHandle {
   return nav.showDialog(route('LoadingDialog', { text }), { barrierDismissible: false });
 }
 
 /** The forgotten-password tip. */
-export function showTipsDialog(nav: Navigator): DialogHandle {
+export function showTipsDialog(nav: Navigator): RouteHandle {
   return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
 }
 
@@ -32,35 +32,6 @@ export async function showUnsavedChangesDialog(
   return (await handle.closed) as UnsavedChoice | undefined;
 }
 
-/**
- * The progress dialog of one screen: opens it, and closes only the dialog it opened, and only
- * while that one is on top, so a stray close never removes the screen underneath.
- */
-export class ProgressCover {
-  private handle: DialogHandle | undefined;
-
-  constructor(private readonly nav: Navigator) {}
-
-  /** The dialog this cover opened last, while it is on the stack (on top or not). */
-  get opened(): DialogHandle | undefined {
-    return this.handle;
-  }
-
-  show(text: string): void {
-    const handle = showLoadingDialog(this.nav, text);
-    this.handle = handle;
-    // The back action may remove it first: then it is no longer ours to close.
-    void handle.closed.then(() => {
-      if (this.handle === handle) this.handle = undefined;
-    });
-  }
-
-  close(): void {
-    this.handle?.close();
-    this.handle = undefined;
-  }
-}
-
 export type SheetListener = (position: number) => void;
 
 // A sheet's listener stays here, not in the route's params: params are plain data (a function
@@ -76,7 +47,7 @@ export function showCommonBottomSheet(
   nav: Navigator,
   itemList: readonly string[],
   onItemClickListener?: SheetListener,
-): DialogHandle {
+): RouteHandle {
   let listenerId: number | undefined;
   if (onItemClickListener !== undefined) {
     listenerId = nextSheetListener++;
