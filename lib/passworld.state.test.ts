@@ -90,7 +90,7 @@ describe('the local checks, in order, send nothing', () => {
   ])('%s: "%s"', async (_name, said, [old, fresh, again]) => {
     const { host, state } = await openScreen('staff_multi', 't');
     type(state, old, fresh, again);
-    state.submit();
+    state.change.submit();
     await new Promise((r) => setTimeout(r, 30));
     expect(host.toasts).toEqual([said]);
     expect(host.nav.names).toEqual(SCREENS);

@@ -16,7 +16,8 @@ export class _PassPageCodeState {
   readonly oldPasswordController = new TextController('');
   readonly newPasswordController = new TextController('');
   readonly confirmPasswordController = new TextController('');
-  private readonly change: AccountChange;
+  /** The confirmation: the button, the checks, the request, the end of the session. */
+  readonly change: AccountChange;
 
   constructor(
     private readonly host: ScreenHost,
@@ -54,11 +55,6 @@ export class _PassPageCodeState {
   /** "确定修改" (and Enter in the last input): inert while the button is grey. */
   onConfirmTap(): void {
     this.change.onConfirmTap();
-  }
-
-  /** The local checks in order; the first that fails says so and nothing is sent. */
-  submit(): void {
-    this.change.submit();
   }
 
   /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */

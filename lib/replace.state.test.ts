@@ -89,7 +89,7 @@ describe('the checks of a submission, in order, send nothing', () => {
     const { host, state } = await openScreen('13800000001');
     state.phoneController.setText(phone);
     state.codeController.setText(code);
-    state.submit();
+    state.change.submit();
     await new Promise((r) => setTimeout(r, 30));
     expect([host.toasts, host.nav.names, server.seen]).toEqual([[said], SCREENS, []]);
   });

@@ -25,7 +25,8 @@ export class _ReolacePageCodeState {
   readonly codeController = new TextController('');
   /** The code button's countdown. */
   readonly timer: CodeCountdown;
-  private readonly change: AccountChange;
+  /** The confirmation: the button, the checks, the request, the end of the session. */
+  readonly change: AccountChange;
 
   constructor(
     private readonly host: ScreenHost,
@@ -50,6 +51,11 @@ export class _ReolacePageCodeState {
   /** True exactly while the phone input holds 11 characters and the code input 4. */
   get canSubmit(): boolean {
     return this.change.canSubmit;
+  }
+
+  /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
+  showAlertDialog(text: string): CoverDialog {
+    return this.change.cover.showAlertDialog(text);
   }
 
   get codeButtonText(): string {
@@ -92,16 +98,6 @@ export class _ReolacePageCodeState {
   /** "确定修改" (and Enter in the code input): inert while the button is grey. */
   onConfirmTap(): void {
     this.change.onConfirmTap();
-  }
-
-  /** The checks in order; the first that fails says so and nothing is sent. */
-  submit(): void {
-    this.change.submit();
-  }
-
-  /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
-  showAlertDialog(text: string): CoverDialog {
-    return this.change.cover.showAlertDialog(text);
   }
 
   async Updatemoilbe(dialog: CoverDialog): Promise<void> {
