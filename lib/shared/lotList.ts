@@ -43,9 +43,8 @@ export async function requestLotList(
     token,
     logAnswer,
   });
-  // Without requireToken there is no noToken outcome; both count as no answer.
-  if (outcome.kind === 'noAnswer' || outcome.kind === 'noToken') return { kind: 'noAnswer' };
   if (outcome.kind === 'unreadable') return { kind: 'unreadable' };
+  if (outcome.kind !== 'answered') return { kind: 'noAnswer' };
   const entity = outcome.record;
   if (entity.status === undefined) return { kind: 'unreadable' };
   if (entity.status !== true) return { kind: 'refused', entity };
