@@ -10,7 +10,7 @@ import { Image, Platform, type ImageSourcePropType } from 'react-native';
 import { IMAGES } from './components/images';
 import { loadCodeDigest } from './http/Api';
 import { ROUTES } from './routes';
-import { loadSessionRoad } from './shared/loadSessionRoad';
+import { loadSessionRoad } from './shared/loadSessionRequests';
 import { fetchInTurn, type Piece } from './utils/fetchInTurn';
 import type { LazyScreen } from './utils/lazyScreen';
 

@@ -1,5 +1,5 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import type { SessionRoad } from './shared/loadSessionRoad';
+import type { SessionRoad } from './shared/loadSessionRequests';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 

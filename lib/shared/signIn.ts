@@ -9,7 +9,7 @@ import type { Outcome } from '../http/request';
 import type { ScreenHost } from '../utils/host';
 import { whenIdle } from '../utils/whenIdle';
 import { Cover, type CoverDialog } from './cover';
-import type { SessionRoad } from './loadSessionRoad';
+import type { SessionRoad } from './loadSessionRequests';
 import { NO_ANSWER, serviceWords } from './texts';
 
 export abstract class SignInState {

@@ -4,7 +4,7 @@
  */
 import { getConfig, type AppConfig } from '../config';
 import type { Timeouts } from '../http/HttpUtil';
-import { sessionRoadLoader, type SessionRoad } from '../shared/loadSessionRoad';
+import { sessionRoadLoader, type SessionRoad } from '../shared/loadSessionRequests';
 import type { LoadOnce } from './loadOnce';
 import type { Navigator, RouteHandle } from './navigation';
 import { SpUtil, type PreferenceStore } from './SpUtil';

@@ -5,9 +5,9 @@
  */
 import { LoadOnce } from '../utils/loadOnce';
 
-export type SessionRoad = typeof import('./sessionRoad');
+export type SessionRoad = typeof import('./sessionRequests');
 
-export const sessionRoadLoader = new LoadOnce<SessionRoad>(() => import('./sessionRoad'));
+export const sessionRoadLoader = new LoadOnce<SessionRoad>(() => import('./sessionRequests'));
 
 export function loadSessionRoad(): Promise<SessionRoad> {
   return sessionRoadLoader.load();

@@ -11,7 +11,7 @@ import { ok } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
 import { LoadOnce } from '../utils/loadOnce';
 import { route, type Route } from '../utils/navigation';
-import type { SessionRoad } from './loadSessionRoad';
+import type { SessionRoad } from './loadSessionRequests';
 
 /**
  * The loader of a fresh run of the app whose first `failures` fetches of the session's code fail,
@@ -22,7 +22,7 @@ function failingLoader(failures: number) {
   const loader = new LoadOnce<SessionRoad>(async () => {
     fetches++;
     if (fetches <= failures) throw new Error('the chunk could not be fetched');
-    return import('./sessionRoad');
+    return import('./sessionRequests');
   });
   return { loader, fetches: () => fetches };
 }
