@@ -31,15 +31,15 @@ export class _LoginPageState extends SignInState {
   }
 
   async check_account(dialog: CoverDialog): Promise<void> {
-    // Sent within the tap when the road is at hand (the usual case: it was fetched while the
+    // Sent within the tap when the requests are at hand (the usual case: it was fetched while the
     // user typed), so the answer is on its way while the progress dialog is drawn.
-    const road = this.host.services.session.atHand() ?? (await this.sessionRoad(dialog));
-    if (road === undefined) return;
-    const outcome = await road.sendRequest(this.host.services, {
+    const requests = this.host.services.session.atHand() ?? (await this.sessionRequests(dialog));
+    if (requests === undefined) return;
+    const outcome = await requests.sendRequest(this.host.services, {
       method: 'get',
-      path: road.Api.CHECK_ACCOUNT,
+      path: requests.Api.CHECK_ACCOUNT,
       data: { account: this.accountController.text },
-      read: road.AccountEntity.fromJson,
+      read: requests.AccountEntity.fromJson,
       token: '',
     });
     if (outcome.kind !== 'answered') return dialog.fail(NO_ANSWER);
@@ -48,13 +48,13 @@ export class _LoginPageState extends SignInState {
   }
 
   async login_pw(dialog: CoverDialog): Promise<void> {
-    const road = await this.sessionRoad(dialog);
-    if (road === undefined) return;
+    const requests = await this.sessionRequests(dialog);
+    if (requests === undefined) return;
     const inputs = {
       accountName: this.accountController.text,
       password: this.passwordController.text,
     };
-    return this.signIn(road.Api.LOGIN_PW, inputs, dialog);
+    return this.signIn(requests.Api.LOGIN_PW, inputs, dialog);
   }
 
   TipsAlertDialog(): void {

@@ -1,5 +1,5 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import type { SessionRoad } from './shared/loadSessionRequests';
+import type { SessionRequests } from './shared/loadSessionRequests';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 
@@ -29,23 +29,23 @@ export class _MyHomePageState {
       this.toLogin();
       return;
     }
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    road.preloadLandings(this.host.nav);
+    const requests = await this.sessionRequests();
+    if (requests === undefined) return;
+    requests.preloadLandings(this.host.nav);
     await this.getFindList(this.storedToken);
   }
 
   async getFindList(token: string): Promise<void> {
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    const outcome = await road.requestLotList(this.host.services, { token });
+    const requests = await this.sessionRequests();
+    if (requests === undefined) return;
+    const outcome = await requests.requestLotList(this.host.services, { token });
     // No answer, a refusal or an answer that cannot be counted: sign-in, without a message.
-    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
+    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(requests.landingFor(outcome));
     else this.toLogin();
   }
 
   /** The session's requests; their code not at hand (the network gone) leads to sign-in. */
-  private async sessionRoad(): Promise<SessionRoad | undefined> {
+  private async sessionRequests(): Promise<SessionRequests | undefined> {
     try {
       return await this.host.services.session.load();
     } catch {

@@ -1,5 +1,5 @@
 /**
- * The road of one request, the same on every screen: read the token, send one request with a
+ * One request, the same way on every screen: read the token, send one request with a
  * fresh HttpUtil, read the answer as its record. It never throws: whatever goes wrong on the way
  * (the store, the network, an answer of another shape, an error of ours) comes back as an outcome,
  * so a screen only maps outcomes to what the user sees.

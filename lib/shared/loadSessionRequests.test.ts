@@ -11,7 +11,7 @@ import { ok } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
 import { LoadOnce } from '../utils/loadOnce';
 import { route, type Route } from '../utils/navigation';
-import type { SessionRoad } from './loadSessionRequests';
+import type { SessionRequests } from './loadSessionRequests';
 
 /**
  * The loader of a fresh run of the app whose first `failures` fetches of the session's code fail,
@@ -19,7 +19,7 @@ import type { SessionRoad } from './loadSessionRequests';
  */
 function failingLoader(failures: number) {
   let fetches = 0;
-  const loader = new LoadOnce<SessionRoad>(async () => {
+  const loader = new LoadOnce<SessionRequests>(async () => {
     fetches++;
     if (fetches <= failures) throw new Error('the chunk could not be fetched');
     return import('./sessionRequests');
@@ -41,11 +41,11 @@ const TWO_LOTS = {
   },
 };
 
-describe('the session road when its code cannot be fetched', () => {
+describe("the session's requests when their code cannot be fetched", () => {
   const server = suiteServer({ clearEach: true });
 
   /** A host on `at` whose services load the session's code with `loader`. */
-  async function hostWith(at: Route, loader: LoadOnce<SessionRoad>, stored?: string) {
+  async function hostWith(at: Route, loader: LoadOnce<SessionRequests>, stored?: string) {
     const disk = new MemoryStoreBackend();
     if (stored !== undefined) disk.disk.set('token', stored);
     await disk.prefs.getInstance();
@@ -53,7 +53,7 @@ describe('the session road when its code cannot be fetched', () => {
   }
 
   /** The sign-in screen with both fields filled, before a service that signs in to two lots. */
-  async function signInScreen(loader: LoadOnce<SessionRoad>) {
+  async function signInScreen(loader: LoadOnce<SessionRequests>) {
     server.use({
       'auth/check-account': ok(CHECKED),
       'auth/login-pw': ok(SIGNED_IN),
@@ -87,7 +87,7 @@ describe('the session road when its code cannot be fetched', () => {
     expect(host.nav.names).toEqual(['HomePage']);
   });
 
-  test('with the road at hand, "登录" sends the account check within the tap, ahead of drawing its dialog', async () => {
+  test("with the session's requests at hand, '登录' sends the account check within the tap, ahead of drawing its dialog", async () => {
     const { loader } = failingLoader(0);
     await loader.load();
     const { host, state } = await signInScreen(loader);
@@ -118,7 +118,7 @@ describe('the session road when its code cannot be fetched', () => {
     expect(server.seen).toEqual([]);
   });
 
-  test('the sign-in screen fetches the road and its dialogs once it is drawn, before any tap', async () => {
+  test("the sign-in screen fetches the session's requests and its dialogs once it is drawn, before any tap", async () => {
     const { loader, fetches } = failingLoader(0);
     const host = await hostWith(route('LoginPage'), loader);
     const preloaded: string[] = [];

@@ -1,5 +1,5 @@
 /**
- * The lot-list road: the request, the one answer every screen that asks for the list reads, where
+ * The lot list: the request, the one answer every screen that asks for the list reads, where
  * a session lands (the splash and both sign-in screens) and the refresh of the two lot screens.
  * Each caller only maps the outcome.
  */

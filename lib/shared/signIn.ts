@@ -9,7 +9,7 @@ import type { Outcome } from '../http/request';
 import type { ScreenHost } from '../utils/host';
 import { whenIdle } from '../utils/whenIdle';
 import { Cover, type CoverDialog } from './cover';
-import type { SessionRoad } from './loadSessionRequests';
+import type { SessionRequests } from './loadSessionRequests';
 import { NO_ANSWER, serviceWords } from './texts';
 
 export abstract class SignInState {
@@ -38,7 +38,7 @@ export abstract class SignInState {
    * The session's requests; undefined when their code cannot be fetched, which is reported as
    * the network failure it is.
    */
-  protected async sessionRoad(dialog: CoverDialog): Promise<SessionRoad | undefined> {
+  protected async sessionRequests(dialog: CoverDialog): Promise<SessionRequests | undefined> {
     try {
       return await this.host.services.session.load();
     } catch {
@@ -57,18 +57,18 @@ export abstract class SignInState {
    * the token sent is ""), then its answer.
    */
   protected async signIn(path: string, inputs: RequestData, dialog: CoverDialog): Promise<void> {
-    const road = await this.sessionRoad(dialog);
-    if (road === undefined) return;
-    const answer = road.sendRequest(this.host.services, {
+    const requests = await this.sessionRequests(dialog);
+    if (requests === undefined) return;
+    const answer = requests.sendRequest(this.host.services, {
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
-      read: road.LoginEntity.fromJson,
+      read: requests.LoginEntity.fromJson,
       token: '',
     });
     // The screens a session lands on load while the service checks the sign-in, the longest
     // wait of the way (earlier, their fetches would hold up the quick account check).
-    road.preloadLandings(this.host.nav);
+    requests.preloadLandings(this.host.nav);
     this.signInAnswered(await answer, dialog);
   }
 
@@ -95,13 +95,13 @@ export abstract class SignInState {
 
   /** The lots of the new session decide the landing; a failure leaves the user here, signed in. */
   async getFindList(token: string, dialog: CoverDialog): Promise<void> {
-    const road = await this.sessionRoad(dialog);
-    if (road === undefined) return;
-    const outcome = await road.requestLotList(this.host.services, { token });
+    const requests = await this.sessionRequests(dialog);
+    if (requests === undefined) return;
+    const outcome = await requests.requestLotList(this.host.services, { token });
     switch (outcome.kind) {
       case 'accepted':
         dialog.close();
-        this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
+        this.host.nav.pushAndRemoveAll(requests.landingFor(outcome));
         return;
       case 'refused':
         dialog.close();

@@ -7,7 +7,7 @@ import type { Timeouts } from '../http/HttpUtil';
 import type { Clock, ScreenHost, Services } from '../utils/host';
 import { systemClock } from '../utils/host';
 import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
-import { sessionRoadLoader } from '../shared/loadSessionRequests';
+import { sessionRequestsLoader } from '../shared/loadSessionRequests';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';
 import { MemoryNavigator } from './MemoryNavigator';
@@ -30,7 +30,7 @@ export function testServices(
     config: validateConfig({ baseUrl: server.baseUrl, signSuffix }),
     store,
     timeouts,
-    session: sessionRoadLoader,
+    session: sessionRequestsLoader,
   };
 }
 

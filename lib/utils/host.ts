@@ -4,7 +4,7 @@
  */
 import { getConfig, type AppConfig } from '../config';
 import type { Timeouts } from '../http/HttpUtil';
-import { sessionRoadLoader, type SessionRoad } from '../shared/loadSessionRequests';
+import { sessionRequestsLoader, type SessionRequests } from '../shared/loadSessionRequests';
 import type { LoadOnce } from './loadOnce';
 import type { Navigator, RouteHandle } from './navigation';
 import { SpUtil, type PreferenceStore } from './SpUtil';
@@ -34,7 +34,7 @@ export interface Services {
   /** The time-outs of every request; the client's own when absent. */
   readonly timeouts?: Timeouts;
   /** The code of the session's requests, fetched on first use. */
-  readonly session: LoadOnce<SessionRoad>;
+  readonly session: LoadOnce<SessionRequests>;
 }
 
 /** The app's services: the build's settings (checked on first use) and the run's store. */
@@ -43,7 +43,7 @@ export const appServices: Services = {
     return getConfig();
   },
   store: SpUtil.store,
-  session: sessionRoadLoader,
+  session: sessionRequestsLoader,
 };
 
 export interface ScreenHost {
