@@ -3,7 +3,14 @@ import type { IncomingMessage } from 'node:http';
 import { DEMO_PASSWORD } from '../service/demoAccounts';
 import { _LoginPageState } from './login.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import {
+  NOWHERE,
+  TestHost,
+  requestsStartedBy,
+  testServices,
+  until,
+  type ServerAt,
+} from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
@@ -74,8 +81,7 @@ describe('account sign-in against the stand-in service', () => {
   ])('%s: "请输入完整信息", no request, no dialog', async (_name, account, password) => {
     const { host, state } = await openScreen();
     type(state, account, password);
-    state.onLoginTap();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await requestsStartedBy(() => state.onLoginTap())).toEqual([]);
     expect(host.toasts).toEqual(['请输入完整信息']);
     expect(host.nav.log).toEqual([]);
     expect(requests).toEqual([]);

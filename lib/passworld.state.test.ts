@@ -1,7 +1,14 @@
 import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './passworld.state';
 import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
-import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import {
+  NOWHERE,
+  TestHost,
+  requestsStartedBy,
+  testServices,
+  until,
+  type ServerAt,
+} from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
@@ -37,9 +44,6 @@ async function settled(host: TestHost): Promise<void> {
 }
 
 describe('the confirm button', () => {
-  const server = suiteServer({ clearEach: true });
-  beforeEach(() => (target = server));
-
   test.each<[string, boolean, [string, string, string]]>([
     ['all three filled', true, ['a', 'b', 'c']],
     ['a lone space in each', true, [' ', ' ', ' ']],
@@ -67,18 +71,13 @@ describe('the confirm button', () => {
   test('grey, a tap does nothing: no message, no dialog, no request', async () => {
     const { host, state } = await openScreen('staff_multi', 't');
     type(state, '', 'b', 'b');
-    state.onConfirmTap();
-    await new Promise((r) => setTimeout(r, 30));
+    expect(await requestsStartedBy(() => state.onConfirmTap())).toEqual([]);
     expect(host.toasts).toEqual([]);
     expect(host.nav.names).toEqual(SCREENS);
-    expect(server.seen).toEqual([]);
   });
 });
 
 describe('the local checks, in order, send nothing', () => {
-  const server = suiteServer({ clearEach: true });
-  beforeEach(() => (target = server));
-
   // The grey button keeps the first two from the user; the submission still checks them first.
   test.each<[string, string, [string, string, string]]>([
     ['everything empty', '请输入原密码', ['', '', '']],
@@ -90,11 +89,9 @@ describe('the local checks, in order, send nothing', () => {
   ])('%s: "%s"', async (_name, said, [old, fresh, again]) => {
     const { host, state } = await openScreen('staff_multi', 't');
     type(state, old, fresh, again);
-    state.change.submit();
-    await new Promise((r) => setTimeout(r, 30));
+    expect(await requestsStartedBy(() => state.change.submit())).toEqual([]);
     expect(host.toasts).toEqual([said]);
     expect(host.nav.names).toEqual(SCREENS);
-    expect(server.seen).toEqual([]);
   });
 });
 

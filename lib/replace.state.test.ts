@@ -3,7 +3,14 @@ import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { suiteStandIn } from './testing/standIn';
 import { PHONE_CHANGED, PHONE_NOT_CHANGED, _ReolacePageCodeState } from './replace.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
-import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import {
+  NOWHERE,
+  TestHost,
+  requestsStartedBy,
+  testServices,
+  until,
+  type ServerAt,
+} from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
@@ -42,9 +49,6 @@ afterEach(() => logSpy.mockRestore());
 const screenLines = () => logged.filter((l) => !l.includes('请求'));
 
 describe('the confirm button', () => {
-  const server = suiteServer({ clearEach: true });
-  beforeEach(() => (target = server));
-
   const phones = ['1380000000', '13800000001', '138000000012'];
   const codes = ['123', '1234', '12345'];
   test.each(phones.flatMap((p) => codes.map((c) => [p.length, c.length, p, c] as const)))(
@@ -69,16 +73,12 @@ describe('the confirm button', () => {
     const { host, state } = await openScreen('13800000001');
     state.phoneController.setText('13900000001');
     state.codeController.setText('123');
-    state.onConfirmTap();
-    await new Promise((r) => setTimeout(r, 30));
-    expect([host.toasts, host.nav.names, server.seen]).toEqual([[], SCREENS, []]);
+    expect(await requestsStartedBy(() => state.onConfirmTap())).toEqual([]);
+    expect([host.toasts, host.nav.names]).toEqual([[], SCREENS]);
   });
 });
 
 describe('the checks of a submission, in order, send nothing', () => {
-  const server = suiteServer({ clearEach: true });
-  beforeEach(() => (target = server));
-
   // The grey button keeps these from the user; the submission still checks them first.
   test.each<[string, string, string, string]>([
     ['a phone of 10 characters', '请输入手机号', '1390000000', '1234'],
@@ -89,9 +89,8 @@ describe('the checks of a submission, in order, send nothing', () => {
     const { host, state } = await openScreen('13800000001');
     state.phoneController.setText(phone);
     state.codeController.setText(code);
-    state.change.submit();
-    await new Promise((r) => setTimeout(r, 30));
-    expect([host.toasts, host.nav.names, server.seen]).toEqual([[said], SCREENS, []]);
+    expect(await requestsStartedBy(() => state.change.submit())).toEqual([]);
+    expect([host.toasts, host.nav.names]).toEqual([[said], SCREENS]);
   });
 });
 

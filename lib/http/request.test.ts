@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { StallEntity } from '../bean/stall_entity';
-import { testServices } from '../testing/host';
+import { requestsStartedBy, testServices } from '../testing/host';
 import { MemoryStoreBackend } from '../testing/memoryStore';
 import { ok, status, type Answer } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
@@ -126,11 +126,12 @@ describe('the token a request carries', () => {
     ['an empty token stored', ''],
   ])('a session request with %s: noToken, nothing sent', async (_name, stored) => {
     storeHolding(stored);
-    await expect(sendRequest(services, spec({ requireToken: true }))).resolves.toEqual({
-      kind: 'noToken',
-    });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server.seen).toEqual([]);
+    const sent = await requestsStartedBy(() =>
+      expect(sendRequest(services, spec({ requireToken: true }))).resolves.toEqual({
+        kind: 'noToken',
+      }),
+    );
+    expect(sent).toEqual([]);
   });
 
   test('a store that cannot be opened: no answer, nothing sent', async () => {

@@ -83,3 +83,20 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/**
+ * The URLs that `action` sends requests to, counted at fetch: what it starts itself or in the
+ * promise jobs that follow it, up to the next turn of the event loop. By then a request it set
+ * off has reached fetch (a test's store opens in promise jobs), so an empty list means it sent
+ * nothing, with no sleep to guess at.
+ */
+export async function requestsStartedBy(action: () => unknown): Promise<string[]> {
+  const fetches = jest.spyOn(globalThis, 'fetch');
+  try {
+    await action();
+    await new Promise((resolve) => setImmediate(resolve));
+    return fetches.mock.calls.map(([url]) => String(url));
+  } finally {
+    fetches.mockRestore();
+  }
+}
