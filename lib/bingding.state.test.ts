@@ -2,7 +2,7 @@ import { PlateData } from './bean/plate_entity';
 import { BingPageCodeState, normalisePlates } from './bingding.state';
 import { SAVING_TEXT } from './shared/texts';
 import { lot, storeWithToken } from './testing/lots';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, until } from './testing/host';
 import { suiteServer } from './testing/suite';
 import type { Services } from './utils/host';
 import { route } from './utils/navigation';
@@ -32,7 +32,6 @@ function openEditor(init: ConstructorParameters<typeof PlateData>[0] = NEW) {
 
 const accepted = (binding: object) =>
   JSON.stringify({ status: true, data: binding, message: null });
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 describe('the form', () => {
   test.each([
@@ -200,9 +199,7 @@ describe('saving', () => {
     server.answer({ body: accepted({}) });
     const { host, state, result } = openEditor(STORED);
     state.onPlateNumber('沪A1');
-    state.save();
-    await until(() => !host.nav.names.includes('LoadingDialog'));
-    await settle();
+    expect(await requestsStartedBy(() => state.save())).toEqual([]);
     expect(server.seen).toEqual([]);
     expect(host.nav.names).toEqual(['BingListPageCode', 'BingPageCode']);
     expect(result()).toBe('open');
@@ -212,11 +209,11 @@ describe('saving', () => {
     server.answer({ body: accepted({}), delayMs: 80 });
     const { host, state, result } = openEditor(STORED);
     state.onPlateNumber('沪A1');
-    state.save();
+    const saving = state.save();
     host.nav.back(); // "保存中", by the back action
     host.nav.back(); // the editor, by the back action
-    await until(() => server.seen.length === 1);
-    await settle(150);
+    await saving; // the answer, handled
+    expect(server.seen).toHaveLength(1);
     expect(host.nav.names).toEqual(['BingListPageCode']);
     expect(result()).toBeUndefined();
   });

@@ -83,9 +83,9 @@ export class BingPageCodeState {
   }
 
   /** "保存", on the form or in the unsaved-changes dialog: the progress dialog, then the request. */
-  save(): void {
+  save(): Promise<void> {
     const dialog = this.show(SAVING_TEXT);
-    void (this.isNew ? this.save_plate(dialog) : this.update_plate(dialog));
+    return this.isNew ? this.save_plate(dialog) : this.update_plate(dialog);
   }
 
   save_plate(dialog: CoverDialog): Promise<void> {

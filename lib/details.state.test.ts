@@ -145,12 +145,12 @@ describe('saving', () => {
     server.answer({ body: saved, delayMs: 50 });
     const { host, state, result } = openDetail();
     state.jia();
-    state.save();
+    const saving = state.save();
     host.nav.back(); // the progress dialog, closed by the back action
     void state.enterCarDetail();
     expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'BingListPageCode']);
-    await until(() => server.seen.length === 1);
-    await new Promise((r) => setTimeout(r, 150));
+    await saving; // the answer, handled
+    expect(server.seen).toHaveLength(1);
     expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'BingListPageCode']);
     expect(result()).toBe('open');
   });

@@ -3,7 +3,7 @@ import { requestLotList } from './shared/lotList';
 import { landingOf, lot, storeWithToken } from './testing/lots';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, until } from './testing/host';
 
 const SAVE = 'POST /api/app/park/modify-free-temp-stall-sum';
 
@@ -48,11 +48,9 @@ describe('single-lot home against the stand-in service', () => {
     state.jia();
     state.jia();
     expect(state.unchanged).toBe(false);
-    state.cancel();
+    expect(await requestsStartedBy(() => state.cancel())).toEqual([]);
     expect([state.freeSum, state.unchanged]).toEqual([opening, true]);
     expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(service.requests).toEqual([]);
   });
 
   test('a save keeps the screen and the action row; a second save sends the same id', async () => {
@@ -100,12 +98,10 @@ describe('single-lot home against the stand-in service', () => {
     state.openBindings();
     const top = host.nav.top!;
     expect(top.name === 'BingListPageCode' && top.params.parkInfo).toBe(state.parkInfo);
-    host.nav.pop(true);
+    expect(await requestsStartedBy(() => host.nav.pop(true))).toEqual([]);
     state.openPersonal();
     expect(host.nav.names).toEqual(['HomeDetailsPageCode', 'PersonalPageCode']);
-    host.nav.pop(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(service.requests).toEqual([]);
+    expect(await requestsStartedBy(() => host.nav.pop(true))).toEqual([]);
   });
 });
 

@@ -1,7 +1,14 @@
 import { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { _MyHomePageState } from './main.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import {
+  NOWHERE,
+  TestHost,
+  requestsStartedBy,
+  testServices,
+  until,
+  type ServerAt,
+} from './testing/host';
 import { ok, stall, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { MemoryStoreBackend } from './testing/memoryStore';
@@ -91,10 +98,12 @@ describe('start screen against the stand-in service', () => {
 
   test('the decision runs once however often the screen starts', async () => {
     const { host, state } = newRun(await service.tokenOf('staff_single'));
-    state.initState();
-    state.initState();
-    await landing(host);
-    await new Promise((r) => setTimeout(r, 50));
+    const sent = await requestsStartedBy(async () => {
+      state.initState();
+      state.initState();
+      await landing(host);
+    });
+    expect(sent).toHaveLength(1);
     expect(service.requests).toHaveLength(1);
     expect(host.nav.log).toEqual(['pushAndRemoveAll HomeDetailsPageCode']);
   });

@@ -4,7 +4,7 @@ import { entityOf, landingOf, lot, storeWithToken } from './testing/lots';
 import { _HomePageState, figureColor, type LotFilter } from './start.state';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, until } from './testing/host';
 import type { Services } from './utils/host';
 import { route } from './utils/navigation';
 
@@ -260,21 +260,21 @@ describe('overview and detail against the stand-in service', () => {
     ['the action row "取消"', (d) => (d.jia(), d.cancel())],
     ['the platform back gesture', (d, h) => (d.jia(), h.nav.back())],
   ])('%s: no request at all', async (_name, leave) => {
+    let sent: string[] = ['not left'];
+    // The overview then waits for the detail's result and whatever that result starts.
     await throughDetail(0, async (detail, host) => {
-      leave(detail, host);
-      await until(() => host.nav.names.length === 1);
+      sent = await requestsStartedBy(async () => {
+        leave(detail, host);
+        await until(() => host.nav.names.length === 1);
+      });
     });
-    // Give a stray request time to show up.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(service.requests).toEqual([]);
+    expect([sent, service.requests]).toEqual([[], []]);
   });
 
   test('the personal-centre image pushes PersonalPageCode and nothing follows its close', async () => {
     const { host, state } = await overview();
     state.openPersonal();
     expect(host.nav.names).toEqual(['HomePage', 'PersonalPageCode']);
-    host.nav.pop(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(service.requests).toEqual([]);
+    expect(await requestsStartedBy(() => host.nav.pop(true))).toEqual([]);
   });
 });
