@@ -108,6 +108,14 @@ describe.each(
     });
   }
 
+  test.each([
+    ['a list', [answer]],
+    ['null', null],
+    ['a text', JSON.stringify(answer)],
+  ])('refuses %s instead of the object', (_what, json) => {
+    expect(() => record.fromJson(json)).toThrow(DecodeError);
+  });
+
   test('an answer without any of its keys reads as an empty record', () => {
     const empty = record.fromJson({});
     expect(Object.values(empty.toJson()).every((v) => v === null)).toBe(true);
