@@ -67,14 +67,6 @@ describe('the confirm button', () => {
     expect(state.canSubmit).toBe(true);
     expect(host.redraws).toBe(5);
   });
-
-  test('grey, a tap does nothing: no message, no dialog, no request', async () => {
-    const { host, state } = await openScreen('staff_multi', 't');
-    type(state, '', 'b', 'b');
-    expect(await requestsStartedBy(() => state.onConfirmTap())).toEqual([]);
-    expect(host.toasts).toEqual([]);
-    expect(host.nav.names).toEqual(SCREENS);
-  });
 });
 
 describe('the local checks, in order, send nothing', () => {

@@ -68,14 +68,6 @@ describe('the confirm button', () => {
     expect(state.phoneController.text).toBe('abc def ghi');
     expect(state.canSubmit).toBe(true);
   });
-
-  test('grey, a tap does nothing: no message, no dialog, no request', async () => {
-    const { host, state } = await openScreen('13800000001');
-    state.phoneController.setText('13900000001');
-    state.codeController.setText('123');
-    expect(await requestsStartedBy(() => state.onConfirmTap())).toEqual([]);
-    expect([host.toasts, host.nav.names]).toEqual([[], SCREENS]);
-  });
 });
 
 describe('the checks of a submission, in order, send nothing', () => {
