@@ -3,14 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { DEMO_PASSWORD } from '../service/demoAccounts';
 import { _LoginPageState } from './login.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import {
-  NOWHERE,
-  TestHost,
-  requestsStartedBy,
-  testServices,
-  until,
-  type ServerAt,
-} from './testing/host';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
@@ -22,8 +15,7 @@ const PASSWORD = DEMO_PASSWORD;
 let events: string[];
 let disk: MemoryStoreBackend;
 /** The server the block's screens send to. */
-let target: ServerAt = NOWHERE;
-beforeEach(() => (target = NOWHERE));
+const target = testTarget();
 
 class RecordingStore extends MemoryStoreBackend {
   override async write(key: string, value: string): Promise<boolean> {
@@ -37,7 +29,7 @@ async function openScreen(): Promise<{ host: TestHost; state: _LoginPageState }>
   events = [];
   disk = new RecordingStore();
   await disk.prefs.getInstance();
-  const host = new TestHost(route('LoginPage'), testServices(target, disk.prefs));
+  const host = new TestHost(route('LoginPage'), testServices(target.at, disk.prefs));
   const replace = host.nav.pushAndRemoveAll.bind(host.nav);
   host.nav.pushAndRemoveAll = (r) => {
     events.push(`land ${r.name}`);
@@ -70,7 +62,7 @@ describe('account sign-in against the stand-in service', () => {
   });
   afterAll(() => service.close());
   beforeEach(() => {
-    target = service;
+    target.at = service;
     requests.length = 0;
   });
 
@@ -222,7 +214,7 @@ describe('account sign-in with answers the service never gives', () => {
   type Handler = Answer;
   const server = suiteServer({ clearEach: true });
   beforeAll(() => (server.onRequest = (path) => events?.push(`request ${path}`)));
-  beforeEach(() => (target = server));
+  beforeEach(() => (target.at = server));
 
   const KNOWN = ok({
     data: { accountName: 'a', mobile: null, bindStatus: 0 },

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
-import { NOWHERE, TestHost, testServices, until, type ServerAt } from './testing/host';
+import { TestHost, testServices, until, testTarget } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteStandIn } from './testing/standIn';
@@ -12,20 +12,18 @@ import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
 
 let disk: MemoryStoreBackend;
-/** The server the block's screens send to, and the suffix they sign the code request with. */
-let target: ServerAt = NOWHERE;
+/** The server the block's screens send to. */
+const target = testTarget();
+/** The suffix they sign the code request with. */
 let signSuffix: string | undefined;
-beforeEach(() => {
-  target = NOWHERE;
-  signSuffix = undefined;
-});
+beforeEach(() => (signSuffix = undefined));
 
 async function openScreen(clock?: Clock): Promise<{ host: TestHost; state: _LoginCodePageState }> {
   disk = new MemoryStoreBackend();
   await disk.prefs.getInstance();
   const host = new TestHost(
     route('LoginCodePage'),
-    testServices(target, disk.prefs, { signSuffix }),
+    testServices(target.at, disk.prefs, { signSuffix }),
   );
   if (clock) host.clock = clock;
   return { host, state: new _LoginCodePageState(host) };
@@ -66,7 +64,7 @@ describe('code sign-in against the stand-in service', () => {
   const demo = suiteStandIn();
   // The service's clock runs ahead between tests, so each may ask for a new code.
   beforeEach(() => {
-    target = demo;
+    target.at = demo;
     demo.clockOffset += 120_000;
   });
   const requests = () => demo.paths();
@@ -189,7 +187,7 @@ describe('code sign-in against the stand-in service', () => {
 describe('code sign-in with answers the service never gives', () => {
   type Handler = Answer;
   const server = suiteServer({ clearEach: true });
-  beforeEach(() => (target = server));
+  beforeEach(() => (target.at = server));
 
   const KNOWN = ok({ data: true, message: null, status: true });
   const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });
@@ -313,7 +311,7 @@ describe('code sign-in with answers the service never gives', () => {
 
 describe('leaving the code screen', () => {
   const server = suiteServer({ clearEach: true });
-  beforeEach(() => (target = server));
+  beforeEach(() => (target.at = server));
 
   test('a phone check answered after the screen went away starts no countdown', async () => {
     server.answers = { 'auth/check-mobile': ok('{"data":true,"status":true}') };

@@ -1,14 +1,7 @@
 import { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { _MyHomePageState } from './main.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import {
-  NOWHERE,
-  TestHost,
-  requestsStartedBy,
-  testServices,
-  until,
-  type ServerAt,
-} from './testing/host';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { ok, stall, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { MemoryStoreBackend } from './testing/memoryStore';
@@ -17,13 +10,13 @@ import { PreferenceStore } from './utils/SpUtil';
 
 let disk: MemoryStoreBackend;
 /** The server the block's screens send to. */
-let target: ServerAt = NOWHERE;
+const target = testTarget();
 
 /** A new run of the app with `token` (or nothing) already in the store. */
 function newRun(token?: string): { host: TestHost; state: _MyHomePageState } {
   disk = new MemoryStoreBackend();
   if (token !== undefined) disk.disk.set('token', token);
-  const host = new TestHost(route('MyHomePage'), testServices(target, disk.prefs));
+  const host = new TestHost(route('MyHomePage'), testServices(target.at, disk.prefs));
   const state = new _MyHomePageState(host);
   return { host, state };
 }
@@ -39,7 +32,7 @@ describe('start screen against the stand-in service', () => {
   });
   afterAll(() => service.close());
   beforeEach(() => {
-    target = service;
+    target.at = service;
     service.clear();
   });
 
@@ -111,7 +104,7 @@ describe('start screen against the stand-in service', () => {
 
 describe('start screen with answers the service never gives', () => {
   const server = suiteServer();
-  beforeEach(() => (target = server));
+  beforeEach(() => (target.at = server));
 
   const lots = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: i + 1, parkName: `P${i}`, preType: 0 }));

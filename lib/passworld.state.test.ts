@@ -1,14 +1,7 @@
 import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './passworld.state';
 import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
-import {
-  NOWHERE,
-  TestHost,
-  requestsStartedBy,
-  testServices,
-  until,
-  type ServerAt,
-} from './testing/host';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
@@ -16,14 +9,13 @@ import { route } from './utils/navigation';
 let events: string[];
 let store: RecordingStore;
 /** The server the block's screens send to. */
-let target: ServerAt = NOWHERE;
-beforeEach(() => (target = NOWHERE));
+const target = testTarget();
 
 /** The change screen on top of the personal centre, with `token` stored (none: nothing stored). */
 async function openScreen(userAccount: string | undefined, token?: string) {
   events = [];
   store = await freshStore(token === undefined ? {} : { token, loginData: '{}' }, events);
-  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target, store.prefs));
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target.at, store.prefs));
   void host.nav.push(route('PersonalPageCode'));
   void host.nav.push(route('PassPageCode', { userAccount }));
   const state = new _PassPageCodeState(host.above(), userAccount);
@@ -89,7 +81,7 @@ describe('the local checks, in order, send nothing', () => {
 
 describe('against the stand-in service', () => {
   const demo = suiteStandIn();
-  beforeEach(() => (target = demo));
+  beforeEach(() => (target.at = demo));
 
   async function signInStatus(account: string, password: string): Promise<boolean> {
     const res = await fetch(`${demo.baseUrl}auth/login-pw`, {
@@ -154,7 +146,7 @@ describe('against the stand-in service', () => {
 
 describe('answers the service never gives', () => {
   const server = suiteServer();
-  beforeEach(() => (target = server));
+  beforeEach(() => (target.at = server));
 
   const GRANTED = ok({ data: 'grant-1', message: null, status: true });
   const RESET = ok({ data: true, message: null, status: true });

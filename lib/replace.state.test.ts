@@ -3,14 +3,7 @@ import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { suiteStandIn } from './testing/standIn';
 import { PHONE_CHANGED, PHONE_NOT_CHANGED, _ReolacePageCodeState } from './replace.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
-import {
-  NOWHERE,
-  TestHost,
-  requestsStartedBy,
-  testServices,
-  until,
-  type ServerAt,
-} from './testing/host';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
@@ -18,8 +11,7 @@ import { route } from './utils/navigation';
 let events: string[];
 let store: RecordingStore;
 /** The server the block's screens send to. */
-let target: ServerAt = NOWHERE;
-beforeEach(() => (target = NOWHERE));
+const target = testTarget();
 
 const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'ReolacePageCode'];
 
@@ -27,7 +19,7 @@ const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'ReolacePageCode'];
 async function openScreen(phoneNumber: string | undefined, token = 's', clock = new ManualClock()) {
   events = [];
   store = await freshStore({ token, loginData: '{}' }, events);
-  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target, store.prefs));
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target.at, store.prefs));
   host.clock = clock;
   void host.nav.push(route('PersonalPageCode'));
   void host.nav.push(route('ReolacePageCode', { phoneNumber }));
@@ -88,7 +80,7 @@ describe('the checks of a submission, in order, send nothing', () => {
 
 describe('with answers scripted', () => {
   const server = suiteServer();
-  beforeEach(() => (target = server));
+  beforeEach(() => (target.at = server));
 
   const SENT = ok({ data: true, message: null, status: true });
   const DONE = ok({ data: true, message: null, status: true });
@@ -308,7 +300,7 @@ describe('leaving the screen', () => {
 
 describe('against the stand-in service', () => {
   const demo = suiteStandIn();
-  beforeEach(() => (target = demo));
+  beforeEach(() => (target.at = demo));
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);

@@ -100,3 +100,13 @@ export async function requestsStartedBy(action: () => unknown): Promise<string[]
     fetches.mockRestore();
   }
 }
+
+/**
+ * The server a test file's screens send to: nowhere at the start of each test, until the block
+ * that runs it points them at its own (`target.at = server` in that block's `beforeEach`).
+ */
+export function testTarget(): { at: ServerAt } {
+  const target = { at: NOWHERE };
+  beforeEach(() => (target.at = NOWHERE));
+  return target;
+}
