@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
-import { TestHost, testServices, until, testTarget } from './testing/host';
+import { TestHost, requestsStartedBy, testServices, testTarget, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteStandIn } from './testing/standIn';
@@ -91,11 +91,10 @@ describe('code sign-in against the stand-in service', () => {
     expect([state.codeButtonText, state.timer.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
     clock.advance(1000);
     expect([state.codeButtonText, state.timer.countdown]).toEqual(['59s重新发送', 59]);
-    state.onCodeButtonTap();
+    expect(await requestsStartedBy(() => state.onCodeButtonTap())).toEqual([]);
     clock.advance(60_000);
     expect(clock.intervals.size).toBe(0);
     expect(state.timer.countdownTimer).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 30));
     expect(requests()).toEqual(['auth/check-mobile', 'auth/send']);
 
     // Ready again: the next tap asks again (the service refuses a second code this soon).

@@ -174,13 +174,12 @@ describe('with answers scripted', () => {
       // The button shows the countdown (its every label is tested with CodeCountdown itself).
       expect([state.codeButtonText, state.timer.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
       clock.advance(999);
-      state.onCodeButtonTap();
+      expect(await requestsStartedBy(() => state.onCodeButtonTap())).toEqual([]);
       clock.advance(1);
       expect([state.codeButtonText, state.timer.countdown]).toEqual(['59s重新发送', 59]);
-      state.onCodeButtonTap();
+      expect(await requestsStartedBy(() => state.onCodeButtonTap())).toEqual([]);
       clock.advance(60_000);
       expect(clock.intervals.size).toBe(0);
-      await new Promise((r) => setTimeout(r, 30));
       expect(server.seen.map((r) => r.path)).toEqual(['auth/send']);
 
       // Idle again: the next tap asks again, signed with the screen's clock.
