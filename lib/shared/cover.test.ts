@@ -158,7 +158,7 @@ describe.each(SCREENS)('the progress dialog of %s', (_name, screen) => {
   });
 
   test("closed by the back action and tapped again: the first answer leaves the second request's dialog", async () => {
-    const { host, tap } = covered(60, 400);
+    const { host, tap } = covered(60, 200);
     tap();
     host.nav.back();
     tap();
