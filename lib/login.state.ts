@@ -33,7 +33,7 @@ export class _LoginPageState extends SignInState {
   async check_account(dialog: CoverDialog): Promise<void> {
     // Sent within the tap when the requests are at hand (the usual case: it was fetched while the
     // user typed), so the answer is on its way while the progress dialog is drawn.
-    const requests = this.host.services.session.atHand() ?? (await this.sessionRequests(dialog));
+    const requests = this.host.session.atHand() ?? (await this.sessionRequests(dialog));
     if (requests === undefined) return;
     const outcome = await requests.sendRequest(this.host.services, {
       method: 'get',

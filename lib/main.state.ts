@@ -47,7 +47,7 @@ export class _MyHomePageState {
   /** The session's requests; their code not at hand (the network gone) leads to sign-in. */
   private async sessionRequests(): Promise<SessionRequests | undefined> {
     try {
-      return await this.host.services.session.load();
+      return await this.host.session.load();
     } catch {
       this.toLogin();
       return undefined;

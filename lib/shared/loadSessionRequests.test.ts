@@ -49,7 +49,9 @@ describe("the session's requests when their code cannot be fetched", () => {
     const disk = new MemoryStoreBackend();
     if (stored !== undefined) disk.disk.set('token', stored);
     await disk.prefs.getInstance();
-    return new TestHost(at, { ...server.services(disk.prefs), session: loader });
+    const host = new TestHost(at, server.services(disk.prefs));
+    host.session = loader;
+    return host;
   }
 
   /** The sign-in screen with both fields filled, before a service that signs in to two lots. */

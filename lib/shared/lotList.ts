@@ -6,7 +6,7 @@
 import { HomeEntity, type HomeDataParkinforesponse } from '../bean/home_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import type { ScreenHost, Services } from '../utils/host';
+import type { Services } from '../utils/services';
 import { route, type Navigator, type Route } from '../utils/navigation';
 import { NO_ANSWER } from './texts';
 
@@ -79,9 +79,10 @@ export function preloadLandings(nav: Navigator): void {
  * when there is nothing to apply: no answer says so with "网络连接失败"; a refusal, an unreadable
  * answer or one without a list is silent.
  */
-export async function refreshLotList(
-  host: Pick<ScreenHost, 'toast' | 'services'>,
-): Promise<LotList | undefined> {
+export async function refreshLotList(host: {
+  toast(text: string): void;
+  services: Services;
+}): Promise<LotList | undefined> {
   const outcome = await requestLotList(host.services, { logAnswer: true });
   if (outcome.kind === 'noAnswer') host.toast(NO_ANSWER);
   return outcome.kind === 'accepted' ? outcome : undefined;

@@ -23,7 +23,7 @@ export abstract class SignInState {
   /** What a tap here needs, the requests and the dialogs, is fetched while the user types. */
   initState(): void {
     whenIdle(() => {
-      this.host.services.session.prefetch();
+      this.host.session.prefetch();
       this.host.nav.preload?.('LoadingDialog');
       this.host.nav.preload?.('TipsDialog');
     });
@@ -40,7 +40,7 @@ export abstract class SignInState {
    */
   protected async sessionRequests(dialog: CoverDialog): Promise<SessionRequests | undefined> {
     try {
-      return await this.host.services.session.load();
+      return await this.host.session.load();
     } catch {
       dialog.fail(NO_ANSWER);
       return undefined;

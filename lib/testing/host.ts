@@ -7,7 +7,8 @@ import type { Timeouts } from '../http/HttpUtil';
 import type { Clock, ScreenHost, Services } from '../utils/host';
 import { systemClock } from '../utils/host';
 import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
-import { sessionRequestsLoader } from '../shared/loadSessionRequests';
+import { sessionRequestsLoader, type SessionRequests } from '../shared/loadSessionRequests';
+import type { LoadOnce } from '../utils/loadOnce';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';
 import { MemoryNavigator } from './MemoryNavigator';
@@ -26,12 +27,7 @@ export function testServices(
   store: PreferenceStore = new MemoryStoreBackend().prefs,
   { signSuffix = DEFAULT_SIGN_SUFFIX, timeouts }: { signSuffix?: string; timeouts?: Timeouts } = {},
 ): Services {
-  return {
-    config: validateConfig({ baseUrl: server.baseUrl, signSuffix }),
-    store,
-    timeouts,
-    session: sessionRequestsLoader,
-  };
+  return { config: validateConfig({ baseUrl: server.baseUrl, signSuffix }), store, timeouts };
 }
 
 /** A port nothing listens on: the services of a test that must send nothing. */
@@ -42,6 +38,8 @@ export class TestHost implements ScreenHost {
   readonly toasts: string[] = [];
   redraws = 0;
   clock: Clock = systemClock;
+  /** The app's own loader, unless a test gives one that fails. */
+  session: LoadOnce<SessionRequests> = sessionRequestsLoader;
   /** The route of the screen under test: the one on top when the host was made. */
   self: RouteHandle;
 
@@ -61,6 +59,7 @@ export class TestHost implements ScreenHost {
   above(): TestHost {
     const host = new TestHost(undefined, this.services, this.nav);
     host.clock = this.clock;
+    host.session = this.session;
     host.toast = (text) => this.toast(text);
     host.redraw = () => this.redraw();
     return host;

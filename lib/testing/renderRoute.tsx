@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStack, preloadRoute } from '../routes';
 import { NativeStackAdapter, NavigatorContext } from '../utils/AppNavigator';
-import { appServices, type Services } from '../utils/host';
+import { appServices, type Services } from '../utils/services';
 import type { Route, RouteParams } from '../utils/navigation';
 import { ServicesContext } from '../utils/useScreenState';
 

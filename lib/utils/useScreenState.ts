@@ -6,7 +6,9 @@
 import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigator, useRouteHandle } from './AppNavigator';
-import { appServices, systemClock, type ScreenHost, type Services } from './host';
+import { sessionRequestsLoader } from '../shared/loadSessionRequests';
+import { systemClock, type ScreenHost } from './host';
+import { appServices, type Services } from './services';
 import { showToast } from './toast';
 
 /** The services the screens below are built with: the app's own, unless a test gives others. */
@@ -62,6 +64,7 @@ export function useScreenState<S extends object>(create: (host: ScreenHost) => S
           toast: showToast,
           clock: systemClock,
           services,
+          session: sessionRequestsLoader,
         },
         redraw,
       ),
