@@ -14,11 +14,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest/quietConsole.js'],
-      testMatch: [
-        '<rootDir>/lib/**/*.test.ts',
-        '<rootDir>/service/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/lib/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
       transform: {
         '\\.(m?js|[jt]sx?)$': [
           'babel-jest',

@@ -1,13 +1,23 @@
 import { demoAccount } from '../service/demoAccounts';
 import { _PersonalPageCodeState } from './Personal.state';
-import { freshStore } from './testing/memoryStore';
+import { freshStore as newStore } from './testing/memoryStore';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
+import { NOWHERE, TestHost, testServices, until } from './testing/host';
 import { route } from './utils/navigation';
+import type { PreferenceStore } from './utils/SpUtil';
+
+/** The store of the run under test: the last one made. */
+let current: PreferenceStore;
+async function freshStore(...args: Parameters<typeof newStore>) {
+  const store = await newStore(...args);
+  current = store.prefs;
+  return store;
+}
 
 /** The personal centre pushed on the overview, as its header image pushes it. */
 function openScreen(): { host: TestHost; state: _PersonalPageCodeState } {
-  const host = new TestHost(route('HomeDetailsPageCode', {}));
+  // It reads and empties the store only: no server.
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(NOWHERE, current));
   void host.nav.push(route('PersonalPageCode'));
   // Messages and redraws of the screen above are recorded on the host below.
   return { host, state: new _PersonalPageCodeState(host.above()) };

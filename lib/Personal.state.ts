@@ -4,7 +4,6 @@ import { LoginEntity } from './bean/login_entity';
 import { endSession } from './shared/accountSession';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 export class _PersonalPageCodeState {
   /** The stored sign-in answer, once loaded and readable. */
@@ -27,8 +26,9 @@ export class _PersonalPageCodeState {
   async getpersonal(): Promise<void> {
     let text: string;
     try {
-      await SpUtil.getInstance();
-      text = SpUtil.getString('loginData', '') ?? '';
+      const { store } = this.host.services;
+      await store.getInstance();
+      text = store.getString('loginData', '') ?? '';
     } catch {
       return;
     }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { TestHost } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { renderRoute } from './testing/renderRoute';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
 
@@ -11,8 +11,8 @@ function stored(loginData: string) {
   const disk = new MemoryStoreBackend();
   disk.disk.set('token', 't');
   disk.disk.set('loginData', loginData);
-  SpUtil.resetForTests(() => disk);
-  return disk;
+  // This screen only reads and empties the store: its services need no server.
+  return { disk, services: { ...new TestHost().services, store: disk.prefs } };
 }
 
 const SIGNED_IN = JSON.stringify({
@@ -23,8 +23,8 @@ const SIGNED_IN = JSON.stringify({
 
 describe('PersonalPageCode', () => {
   test('the stored account in the card; the rows push their screens with what they hold', async () => {
-    stored(SIGNED_IN);
-    const { names, ref } = renderRoute(route('PersonalPageCode'));
+    const { services } = stored(SIGNED_IN);
+    const { names, ref } = renderRoute(route('PersonalPageCode'), services);
     expect(await screen.findByText('王经理')).toBeTruthy();
     expect(screen.getByText('头像')).toBeTruthy();
     expect(screen.getByText('设置密码')).toBeTruthy();
@@ -42,8 +42,8 @@ describe('PersonalPageCode', () => {
   });
 
   test('nothing usable stored: empty values; "退出登录" leaves the sign-in screen alone', async () => {
-    const disk = stored('');
-    const { names } = renderRoute(route('PersonalPageCode'));
+    const { disk, services } = stored('');
+    const { names } = renderRoute(route('PersonalPageCode'), services);
     // The nickname row is no button; only the two change rows, the back arrow and sign-out are.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',

@@ -6,12 +6,14 @@ import { lot, storeWithToken } from './testing/lots';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { sheetListenerOf } from './utils/dialogs';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
 
 let service: StandIn;
+let services: Services;
 beforeAll(async () => {
   service = await startStandIn();
-  storeWithToken(await service.tokenOf('staff_multi'));
+  services = service.services(storeWithToken(await service.tokenOf('staff_multi')));
 });
 afterAll(() => service.close());
 beforeEach(() => service.clear());
@@ -20,7 +22,7 @@ beforeEach(() => service.clear());
 const sunGarden = lot({ parkCode: 'P1001', parkName: '阳光花园停车场' });
 
 function openList() {
-  const host = new TestHost(route('LoginPageCode', { parkInfo: sunGarden }));
+  const host = new TestHost(route('LoginPageCode', { parkInfo: sunGarden }), services);
   void host.nav.push(route('BingListPageCode', { parkInfo: sunGarden }));
   host.self = host.nav.topHandle();
   return { host, state: new BingListPageCodeState(host, sunGarden) };

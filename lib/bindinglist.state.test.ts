@@ -9,34 +9,24 @@ import {
   type EditingChange,
 } from './bindinglist.state';
 import { lot, storeWithToken } from './testing/lots';
-import { TestHost, until } from './testing/host';
-import { MemoryStoreBackend } from './testing/memoryStore';
-import {
-  ok,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from './testing/scriptedServer';
+import { TestHost, requestsStartedBy, until } from './testing/host';
+import { ok, type Answer } from './testing/scriptedServer';
 import { sheetListenerOf } from './utils/dialogs';
+import { suiteServer } from './testing/suite';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 const TOKEN = 'tok-plates-9c2';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  storeWithToken(TOKEN);
-  server.use({});
-});
+const server = suiteServer({ clearEach: true });
+/** What the screens of a test are built with: the server, and a store holding the token. */
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken(TOKEN))));
 
 /** The lot detail with the plate list of its lot pushed on it. */
 function openList() {
   const parkInfo = lot({ parkCode: 'P7', parkName: '东门停车场' });
-  const host = new TestHost(route('LoginPageCode', { parkInfo }));
+  const host = new TestHost(route('LoginPageCode', { parkInfo }), services);
   const closed = host.nav.push(route('BingListPageCode', { parkInfo }));
   host.self = host.nav.topHandle();
   let result: unknown = 'open';
@@ -175,11 +165,10 @@ describe('fetching the list', () => {
   });
 
   test('no stored token: nothing is sent and nothing is shown', async () => {
-    SpUtil.resetForTests(() => new MemoryStoreBackend());
+    services = server.services();
     const { state, host } = openList();
     await state.plate_list(1);
-    state.onSearchEditing({ text: 'A' });
-    await settle();
+    expect(await requestsStartedBy(() => state.onSearchEditing({ text: 'A' }))).toEqual([]);
     expect(server.seen).toEqual([]);
     expect(host.toasts).toEqual([]);
   });
@@ -400,8 +389,7 @@ describe('the editor and the way back', () => {
     ] as const) {
       const back = state.enterCarDetail(binding(1));
       host.nav.pop(closeWith);
-      await back;
-      await settle();
+      await back; // with the refresh a result of true starts
       expect([closeWith, listRequests().length]).toEqual([closeWith, requests]);
     }
     expect(bodies()[0].pageNo).toBe(1);
@@ -410,7 +398,7 @@ describe('the editor and the way back', () => {
   test('the back arrow closes the list with true', async () => {
     const { state, host, result } = openList();
     state.back();
-    await settle();
+    await until(() => result() !== 'open');
     expect(result()).toBe(true);
     expect(host.nav.names).toEqual(['LoginPageCode']);
   });
@@ -437,8 +425,7 @@ describe('deleting', () => {
       if (top.name !== 'CommonBottomSheet') throw new Error('no sheet');
       expect(top.params.itemList).toEqual([DELETE_LABEL]);
       expect(host.nav.stack.at(-1)?.dialog).toEqual({ barrierDismissible: true });
-      leave();
-      await settle();
+      expect(await requestsStartedBy(leave)).toEqual([]);
       expect(host.nav.names).toEqual(['LoginPageCode', 'BingListPageCode']);
     }
     expect(server.seen).toEqual([]);
@@ -481,12 +468,14 @@ describe('deleting', () => {
     const top = host.nav.top!;
     if (top.name !== 'CommonBottomSheet') throw new Error('no sheet');
     const listener = sheetListenerOf(top.params)!;
-    listener(0);
-    listener(0);
+    const sent = await requestsStartedBy(() => {
+      listener(0);
+      listener(0);
+    });
     expect(host.nav.names.filter((n) => n === 'LoadingDialog')).toHaveLength(1);
-    await until(() => server.seen.length >= 1);
-    await settle();
-    expect(server.seen.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(sent).toEqual([expect.stringContaining('plate/delete-plate-info?id=42')]);
+    // The deletion's refresh of the list, before the next test counts its own requests.
+    await until(() => listRequests().length === 1);
   });
 
   test.each([
@@ -496,16 +485,17 @@ describe('deleting', () => {
   ])('%s: the dialog closes and the list stays', async (_name, answer, toasts) => {
     server.use({ 'plate/delete-plate-info': answer });
     const { state, host } = openList();
-    deleteVia(state, host);
-    await until(() => !host.nav.names.includes('LoadingDialog'));
-    await settle();
+    const sent = await requestsStartedBy(async () => {
+      deleteVia(state, host);
+      await until(() => !host.nav.names.includes('LoadingDialog'));
+    });
     expect(host.nav.names).toEqual(['LoginPageCode', 'BingListPageCode']);
     expect(host.toasts).toEqual(toasts);
-    expect(listRequests()).toEqual([]);
+    expect(sent).toEqual([expect.stringContaining('plate/delete-plate-info')]);
   });
 
   test('no stored token: nothing is sent and the dialog does not stay', async () => {
-    SpUtil.resetForTests(() => new MemoryStoreBackend());
+    services = server.services();
     const { state, host } = openList();
     deleteVia(state, host);
     await until(() => !host.nav.names.includes('LoadingDialog'));

@@ -7,7 +7,7 @@ import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { PlateData, PlateEntity } from './bean/plate_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { AlertCoveredState } from './shared/cover';
+import { Cover, type CoverDialog } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
 import { showCommonBottomSheet } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -76,7 +76,9 @@ class ListWalk {
   constructor(readonly searchText: string) {}
 }
 
-export class BingListPageCodeState extends AlertCoveredState {
+export class BingListPageCodeState {
+  /** The progress dialog of each deletion. */
+  readonly cover: Cover;
   /** The bindings shown, in the order the service sent them, page after page. */
   plateList: PlateData[] = [];
   /** The search field's editing state; the component shows it and reports every change. */
@@ -87,10 +89,15 @@ export class BingListPageCodeState extends AlertCoveredState {
   private disposed = false;
 
   constructor(
-    host: ScreenHost,
+    private readonly host: ScreenHost,
     readonly parkInfo: HomeDataParkinforesponse,
   ) {
-    super(host);
+    this.cover = new Cover(host);
+  }
+
+  /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
+  showAlertDialog(text: string): CoverDialog {
+    return this.cover.showAlertDialog(text);
   }
 
   /** The first fetch, once the screen is shown. */
@@ -149,7 +156,7 @@ export class BingListPageCodeState extends AlertCoveredState {
       walk.loadingMore = true;
     }
     this.host.redraw();
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.OLATE_INFO_list,
       data: { pageNo, parkCode: this.parkInfo.parkCode ?? '', stallCode: walk.searchText },
@@ -205,24 +212,20 @@ export class BingListPageCodeState extends AlertCoveredState {
     const sheet = showCommonBottomSheet(this.host.nav, [DELETE_LABEL], () => {
       // A second tap while the sheet is going away finds it closed already.
       if (!sheet.close()) return;
-      this.showAlertDialog(DELETING_TEXT);
-      void this.plate_delete(id);
+      void this.plate_delete(id, this.showAlertDialog(DELETING_TEXT));
     });
   }
 
   /** Deletes the binding; the progress dialog opened for it closes whatever the outcome. */
-  async plate_delete(id: number): Promise<void> {
-    // The dialog opened for this deletion: if the back action closed it and another opened
-    // since, that one is not this answer's to close.
-    const cover = this.dialogContext.opened;
-    const outcome = await sendRequest({
+  async plate_delete(id: number, dialog: CoverDialog): Promise<void> {
+    const outcome = await sendRequest(this.host.services, {
       method: 'delete',
       path: `${Api.DELETE}?id=${String(id)}`,
       data: {},
       read: BeseEntity.fromJson,
       requireToken: true,
     });
-    cover?.close();
+    dialog.close();
     if (this.disposed) return;
     if (outcome.kind === 'noAnswer') this.host.toast(NO_ANSWER);
     else if (outcome.kind === 'answered' && outcome.record.status === true) {

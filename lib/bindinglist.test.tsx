@@ -6,6 +6,7 @@ import { PlateData, PlateEntity } from './bean/plate_entity';
 import { sendRequest, type Outcome, type RequestSpec } from './http/request';
 import { renderRoute } from './testing/renderRoute';
 import { lot } from './testing/lots';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
@@ -22,7 +23,10 @@ type ListBody = { pageNo: number; stallCode: string };
 
 /** Answers each list request with `pageOf(body)`; a pending page stays unanswered. */
 function answerLists(pageOf: (body: ListBody) => PlateData[] | 'pending') {
-  jest.mocked(sendRequest).mockImplementation(((spec: RequestSpec<unknown>) => {
+  jest.mocked(sendRequest).mockImplementation(((
+    _services: Services,
+    spec: RequestSpec<unknown>,
+  ) => {
     const body = spec.data as unknown as ListBody;
     const page = pageOf(body);
     if (page === 'pending') return new Promise(() => {});
@@ -32,7 +36,7 @@ function answerLists(pageOf: (body: ListBody) => PlateData[] | 'pending') {
 }
 
 const listCalls = () =>
-  jest.mocked(sendRequest).mock.calls.map(([spec]) => spec.data as unknown as ListBody);
+  jest.mocked(sendRequest).mock.calls.map(([, spec]) => spec.data as unknown as ListBody);
 
 /** The lot detail with its plate list opened on it. */
 async function openList() {
@@ -179,7 +183,10 @@ describe('BingPageCode', () => {
 
   test('"保存" sends the form and closes the editor on success', async () => {
     const { names } = await openEditor(bindings[0]);
-    jest.mocked(sendRequest).mockImplementation((async (spec: RequestSpec<unknown>) =>
+    jest.mocked(sendRequest).mockImplementation((async (
+      _services: Services,
+      spec: RequestSpec<unknown>,
+    ) =>
       spec.path === 'plate/update-plate-info'
         ? { kind: 'answered', record: new BeseEntity({ status: true }), text: '' }
         : {
@@ -192,8 +199,8 @@ describe('BingPageCode', () => {
     expect(names()).toEqual(['LoginPageCode', 'BingListPageCode']);
     const save = jest
       .mocked(sendRequest)
-      .mock.calls.find(([s]) => s.path === 'plate/update-plate-info');
-    expect(save?.[0].data).toEqual({
+      .mock.calls.find(([, s]) => s.path === 'plate/update-plate-info');
+    expect(save?.[1].data).toEqual({
       id: 1,
       parkCode: 'P7',
       plateFlag: 1,

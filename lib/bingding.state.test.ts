@@ -2,20 +2,17 @@ import { PlateData } from './bean/plate_entity';
 import { BingPageCodeState, normalisePlates } from './bingding.state';
 import { SAVING_TEXT } from './shared/texts';
 import { lot, storeWithToken } from './testing/lots';
-import { TestHost, until } from './testing/host';
-import { MemoryStoreBackend } from './testing/memoryStore';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { TestHost, requestsStartedBy, until } from './testing/host';
+import { suiteServer } from './testing/suite';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 const TOKEN = 'tok-editor-71e';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => storeWithToken(TOKEN));
+const server = suiteServer({ clearEach: true });
+/** What the screens of a test are built with: the server, and a store holding the token. */
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken(TOKEN))));
 
 const NEW = { id: 0, plateNumber: '', plateFlag: 1, stallCode: '' };
 const STORED = { id: 57, plateNumber: '沪A12345,京B67890', plateFlag: 1, stallCode: 'A057' };
@@ -24,7 +21,7 @@ const STORED = { id: 57, plateNumber: '沪A12345,京B67890', plateFlag: 1, stall
 function openEditor(init: ConstructorParameters<typeof PlateData>[0] = NEW) {
   const parkInfo = lot({ parkCode: 'P7', parkName: '东门停车场' });
   const plateData = new PlateData(init);
-  const host = new TestHost(route('BingListPageCode', { parkInfo }));
+  const host = new TestHost(route('BingListPageCode', { parkInfo }), services);
   const closed = host.nav.push(route('BingPageCode', { parkInfo, plateData }));
   host.self = host.nav.topHandle();
   let result: unknown = 'open';
@@ -35,7 +32,6 @@ function openEditor(init: ConstructorParameters<typeof PlateData>[0] = NEW) {
 
 const accepted = (binding: object) =>
   JSON.stringify({ status: true, data: binding, message: null });
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 describe('the form', () => {
   test.each([
@@ -199,13 +195,11 @@ describe('saving', () => {
   });
 
   test('no stored token: nothing is sent and the dialog does not stay', async () => {
-    SpUtil.resetForTests(() => new MemoryStoreBackend());
+    services = server.services();
     server.answer({ body: accepted({}) });
     const { host, state, result } = openEditor(STORED);
     state.onPlateNumber('沪A1');
-    state.save();
-    await until(() => !host.nav.names.includes('LoadingDialog'));
-    await settle();
+    expect(await requestsStartedBy(() => state.save())).toEqual([]);
     expect(server.seen).toEqual([]);
     expect(host.nav.names).toEqual(['BingListPageCode', 'BingPageCode']);
     expect(result()).toBe('open');
@@ -215,71 +209,24 @@ describe('saving', () => {
     server.answer({ body: accepted({}), delayMs: 80 });
     const { host, state, result } = openEditor(STORED);
     state.onPlateNumber('沪A1');
-    state.save();
+    const saving = state.save();
     host.nav.back(); // "保存中", by the back action
     host.nav.back(); // the editor, by the back action
-    await until(() => server.seen.length === 1);
-    await settle(150);
+    await saving; // the answer, handled
+    expect(server.seen).toHaveLength(1);
     expect(host.nav.names).toEqual(['BingListPageCode']);
     expect(result()).toBeUndefined();
   });
 });
 
 describe('leaving the editor', () => {
-  test('the back arrow on an unchanged form: false, no question', async () => {
-    const { host, state, result } = openEditor(STORED);
-    state.onEnabled(false);
-    state.onEnabled(true);
-    state.back();
-    await settle();
-    expect(result()).toBe(false);
-    expect(host.nav.log).not.toContain('showDialog BingChangedDialog');
-  });
-
   test('the form\'s "取消": no result, no question, nothing sent', async () => {
     server.answer({ body: accepted({}) });
     const { host, state, result } = openEditor(STORED);
     state.onStallCode('B1');
     state.cancel();
-    await settle();
+    await until(() => result() !== 'open');
     expect(result()).toBeUndefined();
-    expect(host.nav.names).toEqual(['BingListPageCode']);
-    expect(server.seen).toEqual([]);
-  });
-
-  test('a change, then the back arrow: the question, which a tap outside does not close', () => {
-    const { host, state, result } = openEditor(STORED);
-    state.onStallCode('B1');
-    state.back();
-    expect(host.nav.names).toEqual(['BingListPageCode', 'BingPageCode', 'BingChangedDialog']);
-    expect(host.nav.stack.at(-1)?.dialog).toEqual({ barrierDismissible: false });
-    host.nav.tapBarrier();
-    expect(host.nav.top?.name).toBe('BingChangedDialog');
-    expect(result()).toBe('open');
-  });
-
-  test.each([
-    ['"取消"', 'cancel'],
-    ['the back action', undefined],
-  ])('%s in the question keeps the edits', async (_name, choice) => {
-    const { host, state, result } = openEditor(STORED);
-    state.onStallCode('B1');
-    state.back();
-    if (choice === undefined) host.nav.back();
-    else host.nav.pop(choice);
-    await settle();
-    expect(host.nav.names).toEqual(['BingListPageCode', 'BingPageCode']);
-    expect([state.stallCode, state.unchanged, result()]).toEqual(['B1', false, 'open']);
-  });
-
-  test('"放弃": false, nothing sent', async () => {
-    server.answer({ body: accepted({}) });
-    const { host, state, result } = openEditor(STORED);
-    state.onStallCode('B1');
-    state.back();
-    host.nav.pop('discard');
-    await settle();
-    expect(result()).toBe(false);
     expect(host.nav.names).toEqual(['BingListPageCode']);
     expect(server.seen).toEqual([]);
   });

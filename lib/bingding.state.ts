@@ -4,9 +4,9 @@ import type { HomeDataParkinforesponse } from './bean/home_entity';
 import type { PlateData } from './bean/plate_entity';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { CoveredState } from './shared/cover';
-import { NO_ANSWER, SAVING_TEXT } from './shared/texts';
-import { showBingChangedDialog } from './utils/dialogs';
+import { Cover, type CoverDialog } from './shared/cover';
+import { SAVING_TEXT, serviceWords, NO_ANSWER } from './shared/texts';
+import { UnsavedChangesGuard } from './shared/unsavedChanges';
 import type { ScreenHost } from './utils/host';
 
 /** The plates as sent: a full-width comma becomes ","; nothing else is touched. */
@@ -14,7 +14,9 @@ export function normalisePlates(plateNumber: string): string {
   return plateNumber.replaceAll('，', ',');
 }
 
-export class BingPageCodeState extends CoveredState {
+export class BingPageCodeState {
+  /** The progress dialog of each save. */
+  readonly cover: Cover;
   stallCode: string;
   plateNumber: string;
   plateEnabled: boolean;
@@ -22,17 +24,23 @@ export class BingPageCodeState extends CoveredState {
   plateFlag: number;
   /** True while the form equals the binding as opened: the save and cancel buttons are hidden. */
   unchanged = true;
+  private readonly leaving: UnsavedChangesGuard;
+
   constructor(
-    host: ScreenHost,
+    private readonly host: ScreenHost,
     readonly parkInfo: HomeDataParkinforesponse,
     /** The binding as opened; never modified. */
     readonly plateData: PlateData,
   ) {
-    super(host);
+    this.cover = new Cover(host);
     this.stallCode = plateData.stallCode ?? '';
     this.plateNumber = plateData.plateNumber ?? '';
     this.plateEnabled = plateData.plateFlag !== 0;
     this.plateFlag = plateData.plateFlag ?? 1;
+    this.leaving = new UnsavedChangesGuard(host, 'BingChangedDialog', {
+      unchanged: () => this.unchanged,
+      save: () => this.save(),
+    });
   }
 
   get title(): string {
@@ -69,25 +77,28 @@ export class BingPageCodeState extends CoveredState {
     this.host.redraw();
   }
 
+  /** Opens the progress dialog with `text`; a tap outside does not close it. */
+  show(text: string): CoverDialog {
+    return this.cover.show(text);
+  }
+
   /** "保存", on the form or in the unsaved-changes dialog: the progress dialog, then the request. */
-  save(): void {
-    this.show(SAVING_TEXT);
-    void (this.isNew ? this.save_plate() : this.update_plate());
+  save(): Promise<void> {
+    const dialog = this.show(SAVING_TEXT);
+    return this.isNew ? this.save_plate(dialog) : this.update_plate(dialog);
   }
 
-  save_plate(): Promise<void> {
-    return this.send(Api.OLATE_INFO, 0);
+  save_plate(dialog: CoverDialog): Promise<void> {
+    return this.send(Api.OLATE_INFO, 0, dialog);
   }
 
-  update_plate(): Promise<void> {
-    return this.send(Api.UPDATE_INFO, this.plateData.id ?? 0);
+  update_plate(dialog: CoverDialog): Promise<void> {
+    return this.send(Api.UPDATE_INFO, this.plateData.id ?? 0, dialog);
   }
 
-  private async send(path: string, id: number): Promise<void> {
-    // The dialog opened for this save; one opened since is not this answer's to close.
-    const cover = this.dialogContext.opened;
+  private async send(path: string, id: number, dialog: CoverDialog): Promise<void> {
     this.plateFlag = this.plateEnabled ? 1 : 0;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path,
       data: {
@@ -100,13 +111,14 @@ export class BingPageCodeState extends CoveredState {
       read: BeseEntity.fromJson,
       requireToken: true,
     });
-    cover?.close();
-    if (outcome.kind === 'noToken') return;
-    if (outcome.kind !== 'answered') return this.host.toast(NO_ANSWER);
+    if (outcome.kind === 'noToken') return dialog.close();
+    if (outcome.kind !== 'answered') return dialog.fail(NO_ANSWER);
     const answer = outcome.record;
-    if (answer.status === true) return this.out(true);
-    const content = answer.message?.content;
-    this.host.toast(content === undefined || content === '' ? NO_ANSWER : content);
+    if (answer.status === true) {
+      dialog.close();
+      return this.out(true);
+    }
+    dialog.fail(serviceWords(answer.message?.content));
   }
 
   /**
@@ -124,14 +136,11 @@ export class BingPageCodeState extends CoveredState {
 
   /** The back arrow: false on an unchanged form, otherwise the question first. */
   back(): void {
-    if (this.unchanged) this.out(false);
-    else void this.showAlertDialog();
+    this.leaving.back();
   }
 
-  /** The unsaved-changes dialog; a tap outside it does nothing. */
-  async showAlertDialog(): Promise<void> {
-    const choice = await showBingChangedDialog(this.host.nav);
-    if (choice === 'save') this.save();
-    else if (choice === 'discard') this.out(false);
+  /** The unsaved-changes question. */
+  showAlertDialog(): Promise<void> {
+    return this.leaving.ask();
   }
 }

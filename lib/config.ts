@@ -82,9 +82,3 @@ export function getConfig(): AppConfig {
   }
   return current;
 }
-
-/** Points the app at another service (tests against a local server); checked like the build settings. */
-export function setConfig(raw: { baseUrl?: string; signSuffix?: string }): AppConfig {
-  current = validateConfig(raw);
-  return current;
-}

@@ -1,24 +1,22 @@
 import { LoginPageCodeState } from './details.state';
 import { lot, storeWithToken } from './testing/lots';
 import { STALL_BOUND_MESSAGE } from './shared/stallEdit';
-import { SAVING_TEXT } from './shared/texts';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { TestHost, until } from './testing/host';
+import { suiteServer } from './testing/suite';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
 
 const TOKEN = 'tok-detail-5d1';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => storeWithToken(TOKEN));
+const server = suiteServer({ clearEach: true });
+/** What the screens of a test are built with: the server, and a store holding the token. */
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken(TOKEN))));
 
 /** The overview with the detail of `init`'s lot pushed on it; `result` is what it closes with. */
 function openDetail(init: Parameters<typeof lot>[0] = {}) {
   const parkInfo = lot(init);
-  const host = new TestHost(route('HomePage', { entity: {} as never }));
+  const host = new TestHost(route('HomePage', { entity: {} as never }), services);
   const closed = host.nav.push(route('LoginPageCode', { parkInfo }));
   host.self = host.nav.topHandle();
   let result: unknown = 'open';
@@ -26,8 +24,6 @@ function openDetail(init: Parameters<typeof lot>[0] = {}) {
   const state = new LoginPageCodeState(host, parkInfo);
   return { host, state, parkInfo, result: () => result };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 const saved = JSON.stringify({ status: true, data: true, message: null });
 const listOf = (lots: Parameters<typeof lot>[0][]) =>
@@ -44,20 +40,6 @@ const listOf = (lots: Parameters<typeof lot>[0][]) =>
   });
 
 describe('leaving the detail', () => {
-  test.each<[string, (s: LoginPageCodeState) => void]>([
-    ['without a change', () => {}],
-    ['after plus then minus', (s) => (s.jia(), s.jian())],
-  ])('back arrow %s: false, no dialog', async (_name, edit) => {
-    const { host, state, result } = openDetail();
-    edit(state);
-    expect(state.unchanged).toBe(true);
-    state.back();
-    await settle();
-    expect(result()).toBe(false);
-    expect(host.nav.names).toEqual(['HomePage']);
-    expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
-  });
-
   test('the back arrow compares the figure at the tap, not the flag', async () => {
     // The edit left the flag false; a refresh then brings the lot to the edited figure.
     const { state, result } = openDetail({ freeTempStallSum: 10 });
@@ -66,60 +48,8 @@ describe('leaving the detail', () => {
     await state.getFindList();
     expect(state.unchanged).toBe(false);
     state.back();
-    await settle();
-    expect(result()).toBe(false);
-  });
-
-  test('a change, then back: the dialog, not closed by the barrier', async () => {
-    const { host, state, result } = openDetail();
-    state.jia();
-    state.back();
-    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'StallChangedDialog']);
-    host.nav.tapBarrier();
-    expect(host.nav.top?.name).toBe('StallChangedDialog');
-    expect(result()).toBe('open');
-  });
-
-  test.each([
-    ['"取消"', 'cancel'],
-    ['the back action', undefined],
-  ])('%s in the dialog keeps the edited figure on the screen', async (_name, choice) => {
-    const { host, state, result } = openDetail({ freeTempStallSum: 10 });
-    state.jia();
-    state.back();
-    if (choice === undefined) host.nav.back();
-    else host.nav.pop(choice);
-    await settle();
-    expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode']);
-    expect([state.freeSum, state.unchanged]).toEqual([11, false]);
-    expect(result()).toBe('open');
-  });
-
-  test('"放弃" in the dialog: false and no request', async () => {
-    server.answer({ body: saved });
-    const { host, state, result } = openDetail();
-    state.jia();
-    state.back();
-    host.nav.pop('discard');
-    await settle();
-    expect(result()).toBe(false);
-    expect(host.nav.names).toEqual(['HomePage']);
-    expect(server.seen).toEqual([]);
-  });
-
-  test('"保存" in the dialog: "保存中", the save, then true', async () => {
-    server.answer({ body: saved, delayMs: 50 });
-    const { host, state, result } = openDetail({ freeTempStallSum: 10, id: 31 });
-    state.jian();
-    state.back();
-    host.nav.pop('save');
-    await until(() => host.nav.top?.name === 'LoadingDialog');
-    expect(host.nav.stack.at(-1)?.route.params).toEqual({ text: SAVING_TEXT });
-    expect(host.nav.stack.at(-1)?.dialog).toEqual({ barrierDismissible: false });
     await until(() => result() !== 'open');
-    expect(result()).toBe(true);
-    expect(host.nav.names).toEqual(['HomePage']);
-    expect(server.seen.map((r) => r.body)).toEqual(['{"freeTempStallSum":9,"id":31}']);
+    expect(result()).toBe(false);
   });
 
   test('the action row "取消" leaves at once without a result or a request', async () => {
@@ -127,7 +57,7 @@ describe('leaving the detail', () => {
     const { host, state, result } = openDetail();
     state.jia();
     state.cancel();
-    await settle();
+    await until(() => result() !== 'open');
     expect(result()).toBeUndefined();
     expect(host.nav.names).toEqual(['HomePage']);
     expect(host.nav.log).not.toContain('showDialog StallChangedDialog');
@@ -215,12 +145,12 @@ describe('saving', () => {
     server.answer({ body: saved, delayMs: 50 });
     const { host, state, result } = openDetail();
     state.jia();
-    state.save();
+    const saving = state.save();
     host.nav.back(); // the progress dialog, closed by the back action
     void state.enterCarDetail();
     expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'BingListPageCode']);
-    await until(() => server.seen.length === 1);
-    await new Promise((r) => setTimeout(r, 150));
+    await saving; // the answer, handled
+    expect(server.seen).toHaveLength(1);
     expect(host.nav.names).toEqual(['HomePage', 'LoginPageCode', 'BingListPageCode']);
     expect(result()).toBe('open');
   });

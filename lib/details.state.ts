@@ -2,14 +2,14 @@
 import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { refreshLotList } from './shared/lotList';
 import { StallEditState } from './shared/stallEdit';
-import { SAVING_TEXT } from './shared/texts';
-import { showStallChangedDialog } from './utils/dialogs';
+import { UnsavedChangesGuard } from './shared/unsavedChanges';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 
 export class LoginPageCodeState extends StallEditState {
   /** The lot shown; a refresh may replace it with the list's lot of the same name. */
   parkInfo: HomeDataParkinforesponse;
+  private readonly leaving: UnsavedChangesGuard;
 
   constructor(
     host: ScreenHost,
@@ -19,6 +19,11 @@ export class LoginPageCodeState extends StallEditState {
     super(host);
     this.parkInfo = handedIn;
     this.freeSum = handedIn.freeTempStallSum ?? 0;
+    this.leaving = new UnsavedChangesGuard(host, 'StallChangedDialog', {
+      // The figure at the tap: a refresh may have brought the lot to the edited figure.
+      unchanged: () => this.freeSum === this.parkInfo.freeTempStallSum,
+      save: () => this.save(),
+    });
   }
 
   protected currentLot(): HomeDataParkinforesponse {
@@ -41,8 +46,7 @@ export class LoginPageCodeState extends StallEditState {
 
   /** The back arrow: straight out when the figure is the lot's, otherwise ask first. */
   back(): void {
-    if (this.freeSum === this.parkInfo.freeTempStallSum) this.out(false);
-    else void this.showAlertDialog();
+    this.leaving.back();
   }
 
   /** The action row's "取消": leaves without a result and saves nothing. */
@@ -50,15 +54,9 @@ export class LoginPageCodeState extends StallEditState {
     this.host.self.close(undefined);
   }
 
-  /** The unsaved-changes dialog; a tap outside it does not close it. */
-  async showAlertDialog(): Promise<void> {
-    const choice = await showStallChangedDialog(this.host.nav);
-    if (choice === 'save') {
-      this.show(SAVING_TEXT);
-      await this.stall_sum();
-    } else if (choice === 'discard') {
-      this.out(false);
-    }
+  /** The unsaved-changes question. */
+  showAlertDialog(): Promise<void> {
+    return this.leaving.ask();
   }
 
   /** The bindings row: the plate list of the lot; a change there refreshes this lot. */

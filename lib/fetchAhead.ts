@@ -10,7 +10,7 @@ import { Image, Platform, type ImageSourcePropType } from 'react-native';
 import { IMAGES } from './components/images';
 import { loadCodeDigest } from './http/Api';
 import { ROUTES } from './routes';
-import { loadSessionRoad } from './shared/loadSessionRoad';
+import { loadSessionRequests } from './shared/loadSessionRequests';
 import { fetchInTurn, type Piece } from './utils/fetchInTurn';
 import type { LazyScreen } from './utils/lazyScreen';
 
@@ -26,7 +26,7 @@ export function piecesAhead(): Piece[] {
     .map(uriOf)
     .filter((uri) => uri !== undefined)
     .map((uri): Piece => () => Image.prefetch(uri));
-  return [loadSessionRoad, ...screens, loadCodeDigest, ...images];
+  return [loadSessionRequests, ...screens, loadCodeDigest, ...images];
 }
 
 let started = false;

@@ -1,10 +1,9 @@
-import { setConfig } from './config';
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import { requestLotList } from './shared/lotList';
 import { landingOf, lot, storeWithToken } from './testing/lots';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { startScriptedServer } from './testing/scriptedServer';
-import { TestHost, until } from './testing/host';
+import { suiteServer } from './testing/suite';
+import { TestHost, requestsStartedBy, until } from './testing/host';
 
 const SAVE = 'POST /api/app/park/modify-free-temp-stall-sum';
 
@@ -17,18 +16,17 @@ describe('single-lot home against the stand-in service', () => {
 
   /** Lands `account` as a sign-in would, on the home it chooses. */
   async function landOn(account: string) {
-    setConfig({ baseUrl: service.baseUrl });
     const token = await service.tokenOf(account);
-    storeWithToken(token);
-    const landing = await landingOf(token);
+    const services = service.services(storeWithToken(token));
+    const landing = await landingOf(services, token);
     if (landing.name !== 'HomeDetailsPageCode') {
       throw new Error(`${account} did not land on the home`);
     }
-    const host = new TestHost(landing);
+    const host = new TestHost(landing, services);
     const { parkTitle, parkInfo } = landing.params;
     const state = new HomeDetailsPageCodeState(host, parkTitle, parkInfo);
     service.clear();
-    return { host, state, token };
+    return { host, state, token, services };
   }
 
   test('the no-rights home: empty title, no lot, no edit', async () => {
@@ -50,18 +48,16 @@ describe('single-lot home against the stand-in service', () => {
     state.jia();
     state.jia();
     expect(state.unchanged).toBe(false);
-    state.cancel();
+    expect(await requestsStartedBy(() => state.cancel())).toEqual([]);
     expect([state.freeSum, state.unchanged]).toEqual([opening, true]);
     expect(host.nav.names).toEqual(['HomeDetailsPageCode']);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(service.requests).toEqual([]);
   });
 
   test('a save keeps the screen and the action row; a second save sends the same id', async () => {
-    const { host, state, token } = await landOn('staff_single');
+    const { host, state, token, services } = await landOn('staff_single');
     const opening = state.parkInfo!.freeTempStallSum!;
     const stored = async () => {
-      const now = await requestLotList({ token });
+      const now = await requestLotList(services, { token });
       return now.kind === 'accepted' ? now.lots[0] : undefined;
     };
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -102,32 +98,26 @@ describe('single-lot home against the stand-in service', () => {
     state.openBindings();
     const top = host.nav.top!;
     expect(top.name === 'BingListPageCode' && top.params.parkInfo).toBe(state.parkInfo);
-    host.nav.pop(true);
+    expect(await requestsStartedBy(() => host.nav.pop(true))).toEqual([]);
     state.openPersonal();
     expect(host.nav.names).toEqual(['HomeDetailsPageCode', 'PersonalPageCode']);
-    host.nav.pop(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(service.requests).toEqual([]);
+    expect(await requestsStartedBy(() => host.nav.pop(true))).toEqual([]);
   });
 });
 
 describe('single-lot home with answers the service never gives', () => {
+  const server = suiteServer({ clearEach: true });
+
   test('no answer to the save: the dialog closes, the message, the edit stays', async () => {
-    const server = await startScriptedServer();
-    try {
-      storeWithToken('tok-home');
-      server.answer({ body: undefined });
-      const host = new TestHost();
-      const state = new HomeDetailsPageCodeState(host, '东门', lot({ freeTempStallSum: 10 }));
-      state.jia();
-      state.save();
-      await until(() => host.toasts.length > 0);
-      expect(host.toasts).toEqual(['网络连接失败']);
-      expect(host.nav.names).toEqual([]);
-      expect([state.freeSum, state.unchanged]).toEqual([11, false]);
-    } finally {
-      await server.close();
-    }
+    server.answer({ body: undefined });
+    const host = new TestHost(undefined, server.services(storeWithToken('tok-home')));
+    const state = new HomeDetailsPageCodeState(host, '东门', lot({ freeTempStallSum: 10 }));
+    state.jia();
+    state.save();
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual(['网络连接失败']);
+    expect(host.nav.names).toEqual([]);
+    expect([state.freeSum, state.unchanged]).toEqual([11, false]);
   });
 
   test('each typed change writes the resulting figure to the console', () => {

@@ -1,20 +1,21 @@
 import type { IncomingMessage } from 'node:http';
 
 import { DEMO_PASSWORD } from '../service/demoAccounts';
-import { setConfig } from './config';
 import { _LoginPageState } from './login.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
-import { ScriptedServer, ok, status, type Answer } from './testing/scriptedServer';
+import { ok, status, type Answer } from './testing/scriptedServer';
+import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 const PASSWORD = DEMO_PASSWORD;
 
 /** Every store write and service request of one sign-in, in the order they happened. */
 let events: string[];
 let disk: MemoryStoreBackend;
+/** The server the block's screens send to. */
+const target = testTarget();
 
 class RecordingStore extends MemoryStoreBackend {
   override async write(key: string, value: string): Promise<boolean> {
@@ -27,9 +28,8 @@ class RecordingStore extends MemoryStoreBackend {
 async function openScreen(): Promise<{ host: TestHost; state: _LoginPageState }> {
   events = [];
   disk = new RecordingStore();
-  SpUtil.resetForTests(() => disk);
-  await SpUtil.getInstance();
-  const host = new TestHost(route('LoginPage'));
+  await disk.prefs.getInstance();
+  const host = new TestHost(route('LoginPage'), testServices(target.at, disk.prefs));
   const replace = host.nav.pushAndRemoveAll.bind(host.nav);
   host.nav.pushAndRemoveAll = (r) => {
     events.push(`land ${r.name}`);
@@ -62,7 +62,7 @@ describe('account sign-in against the stand-in service', () => {
   });
   afterAll(() => service.close());
   beforeEach(() => {
-    setConfig({ baseUrl: service.baseUrl });
+    target.at = service;
     requests.length = 0;
   });
 
@@ -73,8 +73,7 @@ describe('account sign-in against the stand-in service', () => {
   ])('%s: "请输入完整信息", no request, no dialog', async (_name, account, password) => {
     const { host, state } = await openScreen();
     type(state, account, password);
-    state.onLoginTap();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await requestsStartedBy(() => state.onLoginTap())).toEqual([]);
     expect(host.toasts).toEqual(['请输入完整信息']);
     expect(host.nav.log).toEqual([]);
     expect(requests).toEqual([]);
@@ -213,13 +212,9 @@ describe('account sign-in against the stand-in service', () => {
 
 describe('account sign-in with answers the service never gives', () => {
   type Handler = Answer;
-  const server = new ScriptedServer();
-  beforeAll(async () => {
-    await server.start();
-    server.onRequest = (path) => events?.push(`request ${path}`);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.use({}));
+  const server = suiteServer({ clearEach: true });
+  beforeAll(() => (server.onRequest = (path) => events?.push(`request ${path}`)));
+  beforeEach(() => (target.at = server));
 
   const KNOWN = ok({
     data: { accountName: 'a', mobile: null, bindStatus: 0 },

@@ -1,6 +1,6 @@
 /** Sign-in with account name and password. */
+import type { CoverDialog } from './shared/cover';
 import { SignInState } from './shared/signIn';
-import { sessionRoadAtHand } from './shared/loadSessionRoad';
 import { NO_ANSWER } from './shared/texts';
 import { showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -24,34 +24,37 @@ export class _LoginPageState extends SignInState {
       this.host.toast('请输入完整信息');
       return;
     }
-    void this.check_account();
-    this.showAlertDialog('登录中');
+    // The request goes out first; its dialog opens as it is on its way.
+    const dialog = this.cover.prepare();
+    void this.check_account(dialog);
+    this.showAlertDialog('登录中', dialog);
   }
 
-  async check_account(): Promise<void> {
-    // Sent within the tap when the road is at hand (the usual case: it was fetched while the
+  async check_account(dialog: CoverDialog): Promise<void> {
+    // Sent within the tap when the requests are at hand (the usual case: it was fetched while the
     // user typed), so the answer is on its way while the progress dialog is drawn.
-    const road = sessionRoadAtHand() ?? (await this.sessionRoad());
-    if (road === undefined) return;
-    const outcome = await road.sendRequest({
+    const requests = this.host.session.atHand() ?? (await this.sessionRequests(dialog));
+    if (requests === undefined) return;
+    const outcome = await requests.sendRequest(this.host.services, {
       method: 'get',
-      path: road.Api.CHECK_ACCOUNT,
+      path: requests.Api.CHECK_ACCOUNT,
       data: { account: this.accountController.text },
-      read: road.AccountEntity.fromJson,
+      read: requests.AccountEntity.fromJson,
       token: '',
     });
-    if (outcome.kind !== 'answered') return this.failed(NO_ANSWER);
-    if (outcome.record.data === undefined) return this.failed('请输入正确账号');
-    await this.login_pw();
+    if (outcome.kind !== 'answered') return dialog.fail(NO_ANSWER);
+    if (outcome.record.data === undefined) return dialog.fail('请输入正确账号');
+    await this.login_pw(dialog);
   }
 
-  async login_pw(): Promise<void> {
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    return this.signIn(road.Api.LOGIN_PW, {
+  async login_pw(dialog: CoverDialog): Promise<void> {
+    const requests = await this.sessionRequests(dialog);
+    if (requests === undefined) return;
+    const inputs = {
       accountName: this.accountController.text,
       password: this.passwordController.text,
-    });
+    };
+    return this.signIn(requests.Api.LOGIN_PW, inputs, dialog);
   }
 
   TipsAlertDialog(): void {

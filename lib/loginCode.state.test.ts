@@ -1,25 +1,30 @@
 import type { IncomingMessage } from 'node:http';
 
-import { setConfig } from './config';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, testServices, testTarget, until } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
-import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { ok, type Answer } from './testing/scriptedServer';
 import { suiteStandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
 import type { Clock } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 let disk: MemoryStoreBackend;
+/** The server the block's screens send to. */
+const target = testTarget();
+/** The suffix they sign the code request with. */
+let signSuffix: string | undefined;
+beforeEach(() => (signSuffix = undefined));
 
 async function openScreen(clock?: Clock): Promise<{ host: TestHost; state: _LoginCodePageState }> {
   disk = new MemoryStoreBackend();
-  SpUtil.resetForTests(() => disk);
-  await SpUtil.getInstance();
-  const host = new TestHost(route('LoginCodePage'));
+  await disk.prefs.getInstance();
+  const host = new TestHost(
+    route('LoginCodePage'),
+    testServices(target.at, disk.prefs, { signSuffix }),
+  );
   if (clock) host.clock = clock;
   return { host, state: new _LoginCodePageState(host) };
 }
@@ -48,11 +53,10 @@ describe('phone and code inputs', () => {
     ['10 digits', '1380000000'],
   ])('code button with a phone of %s: "请输入正确手机号", nothing sent', async (_name, phone) => {
     const { host, state } = await openScreen();
-    setConfig({ baseUrl: 'http://127.0.0.1:9/api/app/' });
     state.phoneController.setText(phone);
     state.onCodeButtonTap();
     expect(host.toasts).toEqual(['请输入正确手机号']);
-    expect(state.countdownTimer).toBeUndefined();
+    expect(state.timer.countdownTimer).toBeUndefined();
   });
 });
 
@@ -60,6 +64,7 @@ describe('code sign-in against the stand-in service', () => {
   const demo = suiteStandIn();
   // The service's clock runs ahead between tests, so each may ask for a new code.
   beforeEach(() => {
+    target.at = demo;
     demo.clockOffset += 120_000;
   });
   const requests = () => demo.paths();
@@ -83,14 +88,13 @@ describe('code sign-in against the stand-in service', () => {
     expect(demo.outbox.latestCode('13800000001')).toMatch(/^\d+$/);
 
     // The button shows the countdown (its every label is tested with CodeCountdown itself).
-    expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
+    expect([state.codeButtonText, state.timer.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
     clock.advance(1000);
-    expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
-    state.onCodeButtonTap();
+    expect([state.codeButtonText, state.timer.countdown]).toEqual(['59s重新发送', 59]);
+    expect(await requestsStartedBy(() => state.onCodeButtonTap())).toEqual([]);
     clock.advance(60_000);
     expect(clock.intervals.size).toBe(0);
-    expect(state.countdownTimer).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 30));
+    expect(state.timer.countdownTimer).toBeUndefined();
     expect(requests()).toEqual(['auth/check-mobile', 'auth/send']);
 
     // Ready again: the next tap asks again (the service refuses a second code this soon).
@@ -115,12 +119,12 @@ describe('code sign-in against the stand-in service', () => {
     expect(host.toasts).toEqual(['请输入正确手机号']);
     expect(requests()).toEqual(['auth/check-mobile']);
     expect(clock.intervals.size).toBe(0);
-    expect(state.countdown).toBe(60);
+    expect(state.timer.countdown).toBe(60);
   });
 
   test('a refused code request: "验证码发送失败", the countdown keeps running', async () => {
+    signSuffix = 'xxxx';
     const { clock, host, state } = await screenWithClock();
-    setConfig({ baseUrl: demo.baseUrl, signSuffix: 'xxxx' });
     state.phoneController.setText('13800000002');
     state.onCodeButtonTap();
     await until(() => host.toasts.length > 0);
@@ -182,6 +186,7 @@ describe('code sign-in against the stand-in service', () => {
 describe('code sign-in with answers the service never gives', () => {
   type Handler = Answer;
   const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target.at = server));
 
   const KNOWN = ok({ data: true, message: null, status: true });
   const SIGNED_IN = ok({ data: { token: 'tok-sms' }, message: null, status: true });
@@ -222,7 +227,7 @@ describe('code sign-in with answers the service never gives', () => {
     expect(host.toasts).toEqual([said]);
     expect(clock.intervals.size).toBe(counting ? 1 : 0);
     clock.advance(1000);
-    expect(state.countdown).toBe(counting ? 59 : 60);
+    expect(state.timer.countdown).toBe(counting ? 59 : 60);
     state.dispose();
   });
 
@@ -304,37 +309,20 @@ describe('code sign-in with answers the service never gives', () => {
 });
 
 describe('leaving the code screen', () => {
-  test('leaving the screen stops its countdown', async () => {
-    const clock = new ManualClock(Date.now());
-    const { host, state } = await openScreen(clock);
-    state._startTimer();
-    clock.advance(3000);
-    expect(state.codeButtonText).toBe('57s重新发送');
-    state.toPasswordLogin();
-    expect(host.nav.names).toEqual(['LoginPage']);
-    // The screen's dispose stops its countdown (what a stopped one does is CodeCountdown's test).
-    state.dispose();
-    expect(clock.intervals.size).toBe(0);
-  });
+  const server = suiteServer({ clearEach: true });
+  beforeEach(() => (target.at = server));
 
   test('a phone check answered after the screen went away starts no countdown', async () => {
-    const server = await new ScriptedServer().start();
-    const late = ok('{"data":true,"status":true}');
-    server.answers = {
-      'auth/check-mobile': (req, res, body) => setTimeout(() => late(req, res, body), 80),
-    };
-    try {
-      const clock = new ManualClock(Date.now());
-      const { host, state } = await openScreen(clock);
-      state.phoneController.setText('13800000001');
-      state.onCodeButtonTap();
-      state.dispose();
-      await new Promise((r) => setTimeout(r, 200));
-      expect(clock.intervals.size).toBe(0);
-      expect(host.toasts).toEqual([]);
-      expect(server.seen.map((r) => r.path)).toEqual(['auth/check-mobile']);
-    } finally {
-      await server.close();
-    }
+    server.answers = { 'auth/check-mobile': ok('{"data":true,"status":true}') };
+    const clock = new ManualClock(Date.now());
+    const { host, state } = await openScreen(clock);
+    state.phoneController.setText('13800000001');
+    // What the code button starts, awaited: the answer has then come back to the screen.
+    const checked = state.check_moblie();
+    state.dispose();
+    await checked;
+    expect(clock.intervals.size).toBe(0);
+    expect(host.toasts).toEqual([]);
+    expect(server.seen.map((r) => r.path)).toEqual(['auth/check-mobile']);
   });
 });

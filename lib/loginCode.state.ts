@@ -1,6 +1,7 @@
 /** Sign-in with phone number and SMS verification code. */
 import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { CodeCountdown, requestCode, withCodeCountdown } from './shared/codeRequest';
+import { CodeCountdown, requestCode } from './shared/codeRequest';
+import type { CoverDialog } from './shared/cover';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { SignInState } from './shared/signIn';
@@ -9,17 +10,22 @@ import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { TextController, digitsOnly, maxLength } from './utils/TextController';
 
-export class _LoginCodePageState extends withCodeCountdown(SignInState) {
+export class _LoginCodePageState extends SignInState {
   // Length first, then digits: a pasted "138-1234-5678" keeps 9 digits, not 11.
   readonly phoneController = new TextController('', [maxLength(11), digitsOnly]);
   readonly codeController = new TextController('', [digitsOnly]);
-  protected readonly timer: CodeCountdown;
+  /** The code button's countdown. */
+  readonly timer: CodeCountdown;
 
   constructor(host: ScreenHost) {
     super(host);
     this.timer = new CodeCountdown(host.clock, () => host.redraw());
     this.phoneController.addListener(() => host.redraw());
     this.codeController.addListener(() => host.redraw());
+  }
+
+  get codeButtonText(): string {
+    return this.timer.codeButtonText;
   }
 
   /** The code button: one check, one code request and one countdown at a time. */
@@ -36,7 +42,7 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
     const phone = this.phoneController.text;
     // The countdown has not started yet, but one is on its way: the button is held meanwhile.
     this.timer.held = true;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'get',
       path: Api.CHECK_MOBILE,
       data: { mobile: phone },
@@ -53,7 +59,7 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
 
   /** The signed code request; whatever it answers, the countdown already runs. */
   async send(phone: string): Promise<void> {
-    const outcome = await requestCode(phone, this.host.clock);
+    const outcome = await requestCode(phone, this.host);
     if (outcome.kind !== 'answered') return this.host.toast(NO_ANSWER);
     this.host.toast(outcome.record.status === true ? CODE_SENT : CODE_NOT_SENT);
   }
@@ -64,15 +70,12 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
 
   /** "登录": nothing is checked first; empty inputs go out as empty texts. */
   onLoginTap(): void {
-    this.showAlertDialog('登录中');
-    void this.Login();
+    void this.Login(this.showAlertDialog('登录中'));
   }
 
-  Login(): Promise<void> {
-    return this.signIn(Api.LOGIN, {
-      code: this.codeController.text,
-      mobile: this.phoneController.text,
-    });
+  Login(dialog: CoverDialog): Promise<void> {
+    const inputs = { code: this.codeController.text, mobile: this.phoneController.text };
+    return this.signIn(Api.LOGIN, inputs, dialog);
   }
 
   /** "账号密码登录": the account screen becomes the only screen. */

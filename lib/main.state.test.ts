@@ -1,22 +1,22 @@
 import { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
-import { setConfig } from './config';
 import { _MyHomePageState } from './main.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { ok, stall, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
+import { PreferenceStore } from './utils/SpUtil';
 
 let disk: MemoryStoreBackend;
+/** The server the block's screens send to. */
+const target = testTarget();
 
 /** A new run of the app with `token` (or nothing) already in the store. */
 function newRun(token?: string): { host: TestHost; state: _MyHomePageState } {
   disk = new MemoryStoreBackend();
   if (token !== undefined) disk.disk.set('token', token);
-  SpUtil.resetForTests(() => disk);
-  const host = new TestHost(route('MyHomePage'));
+  const host = new TestHost(route('MyHomePage'), testServices(target.at, disk.prefs));
   const state = new _MyHomePageState(host);
   return { host, state };
 }
@@ -32,7 +32,7 @@ describe('start screen against the stand-in service', () => {
   });
   afterAll(() => service.close());
   beforeEach(() => {
-    setConfig({ baseUrl: service.baseUrl });
+    target.at = service;
     service.clear();
   });
 
@@ -85,16 +85,18 @@ describe('start screen against the stand-in service', () => {
     state.initState();
     await landing(host);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(SpUtil.getString('token')).toBe('not-a-session');
+    expect(disk.prefs.getString('token')).toBe('not-a-session');
     expect(disk.writes).toEqual([]);
   });
 
   test('the decision runs once however often the screen starts', async () => {
     const { host, state } = newRun(await service.tokenOf('staff_single'));
-    state.initState();
-    state.initState();
-    await landing(host);
-    await new Promise((r) => setTimeout(r, 50));
+    const sent = await requestsStartedBy(async () => {
+      state.initState();
+      state.initState();
+      await landing(host);
+    });
+    expect(sent).toHaveLength(1);
     expect(service.requests).toHaveLength(1);
     expect(host.nav.log).toEqual(['pushAndRemoveAll HomeDetailsPageCode']);
   });
@@ -102,6 +104,7 @@ describe('start screen against the stand-in service', () => {
 
 describe('start screen with answers the service never gives', () => {
   const server = suiteServer();
+  beforeEach(() => (target.at = server));
 
   const lots = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: i + 1, parkName: `P${i}`, preType: 0 }));
@@ -126,7 +129,7 @@ describe('start screen with answers the service never gives', () => {
     state.initState();
     await landing(host);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(SpUtil.getString('token')).toBe('tok-1');
+    expect(disk.prefs.getString('token')).toBe('tok-1');
   });
 
   test('a stalled answer body → LoginPage after the receive time-out', async () => {
@@ -135,7 +138,7 @@ describe('start screen with answers the service never gives', () => {
     state.initState();
     await landing(host);
     expect(host.nav.names).toEqual(['LoginPage']);
-    expect(SpUtil.getString('token')).toBe('tok-1');
+    expect(disk.prefs.getString('token')).toBe('tok-1');
   }, 10_000);
 
   test('the request carries the stored token', async () => {
@@ -148,10 +151,10 @@ describe('start screen with answers the service never gives', () => {
   });
 
   test('a store that cannot be opened → LoginPage', async () => {
-    SpUtil.resetForTests(() => {
+    const store = new PreferenceStore(() => {
       throw new Error('no storage');
     });
-    const host = new TestHost(route('MyHomePage'));
+    const host = new TestHost(route('MyHomePage'), testServices(server, store));
     new _MyHomePageState(host).initState();
     await landing(host);
     expect(host.nav.names).toEqual(['LoginPage']);

@@ -1,8 +1,7 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import { loadSessionRoad, type SessionRoad } from './shared/loadSessionRoad';
+import type { SessionRequests } from './shared/loadSessionRequests';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
-import { SpUtil } from './utils/SpUtil';
 
 export class _MyHomePageState {
   storedToken: string | null = '';
@@ -19,36 +18,36 @@ export class _MyHomePageState {
 
   async _initAsync(): Promise<void> {
     try {
-      await SpUtil.getInstance();
+      await this.host.services.store.getInstance();
     } catch {
       // Without a store there is no session to resume; sign-in is where the user can go on.
       this.toLogin();
       return;
     }
-    this.storedToken = SpUtil.getString('token', null);
+    this.storedToken = this.host.services.store.getString('token', null);
     if (this.storedToken === null || this.storedToken === '') {
       this.toLogin();
       return;
     }
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    road.preloadLandings(this.host.nav);
+    const requests = await this.sessionRequests();
+    if (requests === undefined) return;
+    requests.preloadLandings(this.host.nav);
     await this.getFindList(this.storedToken);
   }
 
   async getFindList(token: string): Promise<void> {
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    const outcome = await road.requestLotList({ token });
+    const requests = await this.sessionRequests();
+    if (requests === undefined) return;
+    const outcome = await requests.requestLotList(this.host.services, { token });
     // No answer, a refusal or an answer that cannot be counted: sign-in, without a message.
-    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
+    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(requests.landingFor(outcome));
     else this.toLogin();
   }
 
   /** The session's requests; their code not at hand (the network gone) leads to sign-in. */
-  private async sessionRoad(): Promise<SessionRoad | undefined> {
+  private async sessionRequests(): Promise<SessionRequests | undefined> {
     try {
-      return await loadSessionRoad();
+      return await this.host.session.load();
     } catch {
       this.toLogin();
       return undefined;

@@ -1,19 +1,21 @@
 import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './passworld.state';
 import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
-import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
+import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
 let store: RecordingStore;
+/** The server the block's screens send to. */
+const target = testTarget();
 
 /** The change screen on top of the personal centre, with `token` stored (none: nothing stored). */
 async function openScreen(userAccount: string | undefined, token?: string) {
   events = [];
   store = await freshStore(token === undefined ? {} : { token, loginData: '{}' }, events);
-  const host = new TestHost(route('HomeDetailsPageCode', {}));
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target.at, store.prefs));
   void host.nav.push(route('PersonalPageCode'));
   void host.nav.push(route('PassPageCode', { userAccount }));
   const state = new _PassPageCodeState(host.above(), userAccount);
@@ -57,26 +59,9 @@ describe('the confirm button', () => {
     expect(state.canSubmit).toBe(true);
     expect(host.redraws).toBe(5);
   });
-
-  test('grey, a tap does nothing: no message, no dialog, no request', async () => {
-    const server = await new ScriptedServer().start();
-    try {
-      const { host, state } = await openScreen('staff_multi', 't');
-      type(state, '', 'b', 'b');
-      state.onConfirmTap();
-      await new Promise((r) => setTimeout(r, 30));
-      expect(host.toasts).toEqual([]);
-      expect(host.nav.names).toEqual(SCREENS);
-      expect(server.seen).toEqual([]);
-    } finally {
-      await server.close();
-    }
-  });
 });
 
 describe('the local checks, in order, send nothing', () => {
-  const server = suiteServer({ clearEach: true });
-
   // The grey button keeps the first two from the user; the submission still checks them first.
   test.each<[string, string, [string, string, string]]>([
     ['everything empty', '请输入原密码', ['', '', '']],
@@ -88,16 +73,15 @@ describe('the local checks, in order, send nothing', () => {
   ])('%s: "%s"', async (_name, said, [old, fresh, again]) => {
     const { host, state } = await openScreen('staff_multi', 't');
     type(state, old, fresh, again);
-    state.submit();
-    await new Promise((r) => setTimeout(r, 30));
+    expect(await requestsStartedBy(() => state.change.submit())).toEqual([]);
     expect(host.toasts).toEqual([said]);
     expect(host.nav.names).toEqual(SCREENS);
-    expect(server.seen).toEqual([]);
   });
 });
 
 describe('against the stand-in service', () => {
   const demo = suiteStandIn();
+  beforeEach(() => (target.at = demo));
 
   async function signInStatus(account: string, password: string): Promise<boolean> {
     const res = await fetch(`${demo.baseUrl}auth/login-pw`, {
@@ -162,6 +146,7 @@ describe('against the stand-in service', () => {
 
 describe('answers the service never gives', () => {
   const server = suiteServer();
+  beforeEach(() => (target.at = server));
 
   const GRANTED = ok({ data: 'grant-1', message: null, status: true });
   const RESET = ok({ data: true, message: null, status: true });

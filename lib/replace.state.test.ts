@@ -3,13 +3,15 @@ import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { suiteStandIn } from './testing/standIn';
 import { PHONE_CHANGED, PHONE_NOT_CHANGED, _ReolacePageCodeState } from './replace.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
-import { TestHost, until } from './testing/host';
-import { ScriptedServer, ok, type Answer } from './testing/scriptedServer';
+import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
+import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './utils/navigation';
 
 let events: string[];
 let store: RecordingStore;
+/** The server the block's screens send to. */
+const target = testTarget();
 
 const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'ReolacePageCode'];
 
@@ -17,7 +19,7 @@ const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'ReolacePageCode'];
 async function openScreen(phoneNumber: string | undefined, token = 's', clock = new ManualClock()) {
   events = [];
   store = await freshStore({ token, loginData: '{}' }, events);
-  const host = new TestHost(route('HomeDetailsPageCode', {}));
+  const host = new TestHost(route('HomeDetailsPageCode', {}), testServices(target.at, store.prefs));
   host.clock = clock;
   void host.nav.push(route('PersonalPageCode'));
   void host.nav.push(route('ReolacePageCode', { phoneNumber }));
@@ -58,20 +60,6 @@ describe('the confirm button', () => {
     expect(state.phoneController.text).toBe('abc def ghi');
     expect(state.canSubmit).toBe(true);
   });
-
-  test('grey, a tap does nothing: no message, no dialog, no request', async () => {
-    const server = await new ScriptedServer().start();
-    try {
-      const { host, state } = await openScreen('13800000001');
-      state.phoneController.setText('13900000001');
-      state.codeController.setText('123');
-      state.onConfirmTap();
-      await new Promise((r) => setTimeout(r, 30));
-      expect([host.toasts, host.nav.names, server.seen]).toEqual([[], SCREENS, []]);
-    } finally {
-      await server.close();
-    }
-  });
 });
 
 describe('the checks of a submission, in order, send nothing', () => {
@@ -82,22 +70,17 @@ describe('the checks of a submission, in order, send nothing', () => {
     ['a code of 3 characters', '请输入验证码', '13900000001', '123'],
     ['a code of 5 characters', '请输入验证码', '13900000001', '12345'],
   ])('%s: "%s"', async (_name, said, phone, code) => {
-    const server = await new ScriptedServer().start();
-    try {
-      const { host, state } = await openScreen('13800000001');
-      state.phoneController.setText(phone);
-      state.codeController.setText(code);
-      state.submit();
-      await new Promise((r) => setTimeout(r, 30));
-      expect([host.toasts, host.nav.names, server.seen]).toEqual([[said], SCREENS, []]);
-    } finally {
-      await server.close();
-    }
+    const { host, state } = await openScreen('13800000001');
+    state.phoneController.setText(phone);
+    state.codeController.setText(code);
+    expect(await requestsStartedBy(() => state.change.submit())).toEqual([]);
+    expect([host.toasts, host.nav.names]).toEqual([[said], SCREENS]);
   });
 });
 
 describe('with answers scripted', () => {
   const server = suiteServer();
+  beforeEach(() => (target.at = server));
 
   const SENT = ok({ data: true, message: null, status: true });
   const DONE = ok({ data: true, message: null, status: true });
@@ -183,21 +166,20 @@ describe('with answers scripted', () => {
       state.phoneController.setText('13900000001');
       state.onCodeButtonTap();
       // Counting before the answer: a second tap within the first second sends nothing.
-      expect(state.countdownTimer).toBeDefined();
+      expect(state.timer.countdownTimer).toBeDefined();
       state.onCodeButtonTap();
       await until(() => host.toasts.length > 0);
       expect(host.toasts).toEqual(['验证码已发送']);
 
       // The button shows the countdown (its every label is tested with CodeCountdown itself).
-      expect([state.codeButtonText, state.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
+      expect([state.codeButtonText, state.timer.countdown]).toEqual([CODE_BUTTON_IDLE, 60]);
       clock.advance(999);
-      state.onCodeButtonTap();
+      expect(await requestsStartedBy(() => state.onCodeButtonTap())).toEqual([]);
       clock.advance(1);
-      expect([state.codeButtonText, state.countdown]).toEqual(['59s重新发送', 59]);
-      state.onCodeButtonTap();
+      expect([state.codeButtonText, state.timer.countdown]).toEqual(['59s重新发送', 59]);
+      expect(await requestsStartedBy(() => state.onCodeButtonTap())).toEqual([]);
       clock.advance(60_000);
       expect(clock.intervals.size).toBe(0);
-      await new Promise((r) => setTimeout(r, 30));
       expect(server.seen.map((r) => r.path)).toEqual(['auth/send']);
 
       // Idle again: the next tap asks again, signed with the screen's clock.
@@ -222,7 +204,7 @@ describe('with answers scripted', () => {
         const { host, state } = await openScreen('13800000001');
         state.phoneController.setText(phone);
         state.onCodeButtonTap();
-        expect(state.countdownTimer).toBeUndefined();
+        expect(state.timer.countdownTimer).toBeUndefined();
         state._startTimer();
         state.onCodeButtonTap();
         expect(host.toasts).toEqual(['请输入手机号', '请输入手机号']);
@@ -295,7 +277,7 @@ describe('leaving the screen', () => {
 
     void host.nav.push(route('ReolacePageCode', { phoneNumber: '13800000001' }));
     const again = new _ReolacePageCodeState(host.above(), '13800000001');
-    expect([again.codeButtonText, again.countdown, again.countdownTimer]).toEqual([
+    expect([again.codeButtonText, again.timer.countdown, again.timer.countdownTimer]).toEqual([
       CODE_BUTTON_IDLE,
       60,
       undefined,
@@ -317,6 +299,7 @@ describe('leaving the screen', () => {
 
 describe('against the stand-in service', () => {
   const demo = suiteStandIn();
+  beforeEach(() => (target.at = demo));
 
   async function askCode(state: _ReolacePageCodeState, host: TestHost, phone: string) {
     state.phoneController.setText(phone);

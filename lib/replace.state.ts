@@ -1,10 +1,10 @@
 /** The change of phone number, or its first binding when none is bound. */
 import { CheckMobileEntity } from './bean/check_mobile_entity';
-import { CodeCountdown, requestCode, withCodeCountdown } from './shared/codeRequest';
+import { CodeCountdown, requestCode } from './shared/codeRequest';
 import { Api } from './http/Api';
 import { sendRequest } from './http/request';
-import { endSession } from './shared/accountSession';
-import { AlertCoveredState } from './shared/cover';
+import { AccountChange } from './shared/accountChange';
+import type { CoverDialog } from './shared/cover';
 import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { TextController } from './utils/TextController';
@@ -19,31 +19,47 @@ export function mobilePath(endpoint: string, mobile: string, code: string): stri
   return `${endpoint}?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`;
 }
 
-export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) {
-  /** True exactly while the phone input holds 11 characters and the code input 4. */
-  canSubmit = false;
+export class _ReolacePageCodeState {
   // Neither input filters: any 11 characters count as a phone number.
   readonly phoneController = new TextController('');
   readonly codeController = new TextController('');
-  protected readonly timer: CodeCountdown;
-  private readonly unlisten: (() => void)[];
+  /** The code button's countdown. */
+  readonly timer: CodeCountdown;
+  /** The confirmation: the button, the checks, the request, the end of the session. */
+  readonly change: AccountChange;
 
   constructor(
-    host: ScreenHost,
+    private readonly host: ScreenHost,
     /** The bound number handed over: non-empty means change, absent or "" means bind. */
     readonly phoneNumber: string | undefined,
   ) {
-    super(host);
     this.timer = new CodeCountdown(host.clock, () => host.redraw());
-    const update = () => {
-      this.canSubmit =
-        this.phoneController.text.length === 11 && this.codeController.text.length === 4;
-      host.redraw();
-    };
-    this.unlisten = [
-      this.phoneController.addListener(update),
-      this.codeController.addListener(update),
-    ];
+    this.change = new AccountChange(host, {
+      inputs: [this.phoneController, this.codeController],
+      complete: () =>
+        this.phoneController.text.length === 11 && this.codeController.text.length === 4,
+      problem: () => {
+        if (this.phoneController.text.length !== 11) return PHONE_HINT;
+        if (this.codeController.text.length !== 4) return CODE_HINT;
+        return undefined;
+      },
+      dialogText: '绑定中',
+      send: (dialog) => this.Updatemoilbe(dialog),
+    });
+  }
+
+  /** True exactly while the phone input holds 11 characters and the code input 4. */
+  get canSubmit(): boolean {
+    return this.change.canSubmit;
+  }
+
+  /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
+  showAlertDialog(text: string): CoverDialog {
+    return this.change.cover.showAlertDialog(text);
+  }
+
+  get codeButtonText(): string {
+    return this.timer.codeButtonText;
   }
 
   /** Whether a number is bound: the confirmation then changes it instead of binding one. */
@@ -68,7 +84,7 @@ export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) 
    * on top: if the user has left it, or a dialog covers it, nothing else is closed.
    */
   async send(phone: string): Promise<void> {
-    const outcome = await requestCode(phone, this.host.clock);
+    const outcome = await requestCode(phone, this.host);
     const status = outcome.kind === 'answered' ? outcome.record.status : undefined;
     if (status === true) return this.host.toast(CODE_SENT);
     this.host.self.close();
@@ -81,20 +97,12 @@ export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) 
 
   /** "确定修改" (and Enter in the code input): inert while the button is grey. */
   onConfirmTap(): void {
-    if (this.canSubmit) this.submit();
+    this.change.onConfirmTap();
   }
 
-  /** The checks in order; the first that fails says so and nothing is sent. */
-  submit(): void {
-    if (this.phoneController.text.length !== 11) return this.host.toast(PHONE_HINT);
-    if (this.codeController.text.length !== 4) return this.host.toast(CODE_HINT);
-    this.showAlertDialog('绑定中');
-    void this.Updatemoilbe();
-  }
-
-  async Updatemoilbe(): Promise<void> {
+  async Updatemoilbe(dialog: CoverDialog): Promise<void> {
     const changes = this.changes;
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: mobilePath(
         changes ? Api.EDIT_MOBILE : Api.BIND_MOBILE,
@@ -106,11 +114,9 @@ export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) 
     });
     console.log(changes ? '修改' : '绑定');
     const status = outcome.kind === 'answered' ? outcome.record.status : undefined;
-    if (status === undefined) return this.failed(NO_ANSWER);
-    if (!status) return this.failed(PHONE_NOT_CHANGED);
-    this.dialogContext.close();
-    this.host.toast(PHONE_CHANGED);
-    endSession(this.host);
+    if (status === undefined) return dialog.fail(NO_ANSWER);
+    if (!status) return dialog.fail(PHONE_NOT_CHANGED);
+    this.change.done(dialog, PHONE_CHANGED);
   }
 
   /** The back arrow: this screen closes itself (only while it is on top). */
@@ -120,6 +126,6 @@ export class _ReolacePageCodeState extends withCodeCountdown(AlertCoveredState) 
 
   dispose(): void {
     this.timer.dispose();
-    for (const off of this.unlisten) off();
+    this.change.dispose();
   }
 }

@@ -1,19 +1,23 @@
 import { HomeEntity } from './bean/home_entity';
-import { setConfig } from './config';
 import { LoginPageCodeState } from './details.state';
 import { entityOf, landingOf, lot, storeWithToken } from './testing/lots';
 import { _HomePageState, figureColor, type LotFilter } from './start.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
-import { TestHost, until } from './testing/host';
+import { suiteServer } from './testing/suite';
+import { TestHost, requestsStartedBy, until } from './testing/host';
+import type { Services } from './utils/host';
 import { route } from './utils/navigation';
 
 const BLACK = 0xff000000;
 const GREY = 0xff999999;
 const WHITE = 0xffffffff;
 
+/** What the block's screens are built with; by default no server and an empty store. */
+let services: Services;
+beforeEach(() => (services = new TestHost().services));
+
 function open(entity: HomeEntity) {
-  const host = new TestHost(route('HomePage', { entity }));
+  const host = new TestHost(route('HomePage', { entity }), services);
   return { host, state: new _HomePageState(host, entity) };
 }
 
@@ -106,12 +110,8 @@ describe('overview filters', () => {
 });
 
 describe('overview refresh against a scripted service', () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => storeWithToken('tok-overview'));
+  const server = suiteServer({ clearEach: true });
+  beforeEach(() => (services = server.services(storeWithToken('tok-overview'))));
 
   test('an accepted answer replaces the lots under the filter that stays selected', async () => {
     const { state } = open(
@@ -194,13 +194,12 @@ describe('overview and detail against the stand-in service', () => {
   afterAll(() => service.close());
 
   async function overview() {
-    setConfig({ baseUrl: service.baseUrl });
     const token = await service.tokenOf('staff_multi');
-    storeWithToken(token);
+    services = service.services(storeWithToken(token));
     // Landed as a sign-in lands: with the list answer just fetched.
-    const landing = await landingOf(token);
+    const landing = await landingOf(services, token);
     if (landing.name !== 'HomePage') throw new Error('no landing');
-    const host = new TestHost(landing);
+    const host = new TestHost(landing, services);
     const state = new _HomePageState(host, landing.params.entity);
     service.clear();
     return { host, state };
@@ -261,21 +260,21 @@ describe('overview and detail against the stand-in service', () => {
     ['the action row "取消"', (d) => (d.jia(), d.cancel())],
     ['the platform back gesture', (d, h) => (d.jia(), h.nav.back())],
   ])('%s: no request at all', async (_name, leave) => {
+    let sent: string[] = ['not left'];
+    // The overview then waits for the detail's result and whatever that result starts.
     await throughDetail(0, async (detail, host) => {
-      leave(detail, host);
-      await until(() => host.nav.names.length === 1);
+      sent = await requestsStartedBy(async () => {
+        leave(detail, host);
+        await until(() => host.nav.names.length === 1);
+      });
     });
-    // Give a stray request time to show up.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(service.requests).toEqual([]);
+    expect([sent, service.requests]).toEqual([[], []]);
   });
 
   test('the personal-centre image pushes PersonalPageCode and nothing follows its close', async () => {
     const { host, state } = await overview();
     state.openPersonal();
     expect(host.nav.names).toEqual(['HomePage', 'PersonalPageCode']);
-    host.nav.pop(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(service.requests).toEqual([]);
+    expect(await requestsStartedBy(() => host.nav.pop(true))).toEqual([]);
   });
 });

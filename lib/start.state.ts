@@ -24,17 +24,33 @@ function isFree(lot: HomeDataParkinforesponse): boolean {
   return lot.preType === 0;
 }
 
+/**
+ * The three filters, left to right as their tabs stand: the label, the lots each keeps and the
+ * method of the state that selects it.
+ */
+export const LOT_FILTERS = [
+  { filter: 'all', label: '全部', keeps: () => true, select: 'Whole' },
+  { filter: 'tight', label: '紧张', keeps: (lot) => !isFree(lot), select: 'Nervous' },
+  { filter: 'free', label: '空闲', keeps: isFree, select: 'Free' },
+] as const satisfies readonly {
+  filter: LotFilter;
+  label: string;
+  keeps: (lot: HomeDataParkinforesponse) => boolean;
+  select: 'Whole' | 'Nervous' | 'Free';
+}[];
+
+/** A tab's label and underline colours: black and black while selected, else grey and white. */
+export function tabColors(selected: boolean): { text: number; line: number } {
+  return selected
+    ? { text: TAB_SELECTED, line: TAB_SELECTED }
+    : { text: TAB_LABEL, line: TAB_LINE };
+}
+
 export class _HomePageState {
   /** The last accepted lot-list answer; totals and lists are read from it. */
   entity: HomeEntity;
   parkList: HomeDataParkinforesponse[] = [];
   selectedFilter: LotFilter = 'all';
-  wholeTextColor = TAB_SELECTED;
-  wholeLineColor = TAB_SELECTED;
-  nervousTextColor = TAB_LABEL;
-  nervousLineColor = TAB_LINE;
-  freeTextColor = TAB_LABEL;
-  freeLineColor = TAB_LINE;
 
   constructor(
     private readonly host: ScreenHost,
@@ -49,34 +65,48 @@ export class _HomePageState {
     return this.entity.data?.parkInfoResponse ?? [];
   }
 
-  private select(filter: LotFilter, keep: (lot: HomeDataParkinforesponse) => boolean): void {
-    this.parkList = this.lots().filter(keep);
+  /** The colours of `filter`'s tab, which follow the selected filter. */
+  private colorsOf(filter: LotFilter) {
+    return tabColors(this.selectedFilter === filter);
+  }
+
+  get wholeTextColor(): number {
+    return this.colorsOf('all').text;
+  }
+  get wholeLineColor(): number {
+    return this.colorsOf('all').line;
+  }
+  get nervousTextColor(): number {
+    return this.colorsOf('tight').text;
+  }
+  get nervousLineColor(): number {
+    return this.colorsOf('tight').line;
+  }
+  get freeTextColor(): number {
+    return this.colorsOf('free').text;
+  }
+  get freeLineColor(): number {
+    return this.colorsOf('free').line;
+  }
+
+  /** Selects `filter`: its lots in answer order, its tab coloured, then a redraw. */
+  private select(filter: LotFilter): void {
+    const { keeps } = LOT_FILTERS.find((f) => f.filter === filter)!;
+    this.parkList = this.lots().filter(keeps);
     this.selectedFilter = filter;
-    this.wholeTextColor = filter === 'all' ? TAB_SELECTED : TAB_LABEL;
-    this.wholeLineColor = filter === 'all' ? TAB_SELECTED : TAB_LINE;
-    this.nervousTextColor = filter === 'tight' ? TAB_SELECTED : TAB_LABEL;
-    this.nervousLineColor = filter === 'tight' ? TAB_SELECTED : TAB_LINE;
-    this.freeTextColor = filter === 'free' ? TAB_SELECTED : TAB_LABEL;
-    this.freeLineColor = filter === 'free' ? TAB_SELECTED : TAB_LINE;
     this.host.redraw();
   }
 
   Whole(): void {
-    this.select('all', () => true);
+    this.select('all');
   }
 
   Nervous(): void {
-    this.select('tight', (lot) => !isFree(lot));
+    this.select('tight');
   }
 
   Free(): void {
-    this.select('free', isFree);
-  }
-
-  private applyFilter(): void {
-    if (this.selectedFilter === 'tight') this.Nervous();
-    else if (this.selectedFilter === 'free') this.Free();
-    else this.Whole();
+    this.select('free');
   }
 
   /** Fetches the list again; an accepted answer replaces `entity` under the current filter. */
@@ -86,7 +116,7 @@ export class _HomePageState {
     // Overlapping refreshes: whichever answer arrives last wins, under the filter of that moment.
     this.entity = list.entity;
     this.host.redraw();
-    this.applyFilter();
+    this.select(this.selectedFilter);
   }
 
   /** Pull to refresh: the indicator goes at once, the list changes when the answer arrives. */

@@ -10,7 +10,7 @@ import { IMAGES } from './components/images';
 import { RefreshList } from './components/RefreshList';
 import { RowButton, Tab, TabBar } from './components/Rows';
 import { ScreenMain } from './components/ScreenMain';
-import { _HomePageState, figureColor } from './start.state';
+import { LOT_FILTERS, _HomePageState, figureColor, tabColors, type LotFilter } from './start.state';
 import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
 import { argbToCss, Colors } from './utils/theme';
@@ -66,27 +66,25 @@ const Header = memo(function Header({
 });
 
 const FilterTab = memo(function FilterTab({
-  testID,
+  filter,
   label,
-  textColor,
-  lineColor,
   selected,
-  onPress,
+  onSelect,
 }: {
-  testID: string;
+  filter: LotFilter;
   label: string;
   selected: boolean;
-  textColor: number;
-  lineColor: number;
-  onPress: () => void;
+  onSelect: (filter: LotFilter) => void;
 }) {
+  const { text, line } = tabColors(selected);
+  const onPress = useCallback(() => onSelect(filter), [onSelect, filter]);
   return (
     <Tab
-      testID={testID}
+      testID={`filter-${filter}`}
       label={label}
       selected={selected}
-      textColor={argbToCss(textColor)}
-      lineColor={argbToCss(lineColor)}
+      textColor={argbToCss(text)}
+      lineColor={argbToCss(line)}
       onPress={onPress}
     />
   );
@@ -167,38 +165,24 @@ export function HomePage() {
   );
   const onRefresh = useCallback(() => void s._onRefresh(), [s]);
   const openPersonal = useCallback(() => s.openPersonal(), [s]);
-  const onWhole = useCallback(() => s.Whole(), [s]);
-  const onNervous = useCallback(() => s.Nervous(), [s]);
-  const onFree = useCallback(() => s.Free(), [s]);
+  const onSelect = useCallback(
+    (filter: LotFilter) => s[LOT_FILTERS.find((f) => f.filter === filter)!.select](),
+    [s],
+  );
   return (
     <View style={styles.page} testID="HomePage">
       <Header data={s.entity.data} top={insets.top} onPersonal={openPersonal} />
       <ScreenMain>
         <TabBar style={[styles.card, styles.filters]}>
-          <FilterTab
-            testID="filter-all"
-            selected={s.selectedFilter === 'all'}
-            label="全部"
-            textColor={s.wholeTextColor}
-            lineColor={s.wholeLineColor}
-            onPress={onWhole}
-          />
-          <FilterTab
-            testID="filter-tight"
-            selected={s.selectedFilter === 'tight'}
-            label="紧张"
-            textColor={s.nervousTextColor}
-            lineColor={s.nervousLineColor}
-            onPress={onNervous}
-          />
-          <FilterTab
-            testID="filter-free"
-            selected={s.selectedFilter === 'free'}
-            label="空闲"
-            textColor={s.freeTextColor}
-            lineColor={s.freeLineColor}
-            onPress={onFree}
-          />
+          {LOT_FILTERS.map(({ filter, label }) => (
+            <FilterTab
+              key={filter}
+              filter={filter}
+              label={label}
+              selected={s.selectedFilter === filter}
+              onSelect={onSelect}
+            />
+          ))}
         </TabBar>
         <View style={[styles.card, styles.listCard]}>
           <RefreshList

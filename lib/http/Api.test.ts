@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { setConfig } from '../config';
+import { getConfig } from '../config';
 import { Api } from './Api';
 
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -22,9 +22,10 @@ describe('Api.sign', () => {
     );
   });
 
-  it('uses the configured suffix by default', async () => {
-    setConfig({ signSuffix: 'Zq7!' });
-    expect(await Api.sign('13800138000', 42)).toBe(md5Hex('1380013800042Zq7!'));
+  it("uses the build's suffix by default", async () => {
+    expect(await Api.sign('13800138000', 42)).toBe(
+      md5Hex(`1380013800042${getConfig().signSuffix}`),
+    );
   });
 
   it.each([1.5, -1, Number.NaN, 1e21])('refuses the timestamp %p', async (timestamp) => {
@@ -34,8 +35,7 @@ describe('Api.sign', () => {
 
 describe('Api.sendBody', () => {
   it('carries the phone, the timestamp as a JSON number and the signature of both', async () => {
-    setConfig({ signSuffix: 'k9$e' });
-    const body = await Api.sendBody('13912345678', 1712345678901);
+    const body = await Api.sendBody('13912345678', 1712345678901, 'k9$e');
     expect(JSON.stringify(body)).toBe(
       `{"mobile":"13912345678","timestamp":1712345678901,"token":"${md5Hex('139123456781712345678901k9$e')}"}`,
     );

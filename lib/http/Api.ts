@@ -1,21 +1,13 @@
 import { getConfig } from '../config';
-
-type Md5Hex = typeof import('./codeDigest').md5Hex;
+import { LoadOnce } from '../utils/loadOnce';
 
 /**
  * The signature's digest. Only the code request needs it, so it is fetched with the first one
- * (on the web a chunk of its own) instead of with the screens; a fetch that fails is tried again
- * with the next request.
+ * (on the web a chunk of its own) instead of with the screens.
  */
-let digestLoading: Promise<Md5Hex> | undefined;
-export function loadCodeDigest(): Promise<Md5Hex> {
-  return (digestLoading ??= import('./codeDigest').then(
-    (m) => m.md5Hex,
-    (error: unknown) => {
-      digestLoading = undefined;
-      throw error;
-    },
-  ));
+const codeDigest = new LoadOnce(() => import('./codeDigest').then((m) => m.md5Hex));
+export function loadCodeDigest(): Promise<(typeof import('./codeDigest'))['md5Hex']> {
+  return codeDigest.load();
 }
 
 /** The service's endpoints, relative to the base URL, and the signing of the code request. */
@@ -58,7 +50,8 @@ export class Api {
   static async sendBody(
     phone: string,
     timestamp: number,
+    suffix: string = getConfig().signSuffix,
   ): Promise<{ mobile: string; timestamp: number; token: string }> {
-    return { mobile: phone, timestamp, token: await Api.sign(phone, timestamp) };
+    return { mobile: phone, timestamp, token: await Api.sign(phone, timestamp, suffix) };
   }
 }

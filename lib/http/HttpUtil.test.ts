@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setConfig } from '../config';
+import { getConfig } from '../config';
 import { HttpUtil } from './HttpUtil';
 
 interface Seen {
@@ -18,6 +18,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 let server: Server;
 let port: number;
+/** The settings that point a client at the test server. */
+let here: { baseUrl: string };
 let seen: Seen[] = [];
 
 // Each path of the stand-in answers in one particular way.
@@ -82,7 +84,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  setConfig({ baseUrl: `http://127.0.0.1:${port}/api/app/` });
+  here = { baseUrl: `http://127.0.0.1:${port}/api/app/` };
 });
 
 afterAll(async () => {
@@ -106,20 +108,21 @@ const lastSeen = () => seen[seen.length - 1];
 
 describe('what is sent', () => {
   it('gives the settings it is built with', () => {
-    expect(new HttpUtil('t').requestOptions).toEqual({
+    expect(new HttpUtil('t', here).requestOptions).toEqual({
       baseUrl: `http://127.0.0.1:${port}/api/app/`,
       headers: { 'X-Access-Auth-Token': 't', 'content-type': 'application/json' },
       connectTimeout: 10000,
       receiveTimeout: 3000,
       responseType: 'plain',
     });
+    expect(new HttpUtil('t').requestOptions.baseUrl).toBe(getConfig().baseUrl);
   });
 
   it.each([
     ['the session token', SESSION_TOKEN],
     ['an empty token', ''],
   ])('sends both headers on every method, with %s', async (_what, token) => {
-    const http = new HttpUtil(token);
+    const http = new HttpUtil(token, here);
     await http.get('echo', {});
     await http.post('echo', {});
     await http.delete('echo', {});
@@ -153,7 +156,7 @@ describe('what is sent', () => {
     ],
     ['a path with a query and an empty map', 'echo?id=7', {}, '/api/app/echo?id=7'],
   ])('GET query: %s', async (_what, path, data, url) => {
-    expect(await new HttpUtil('').get(path, data)).toBe(SECRET_ANSWER);
+    expect(await new HttpUtil('', here).get(path, data)).toBe(SECRET_ANSWER);
     expect(lastSeen().url).toBe(url);
     expect(lastSeen().body).toBe('');
   });
@@ -164,13 +167,15 @@ describe('what is sent', () => {
     ['numbers as JSON numbers', { freeTempStallSum: 12, id: 3 }, '{"freeTempStallSum":12,"id":3}'],
     ['Chinese text', { plateNumber: '粤B12345' }, '{"plateNumber":"粤B12345"}'],
   ])('POST body: %s', async (_what, data, body) => {
-    expect(await new HttpUtil('').post('echo?mobile=1&code=2', data)).toBe(SECRET_ANSWER);
+    expect(await new HttpUtil('', here).post('echo?mobile=1&code=2', data)).toBe(SECRET_ANSWER);
     expect(lastSeen().url).toBe('/api/app/echo?mobile=1&code=2');
     expect(lastSeen().body).toBe(body);
   });
 
   it('DELETE sends no body, even with a map, and keeps the path as it stands', async () => {
-    expect(await new HttpUtil(SESSION_TOKEN).delete('echo?id=42', { id: 9 })).toBe(SECRET_ANSWER);
+    expect(await new HttpUtil(SESSION_TOKEN, here).delete('echo?id=42', { id: 9 })).toBe(
+      SECRET_ANSWER,
+    );
     expect(lastSeen().url).toBe('/api/app/echo?id=42');
     expect(lastSeen().body).toBe('');
     expect(lastSeen().headers['transfer-encoding']).toBeUndefined();
@@ -180,31 +185,31 @@ describe('what is sent', () => {
 
 describe('what comes back', () => {
   it('yields the body of a 200', async () => {
-    expect(await new HttpUtil('').get('echo')).toBe(SECRET_ANSWER);
+    expect(await new HttpUtil('', here).get('echo')).toBe(SECRET_ANSWER);
   });
 
   it('reads a body sent in pieces with short pauses, split characters included', async () => {
-    expect(await new HttpUtil('').get('short-pauses')).toBe('{"parkName":"东门停车场"}');
+    expect(await new HttpUtil('', here).get('short-pauses')).toBe('{"parkName":"东门停车场"}');
   }, 10000);
 
   it('yields nothing when the body pauses longer than the receive time-out', async () => {
-    expect(await new HttpUtil('').post('long-pause', {})).toBeUndefined();
+    expect(await new HttpUtil('', here).post('long-pause', {})).toBeUndefined();
   }, 10000);
 
   it.each(['server-error', 'unauthorised'])(
     'yields nothing for %s, though a JSON body came with it',
     async (path) => {
-      expect(await new HttpUtil('').get(path)).toBeUndefined();
-      expect(await new HttpUtil('').post(path, {})).toBeUndefined();
+      expect(await new HttpUtil('', here).get(path)).toBeUndefined();
+      expect(await new HttpUtil('', here).post(path, {})).toBeUndefined();
     },
   );
 
   it('counts a 304 as success and yields the empty text, as no body can come with it', async () => {
-    expect(await new HttpUtil('').get('not-modified')).toBe('');
+    expect(await new HttpUtil('', here).get('not-modified')).toBe('');
   });
 
   it('yields nothing when the server never answers within the connect time-out', async () => {
-    expect(await new HttpUtil('', { connectTimeout: 300 }).get('silent')).toBeUndefined();
+    expect(await new HttpUtil('', { ...here, connectTimeout: 300 }).get('silent')).toBeUndefined();
   });
 
   it('yields nothing when nothing listens', async () => {
@@ -212,12 +217,8 @@ describe('what comes back', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const closedPort = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    setConfig({ baseUrl: `http://127.0.0.1:${closedPort}/api/app/` });
-    try {
-      expect(await new HttpUtil('').get('echo')).toBeUndefined();
-    } finally {
-      setConfig({ baseUrl: `http://127.0.0.1:${port}/api/app/` });
-    }
+    const nowhere = { baseUrl: `http://127.0.0.1:${closedPort}/api/app/` };
+    expect(await new HttpUtil('', nowhere).get('echo')).toBeUndefined();
   });
 });
 
@@ -227,7 +228,7 @@ describe('cancellation', () => {
     ['while the body is read', 'stalled-body'],
   ])('yields nothing when cancelled %s', async (_what, path) => {
     const cancel = new AbortController();
-    const pending = new HttpUtil('').post(path, {}, undefined, cancel.signal);
+    const pending = new HttpUtil('', here).post(path, {}, undefined, cancel.signal);
     await sleep(200);
     cancel.abort();
     expect(await pending).toBeUndefined();
@@ -236,7 +237,7 @@ describe('cancellation', () => {
   it('yields nothing and sends nothing when already cancelled', async () => {
     const cancel = new AbortController();
     cancel.abort();
-    expect(await new HttpUtil('').get('echo', {}, undefined, cancel.signal)).toBeUndefined();
+    expect(await new HttpUtil('', here).get('echo', {}, undefined, cancel.signal)).toBeUndefined();
     expect(seen).toEqual([]);
   });
 });
@@ -247,18 +248,18 @@ describe('console lines', () => {
     ['post', 'post请求成功!response.data：'],
     ['delete', 'delete请求成功!response.data：'],
   ] as const)('%s success writes one line without the answer', async (name, line) => {
-    expect(await new HttpUtil(SESSION_TOKEN)[name]('echo', {})).toBe(SECRET_ANSWER);
+    expect(await new HttpUtil(SESSION_TOKEN, here)[name]('echo', {})).toBe(SECRET_ANSWER);
     expect(lines).toEqual([line]);
   });
 
   it('GET writes one failure line; POST and DELETE write none', async () => {
-    await new HttpUtil(SESSION_TOKEN).get('server-error', {});
+    await new HttpUtil(SESSION_TOKEN, here).get('server-error', {});
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^get请求取消! \S/);
     lines.length = 0;
-    await new HttpUtil(SESSION_TOKEN).post('server-error', {});
-    await new HttpUtil(SESSION_TOKEN).delete('server-error', {});
-    await new HttpUtil(SESSION_TOKEN, { connectTimeout: 200 }).post('silent', {});
+    await new HttpUtil(SESSION_TOKEN, here).post('server-error', {});
+    await new HttpUtil(SESSION_TOKEN, here).delete('server-error', {});
+    await new HttpUtil(SESSION_TOKEN, { ...here, connectTimeout: 200 }).post('silent', {});
     expect(lines).toEqual([]);
   });
 
@@ -268,7 +269,7 @@ describe('console lines', () => {
     ['delete', 1],
   ] as const)('a cancelled %s writes its cancel line %d time(s)', async (name, times) => {
     const cancel = new AbortController();
-    const pending = new HttpUtil(SESSION_TOKEN)[name]('silent', {}, undefined, cancel.signal);
+    const pending = new HttpUtil(SESSION_TOKEN, here)[name]('silent', {}, undefined, cancel.signal);
     await sleep(100);
     cancel.abort();
     await pending;
@@ -277,7 +278,7 @@ describe('console lines', () => {
   });
 
   it('never writes the answer, the token or the body', async () => {
-    const http = new HttpUtil(SESSION_TOKEN, { connectTimeout: 200 });
+    const http = new HttpUtil(SESSION_TOKEN, { ...here, connectTimeout: 200 });
     await http.get('echo', { code: '864201' });
     await http.get('server-error', { code: '864201' });
     await http.post('echo?mobile=13800000000&code=864201', { password: 'pw-5e2b' });

@@ -15,10 +15,16 @@ export interface RequestOptions {
   readonly responseType: 'plain';
 }
 
-/** Shorter time-outs, so that tests need not wait ten seconds for a silent server. */
+/** Time-outs other than the standard ones (tests need not wait ten seconds for a silent server). */
 export interface Timeouts {
   connectTimeout?: number;
   receiveTimeout?: number;
+}
+
+/** What a request may be built with besides its token; absent values are the app's own. */
+export interface HttpSettings extends Timeouts {
+  /** The service's base URL; the build's setting when absent. */
+  baseUrl?: string;
 }
 
 /** A failure the client reports as such: the request yields no answer. */
@@ -155,13 +161,13 @@ export class HttpUtil {
   readonly client: HttpClient;
   readonly requestOptions: RequestOptions;
 
-  constructor(token: string, timeouts: Timeouts = {}) {
+  constructor(token: string, settings: HttpSettings = {}) {
     this.requestOptions = Object.freeze({
-      baseUrl: getConfig().baseUrl,
+      baseUrl: settings.baseUrl ?? getConfig().baseUrl,
       // Sent even when empty: the sign-in and code requests carry an empty token.
       headers: Object.freeze({ 'X-Access-Auth-Token': token, 'content-type': 'application/json' }),
-      connectTimeout: timeouts.connectTimeout ?? 10000,
-      receiveTimeout: timeouts.receiveTimeout ?? 3000,
+      connectTimeout: settings.connectTimeout ?? 10000,
+      receiveTimeout: settings.receiveTimeout ?? 3000,
       responseType: 'plain' as const,
     });
     this.client = new HttpClient(this.requestOptions);

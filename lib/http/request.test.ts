@@ -2,26 +2,24 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { StallEntity } from '../bean/stall_entity';
-import { setConfig } from '../config';
+import { requestsStartedBy, testServices } from '../testing/host';
 import { MemoryStoreBackend } from '../testing/memoryStore';
-import { ScriptedServer, ok, status, type Answer } from '../testing/scriptedServer';
-import { SpUtil } from '../utils/SpUtil';
-import { sendRequest, setRequestTimeoutsForTests, type RequestSpec } from './request';
+import { ok, status, type Answer } from '../testing/scriptedServer';
+import { suiteServer } from '../testing/suite';
+import type { Services } from '../utils/host';
+import { PreferenceStore } from '../utils/SpUtil';
+import { sendRequest, type RequestSpec } from './request';
 
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.close());
-beforeEach(() => {
-  server.use({});
-  storeHolding(undefined);
-});
-afterEach(() => setRequestTimeoutsForTests(undefined));
+const server = suiteServer({ clearEach: true });
+/** What the requests of a test go through. */
+let services: Services;
+beforeEach(() => storeHolding(undefined));
 
 /** A new run of the app whose store holds `token` under "token" (nothing when undefined). */
 function storeHolding(token: string | undefined): void {
   const disk = new MemoryStoreBackend();
   if (token !== undefined) disk.disk.set('token', token);
-  SpUtil.resetForTests(() => disk);
+  services = server.services(disk.prefs);
 }
 
 const SAVED = '{"status":true,"data":true,"message":null}';
@@ -47,24 +45,24 @@ describe('outcomes of one request', () => {
     ['HTTP 401', status(401, SAVED)],
   ])('no answer: %s', async (_name, answer) => {
     server.answers = { echo: answer };
-    await expect(sendRequest(spec())).resolves.toEqual({ kind: 'noAnswer' });
+    await expect(sendRequest(services, spec())).resolves.toEqual({ kind: 'noAnswer' });
     expect(server.seen).toHaveLength(1);
   });
 
   test('no answer: a refused port', async () => {
-    setConfig({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/app/` });
-    await expect(sendRequest(spec())).resolves.toEqual({ kind: 'noAnswer' });
+    services = testServices({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/app/` });
+    await expect(sendRequest(services, spec())).resolves.toEqual({ kind: 'noAnswer' });
   });
 
   test('no answer: a body that stalls past the receive time-out', async () => {
-    setRequestTimeoutsForTests({ connectTimeout: 500, receiveTimeout: 150 });
+    services = { ...services, timeouts: { connectTimeout: 500, receiveTimeout: 150 } };
     server.answers = {
       echo: (_req, res) => {
         res.writeHead(200);
         res.write('{"status":');
       },
     };
-    await expect(sendRequest(spec())).resolves.toEqual({ kind: 'noAnswer' });
+    await expect(sendRequest(services, spec())).resolves.toEqual({ kind: 'noAnswer' });
   });
 
   test.each([
@@ -75,13 +73,13 @@ describe('outcomes of one request', () => {
     ['a nested wrong type', '{"status":true,"message":{"content":1}}'],
   ])('unreadable: %s, with the text as it came', async (_name, text) => {
     server.answers = { echo: ok(text) };
-    await expect(sendRequest(spec())).resolves.toEqual({ kind: 'unreadable', text });
+    await expect(sendRequest(services, spec())).resolves.toEqual({ kind: 'unreadable', text });
   });
 
   test('answered: the record read from the answer, and the text exactly as it came', async () => {
     const text = '{ "status" : false,\n "message": "不行", "data": null }';
     server.answers = { echo: ok(text) };
-    const outcome = await sendRequest(spec());
+    const outcome = await sendRequest(services, spec());
     expect(outcome).toEqual({
       kind: 'answered',
       record: new StallEntity({ status: false, message: '不行' }),
@@ -98,7 +96,7 @@ describe('outcomes of one request', () => {
     server.answers = { echo: ok(SAVED) };
     const path = method === 'delete' ? 'echo?id=7' : 'echo';
     const data = method === 'delete' ? undefined : { id: 7 };
-    const outcome = await sendRequest(spec({ method, path, data }));
+    const outcome = await sendRequest(services, spec({ method, path, data }));
     expect(outcome.kind).toBe('answered');
     expect(server.seen.map((s) => [s.method, s.url, s.body])).toEqual([
       [method.toUpperCase(), url, body],
@@ -118,7 +116,7 @@ describe('the token a request carries', () => {
     ['the stored token of a session request', 'tok-stored', { requireToken: true }, 'tok-stored'],
   ])('%s', async (_name, stored, extra, sent) => {
     storeHolding(stored);
-    const outcome = await sendRequest(spec(extra));
+    const outcome = await sendRequest(services, spec(extra));
     expect(outcome.kind).toBe('answered');
     expect(server.seen.map((s) => s.token)).toEqual([sent]);
   });
@@ -128,16 +126,20 @@ describe('the token a request carries', () => {
     ['an empty token stored', ''],
   ])('a session request with %s: noToken, nothing sent', async (_name, stored) => {
     storeHolding(stored);
-    await expect(sendRequest(spec({ requireToken: true }))).resolves.toEqual({ kind: 'noToken' });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server.seen).toEqual([]);
+    const sent = await requestsStartedBy(() =>
+      expect(sendRequest(services, spec({ requireToken: true }))).resolves.toEqual({
+        kind: 'noToken',
+      }),
+    );
+    expect(sent).toEqual([]);
   });
 
   test('a store that cannot be opened: no answer, nothing sent', async () => {
-    SpUtil.resetForTests(() => {
+    const store = new PreferenceStore(() => {
       throw new Error('no storage');
     });
-    await expect(sendRequest(spec())).resolves.toEqual({ kind: 'noAnswer' });
+    services = { ...services, store };
+    await expect(sendRequest(services, spec())).resolves.toEqual({ kind: 'noAnswer' });
     expect(server.seen).toEqual([]);
   });
 });
@@ -162,7 +164,7 @@ describe('what reaches the console', () => {
     server.answers = { echo: ok(TEXT) };
     const console = spyConsole();
     try {
-      await sendRequest(spec({ logAnswer: true }));
+      await sendRequest(services, spec({ logAnswer: true }));
       expect(console.lines.filter((l) => l.includes('留意-5c2'))).toEqual([`log: ${TEXT}`]);
       expect(console.lines.filter((l) => l.includes('tok-secret-41'))).toEqual([]);
     } finally {
@@ -179,7 +181,7 @@ describe('what reaches the console', () => {
     server.answers = { echo: answer };
     const console = spyConsole();
     try {
-      await sendRequest(spec());
+      await sendRequest(services, spec());
       expect(console.lines.filter((l) => /留意-5c2|tok-secret-41/.test(l))).toEqual([]);
     } finally {
       console.restore();
@@ -209,6 +211,6 @@ describe('it never rejects', () => {
     ],
   ])('a reader that throws %s (not a decode error): no answer', async (_name, read) => {
     server.answers = { echo: ok(SAVED) };
-    await expect(sendRequest({ ...spec(), read })).resolves.toEqual({ kind: 'noAnswer' });
+    await expect(sendRequest(services, { ...spec(), read })).resolves.toEqual({ kind: 'noAnswer' });
   });
 });

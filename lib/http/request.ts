@@ -1,12 +1,12 @@
 /**
- * The road of one request, the same on every screen: read the token, send one request with a
+ * One request, the same way on every screen: read the token, send one request with a
  * fresh HttpUtil, read the answer as its record. It never throws: whatever goes wrong on the way
  * (the store, the network, an answer of another shape, an error of ours) comes back as an outcome,
  * so a screen only maps outcomes to what the user sees.
  */
 import { decodeAnswer } from '../bean/json';
-import { SpUtil } from '../utils/SpUtil';
-import { HttpUtil, type RequestData, type Timeouts } from './HttpUtil';
+import type { Services } from '../utils/services';
+import { HttpUtil, type RequestData } from './HttpUtil';
 
 export type Outcome<T> =
   /** No answer: the store could not be read, the request failed, or an error of ours. */
@@ -34,29 +34,28 @@ export interface RequestSpec<T> {
   requireToken?: boolean;
   /** Writes the answer text to the console (lot lists and bindings only, never a session). */
   logAnswer?: boolean;
-  /** Shorter time-outs, for tests. */
-  timeouts?: Timeouts;
 }
 
-/** Shorter time-outs for every request, so that tests need not wait for a silent server. */
-let testTimeouts: Timeouts | undefined;
-export function setRequestTimeoutsForTests(timeouts: Timeouts | undefined): void {
-  testTimeouts = timeouts;
-}
-
-async function tokenFor(spec: RequestSpec<unknown>): Promise<string | undefined> {
+async function tokenFor(
+  spec: RequestSpec<unknown>,
+  store: Services['store'],
+): Promise<string | undefined> {
   if (spec.token !== undefined) return spec.token;
-  await SpUtil.getInstance();
-  const stored = SpUtil.getString('token', null);
+  await store.getInstance();
+  const stored = store.getString('token', null);
   if (stored === null || stored === '') return spec.requireToken ? undefined : '';
   return stored;
 }
 
-export async function sendRequest<T>(spec: RequestSpec<T>): Promise<Outcome<T>> {
+/** One request through `services`: their service, their store's token, their time-outs. */
+export async function sendRequest<T>(
+  services: Services,
+  spec: RequestSpec<T>,
+): Promise<Outcome<T>> {
   try {
-    const token = await tokenFor(spec as RequestSpec<unknown>);
+    const token = await tokenFor(spec as RequestSpec<unknown>, services.store);
     if (token === undefined) return { kind: 'noToken' };
-    const http = new HttpUtil(token, spec.timeouts ?? testTimeouts);
+    const http = new HttpUtil(token, { ...services.timeouts, baseUrl: services.config.baseUrl });
     const text = await http[spec.method](spec.path, spec.data);
     if (text === undefined) return { kind: 'noAnswer' };
     if (spec.logAnswer) console.log(text);

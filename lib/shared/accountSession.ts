@@ -4,16 +4,16 @@
  */
 import type { ScreenHost } from '../utils/host';
 import { route } from '../utils/navigation';
-import { _initAsync } from '../utils/SpUtil';
 
 /**
  * Drops the session: "token" removed, then "" under "loginData", both started in this order and
  * not waited for; the sign-in screen is then the only screen, so the back action cannot return to
  * anything of the signed-in user.
  */
-export function endSession(host: Pick<ScreenHost, 'nav'>): void {
+export function endSession(host: Pick<ScreenHost, 'nav' | 'services'>): void {
+  const { store } = host.services;
   // A failed write is reported to no one; the user is signed out on screen in any case.
-  _initAsync('token', null).catch(() => {});
-  _initAsync('loginData', '').catch(() => {});
+  store._initAsync('token', null).catch(() => {});
+  store._initAsync('loginData', '').catch(() => {});
   host.nav.pushAndRemoveAll(route('LoginPage'));
 }

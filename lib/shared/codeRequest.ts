@@ -6,7 +6,7 @@
 import { CheckMobileEntity } from '../bean/check_mobile_entity';
 import { Api } from '../http/Api';
 import { sendRequest, type Outcome } from '../http/request';
-import type { Clock } from '../utils/host';
+import type { Clock, Services } from '../utils/host';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';
@@ -19,11 +19,13 @@ export const COUNTDOWN_SECONDS = 60;
  */
 export async function requestCode(
   phone: string,
-  clock: Clock,
+  { clock, services }: { clock: Clock; services: Services },
 ): Promise<Outcome<CheckMobileEntity>> {
-  const body = await Api.sendBody(phone, Math.floor(clock.now())).catch(() => undefined);
+  const body = await Api.sendBody(phone, Math.floor(clock.now()), services.config.signSuffix).catch(
+    () => undefined,
+  );
   if (body === undefined) return { kind: 'noAnswer' };
-  return sendRequest({
+  return sendRequest(services, {
     method: 'post',
     path: Api.SEND,
     data: body,
@@ -94,31 +96,4 @@ export class CodeCountdown {
   get isDisposed(): boolean {
     return this.disposed;
   }
-}
-
-// A mixin's base class takes any constructor arguments.
-type StateClass = abstract new (...args: any[]) => object;
-
-/**
- * A screen state with a code button: `codeButtonText`, `countdown` and `countdownTimer` read
- * from its `timer`, which the screen makes in its constructor.
- */
-export function withCodeCountdown<Base extends StateClass>(base: Base) {
-  abstract class CodeButtonState extends base {
-    protected abstract readonly timer: CodeCountdown;
-
-    get codeButtonText(): string {
-      return this.timer.codeButtonText;
-    }
-
-    /** Seconds left before another code may be asked for; 60 while no countdown runs. */
-    get countdown(): number {
-      return this.timer.countdown;
-    }
-
-    get countdownTimer(): unknown {
-      return this.timer.countdownTimer;
-    }
-  }
-  return CodeButtonState;
 }

@@ -1,84 +1,210 @@
-import { TestHost } from '../testing/host';
-import { showTipsDialog } from '../utils/dialogs';
-import { route } from '../utils/navigation';
-import { AlertCoveredState } from './cover';
+/**
+ * The progress dialog over a request, on every screen that covers one: its answer closes the
+ * dialog opened for it, never whichever is on top.
+ */
+import { PlateData } from '../bean/plate_entity';
+import { BingListPageCodeState } from '../bindinglist.state';
+import { BingPageCodeState } from '../bingding.state';
+import { LoginPageCodeState } from '../details.state';
+import { HomeDetailsPageCodeState } from '../homedetails.state';
+import { _LoginPageState } from '../login.state';
+import { _LoginCodePageState } from '../loginCode.state';
+import { _PassPageCodeState } from '../passworld.state';
+import { _ReolacePageCodeState } from '../replace.state';
+import { TestHost, until } from '../testing/host';
+import { lot, storeWithToken } from '../testing/lots';
+import { status, type Answer } from '../testing/scriptedServer';
+import { suiteServer } from '../testing/suite';
+import { sheetListenerOf, showTipsDialog } from '../utils/dialogs';
+import { route, type Route } from '../utils/navigation';
+import { Cover } from './cover';
+import { NO_ANSWER } from './texts';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const parkInfo = lot({ parkCode: 'P7', id: 7 });
+const plateData = new PlateData({ id: 57, plateNumber: '沪A1', plateFlag: 1, stallCode: 'A1' });
 
-class Covered extends AlertCoveredState {
-  fail(message: string): void {
-    this.failed(message);
+/** A screen that covers a request: the route it stands on and the tap that sends one. */
+interface Covering {
+  at: Route;
+  /** Builds the state; what it gives back taps whatever sends its covered request. */
+  start(host: TestHost): () => void;
+}
+
+const SCREENS: [string, Covering][] = [
+  [
+    'the account sign-in',
+    {
+      at: route('LoginPage'),
+      start: (host) => {
+        const s = new _LoginPageState(host);
+        s.accountController.setText('a');
+        s.passwordController.setText('p');
+        return () => s.onLoginTap();
+      },
+    },
+  ],
+  [
+    'the code sign-in',
+    {
+      at: route('LoginCodePage'),
+      start: (host) => {
+        const s = new _LoginCodePageState(host);
+        return () => s.onLoginTap();
+      },
+    },
+  ],
+  [
+    'the password change',
+    {
+      at: route('PassPageCode', { userAccount: 'a' }),
+      start: (host) => {
+        const s = new _PassPageCodeState(host, 'a');
+        s.oldPasswordController.setText('p');
+        s.newPasswordController.setText('p');
+        s.confirmPasswordController.setText('p');
+        return () => s.onConfirmTap();
+      },
+    },
+  ],
+  [
+    'the phone change',
+    {
+      at: route('ReolacePageCode', { phoneNumber: '13800000001' }),
+      start: (host) => {
+        const s = new _ReolacePageCodeState(host, '13800000001');
+        s.phoneController.setText('13900000001');
+        s.codeController.setText('1234');
+        return () => s.onConfirmTap();
+      },
+    },
+  ],
+  [
+    'the lot detail',
+    {
+      at: route('LoginPageCode', { parkInfo }),
+      start: (host) => {
+        const s = new LoginPageCodeState(host, parkInfo);
+        s.jia();
+        return () => void s.save();
+      },
+    },
+  ],
+  [
+    'the single-lot home',
+    {
+      at: route('HomeDetailsPageCode', { parkTitle: 'x', parkInfo }),
+      start: (host) => {
+        const s = new HomeDetailsPageCodeState(host, 'x', parkInfo);
+        s.jia();
+        return () => void s.save();
+      },
+    },
+  ],
+  [
+    'the binding editor',
+    {
+      at: route('BingPageCode', { parkInfo, plateData }),
+      start: (host) => {
+        const s = new BingPageCodeState(host, parkInfo, plateData);
+        s.onStallCode('B1');
+        return () => s.save();
+      },
+    },
+  ],
+  [
+    'the plate list',
+    {
+      at: route('BingListPageCode', { parkInfo }),
+      start: (host) => {
+        const s = new BingListPageCodeState(host, parkInfo);
+        return () => {
+          s.deleteDialog(42);
+          const sheet = host.nav.top!;
+          if (sheet.name !== 'CommonBottomSheet') throw new Error('no sheet');
+          sheetListenerOf(sheet.params)!(0);
+        };
+      },
+    },
+  ],
+];
+
+describe.each(SCREENS)('the progress dialog of %s', (_name, screen) => {
+  const server = suiteServer({ clearEach: true });
+
+  /**
+   * The screen alone on the stack, signed in, before a service that fails every request, each
+   * after the next of `delaysMs` (the last repeats); `tap` sends a covered request.
+   */
+  function covered(...delaysMs: number[]) {
+    let n = 0;
+    const fail = status(500, '{}');
+    const late: Answer = (req, res, body) =>
+      setTimeout(() => fail(req, res, body), delaysMs[Math.min(n++, delaysMs.length - 1)]);
+    server.answers = new Proxy({}, { get: () => late });
+    const host = new TestHost(screen.at, server.services(storeWithToken('tok-cover')));
+    const tap = screen.start(host);
+    return { host, tap };
   }
-}
 
-/** A lot detail over the overview, with the progress dialog of its own state. */
-function detail() {
-  const host = new TestHost(route('HomePage', { entity: {} as never }));
-  void host.nav.push(route('LoginPageCode', { parkInfo: {} as never }));
-  const screen = host.above();
-  return { host, nav: host.nav, state: new Covered(screen) };
-}
-
-describe('the progress dialog over a request', () => {
-  test('show: "保存中", not closed by a tap outside; close removes it', () => {
-    const { nav, state } = detail();
-    state.show('保存中');
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode', 'LoadingDialog']);
-    expect(nav.stack.at(-1)).toMatchObject({
-      route: { params: { text: '保存中' } },
-      dialog: { barrierDismissible: false },
-    });
-    expect(state.dialogContext.opened).toBeDefined();
-    nav.tapBarrier();
-    expect(nav.top?.name).toBe('LoadingDialog');
-    state.dialogContext.close();
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode']);
-    expect(state.dialogContext.opened).toBeUndefined();
+  test('opens over the screen, not closed by a tap outside; the answer closes it and says why', async () => {
+    const { host, tap } = covered(30);
+    tap();
+    expect(host.nav.names).toEqual([screen.at.name, 'LoadingDialog']);
+    host.nav.tapBarrier();
+    expect(host.nav.top?.name).toBe('LoadingDialog');
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual([NO_ANSWER]);
+    expect(host.nav.names).toEqual([screen.at.name]);
   });
+
+  test("closed by the back action and tapped again: the first answer leaves the second request's dialog", async () => {
+    const { host, tap } = covered(60, 200);
+    tap();
+    host.nav.back();
+    tap();
+    expect(host.nav.names).toEqual([screen.at.name, 'LoadingDialog']);
+    await until(() => host.toasts.length === 1);
+    expect(host.nav.names).toEqual([screen.at.name, 'LoadingDialog']);
+    await until(() => host.toasts.length === 2);
+    expect(host.toasts).toEqual([NO_ANSWER, NO_ANSWER]);
+    expect(host.nav.names).toEqual([screen.at.name]);
+  });
+
+  test('closed by the back action, a tip on top: the late answer leaves the tip', async () => {
+    const { host, tap } = covered(60);
+    tap();
+    host.nav.back();
+    showTipsDialog(host.nav);
+    await until(() => host.toasts.length > 0);
+    expect(host.toasts).toEqual([NO_ANSWER]);
+    expect(host.nav.names).toEqual([screen.at.name, 'TipsDialog']);
+  });
+});
+
+describe('the cover itself', () => {
+  function cover() {
+    const host = new TestHost(route('LoginPageCode', { parkInfo }));
+    return { host, cover: new Cover(host) };
+  }
 
   test('showAlertDialog redraws the screen before the dialog opens', () => {
-    const { host, nav, state } = detail();
+    const { host, cover: c } = cover();
     let namesAtRedraw: string[] = [];
-    host.redraw = () => void (namesAtRedraw = nav.names);
-    state.showAlertDialog('登录中');
-    expect(namesAtRedraw).toEqual(['HomePage', 'LoginPageCode']);
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode', 'LoadingDialog']);
+    host.redraw = () => void (namesAtRedraw = host.nav.names);
+    c.showAlertDialog('登录中');
+    expect(namesAtRedraw).toEqual(['LoginPageCode']);
+    expect(host.nav.stack.at(-1)).toMatchObject({
+      route: { name: 'LoadingDialog', params: { text: '登录中' } },
+      dialog: { barrierDismissible: false },
+    });
   });
 
-  test('failed closes the dialog, then says why', () => {
-    const { host, nav, state } = detail();
-    state.show('修改中');
-    state.fail('网络连接失败');
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode']);
-    expect(host.toasts).toEqual(['网络连接失败']);
-  });
-
-  test('already closed by the back action: a late close leaves the screen', async () => {
-    const { nav, state } = detail();
-    state.show('保存中');
-    nav.back();
-    await settle();
-    expect(state.dialogContext.opened).toBeUndefined();
-    state.dialogContext.close();
-    state.dialogContext.close();
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode']);
-  });
-
-  test('with another route above its dialog, close removes nothing', () => {
-    const { nav, state } = detail();
-    state.show('保存中');
-    showTipsDialog(nav);
-    state.dialogContext.close();
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode', 'LoadingDialog', 'TipsDialog']);
-  });
-
-  test('closes only its own dialog, not one another opener put on top after it went', async () => {
-    const { nav, state } = detail();
-    state.show('保存中');
-    nav.back();
-    await settle();
-    showTipsDialog(nav);
-    state.dialogContext.close();
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode', 'TipsDialog']);
+  test('a dialog prepared for a request already answered never opens', () => {
+    const { host, cover: c } = cover();
+    const dialog = c.prepare();
+    dialog.fail(NO_ANSWER);
+    dialog.open('登录中');
+    expect(host.nav.names).toEqual(['LoginPageCode']);
+    expect(host.toasts).toEqual([NO_ANSWER]);
   });
 });

@@ -1,41 +1,64 @@
 /**
- * The progress dialog over a screen's request, one way for every screen that covers one: one
- * dialog per screen, opened by `show` (or, on the screens that record their dialog with a redraw,
- * `showAlertDialog`), closed only while it is on top, and `failed` to close it and say why the
- * request came to nothing.
+ * The progress dialog over a screen's requests, one rule for every screen that covers one: each
+ * request gets a dialog of its own, and its answer closes that dialog, never whichever is on top
+ * (the back action may have closed it already, and another may have opened since). A dialog is
+ * closed only while it is on top, so a late close never removes the screen underneath.
  */
+import { showLoadingDialog } from '../utils/dialogs';
 import type { ScreenHost } from '../utils/host';
-import { ProgressCover } from '../utils/dialogs';
+import type { RouteHandle } from '../utils/navigation';
 
-export abstract class CoveredState {
-  /** This screen's progress dialog: only the one it opened is ever closed. */
-  readonly dialogContext: ProgressCover;
+/** The dialog over one request. */
+export class CoverDialog {
+  private handle: RouteHandle | undefined;
+  private answered = false;
 
-  constructor(protected readonly host: ScreenHost) {
-    this.dialogContext = new ProgressCover(host.nav);
+  constructor(private readonly host: Pick<ScreenHost, 'nav' | 'toast'>) {}
+
+  /**
+   * Opens it with `text`; a tap outside does not close it. Once the request has its answer there
+   * is nothing left to cover, and nothing opens.
+   */
+  open(text: string): this {
+    if (!this.answered && this.handle === undefined) {
+      this.handle = showLoadingDialog(this.host.nav, text);
+    }
+    return this;
   }
 
-  /** Opens the progress dialog with `text`; a tap outside it does not close it. */
-  show(text: string): void {
-    this.dialogContext.show(text);
+  /** The request has its answer: this dialog goes, if it is still on top. */
+  close(): void {
+    this.answered = true;
+    this.handle?.close();
   }
 
-  /** Closes the dialog, then says why the request came to nothing. */
-  protected failed(message: string): void {
-    this.dialogContext.close();
+  /** Closes it, then says why the request came to nothing. */
+  fail(message: string): void {
+    this.close();
     this.host.toast(message);
   }
 }
 
-/**
- * A screen that opens its progress dialog with `showAlertDialog(text)`: the sign-ins, the two
- * account changes and the plate list. (On the editors that name is their unsaved-changes
- * question, so they open the dialog with `show`.)
- */
-export abstract class AlertCoveredState extends CoveredState {
-  /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
-  showAlertDialog(text: string): void {
+/** A screen's progress dialogs, one per request. */
+export class Cover {
+  /** The dialog of the request started last: the screen's record of its dialog. */
+  dialogContext: CoverDialog | undefined;
+
+  constructor(private readonly host: Pick<ScreenHost, 'nav' | 'toast' | 'redraw'>) {}
+
+  /** The dialog of a request about to start; it opens with `open`, once the request is on its way. */
+  prepare(): CoverDialog {
+    return (this.dialogContext = new CoverDialog(this.host));
+  }
+
+  /** A new dialog with `text`, open at once. */
+  show(text: string): CoverDialog {
+    return this.prepare().open(text);
+  }
+
+  /** The screen redraws (it records its dialog), then `dialog` (a new one unless given) opens with `text`. */
+  showAlertDialog(text: string, dialog: CoverDialog = this.prepare()): CoverDialog {
     this.host.redraw();
-    this.show(text);
+    return dialog.open(text);
   }
 }

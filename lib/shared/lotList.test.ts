@@ -1,12 +1,13 @@
 import { landingFor, requestLotList, type LotListOutcome } from './lotList';
 import { lot, storeWithToken } from '../testing/lots';
-import { ScriptedServer, ok, status, type Answer } from '../testing/scriptedServer';
+import { ok, status, type Answer } from '../testing/scriptedServer';
+import { suiteServer } from '../testing/suite';
+import type { Services } from '../utils/host';
 
 const LIST = 'park/find-park-info-list';
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.close());
-beforeEach(() => storeWithToken('tok-stored'));
+const server = suiteServer({ clearEach: true });
+let services: Services;
+beforeEach(() => (services = server.services(storeWithToken('tok-stored'))));
 
 const listOf = (n: number) =>
   Array.from({ length: n }, (_, i) => lot({ id: i + 1, parkName: `P${i}` }).toJson());
@@ -25,7 +26,7 @@ describe('the one lot-list outcome', () => {
     ['accepted without a list', 'unreadable', ok({ status: true, data: { parkTotalNum: 0 } })],
   ])('%s → %s', async (_name, kind, answer) => {
     server.use({ [LIST]: answer });
-    const outcome = await requestLotList();
+    const outcome = await requestLotList(services);
     expect(outcome.kind).toBe(kind);
     if (outcome.kind === 'accepted') {
       expect(outcome.lots).toBe(outcome.entity.data?.parkInfoResponse);
@@ -37,7 +38,7 @@ describe('the one lot-list outcome', () => {
     ['the token in hand after a sign-in', { token: 'tok-new' }, 'tok-new'],
   ])('asks with %s', async (_name, request, token) => {
     server.use({ [LIST]: ok({ status: true, data: { parkInfoResponse: [] } }) });
-    await requestLotList(request);
+    await requestLotList(services, request);
     expect(server.seen.map((s) => [s.method, s.path, s.token])).toEqual([['GET', LIST, token]]);
   });
 });
@@ -50,7 +51,7 @@ describe('the landing chosen from the lots', () => {
     [0, 'HomeDetailsPageCode'],
   ])('%p lots → %s', async (n, name) => {
     server.use({ [LIST]: ok({ status: true, data: { parkInfoResponse: listOf(n) } }) });
-    const outcome = await requestLotList();
+    const outcome = await requestLotList(services);
     if (outcome.kind !== 'accepted') throw new Error(outcome.kind);
     const landing = landingFor(outcome);
     expect(landing.name).toBe(name);

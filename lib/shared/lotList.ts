@@ -1,12 +1,12 @@
 /**
- * The lot-list road: the request, the one answer every screen that asks for the list reads, where
+ * The lot list: the request, the one answer every screen that asks for the list reads, where
  * a session lands (the splash and both sign-in screens) and the refresh of the two lot screens.
  * Each caller only maps the outcome.
  */
 import { HomeEntity, type HomeDataParkinforesponse } from '../bean/home_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import type { ScreenHost } from '../utils/host';
+import type { Services } from '../utils/services';
 import { route, type Navigator, type Route } from '../utils/navigation';
 import { NO_ANSWER } from './texts';
 
@@ -31,11 +31,11 @@ export interface LotListRequest {
 }
 
 /** One lot-list request, read as its record. Never throws. */
-export async function requestLotList({
-  token,
-  logAnswer = false,
-}: LotListRequest = {}): Promise<LotListOutcome> {
-  const outcome = await sendRequest({
+export async function requestLotList(
+  services: Services,
+  { token, logAnswer = false }: LotListRequest = {},
+): Promise<LotListOutcome> {
+  const outcome = await sendRequest(services, {
     method: 'get',
     path: Api.FIND_LIST,
     data: {},
@@ -43,9 +43,8 @@ export async function requestLotList({
     token,
     logAnswer,
   });
-  // Without requireToken there is no noToken outcome; both count as no answer.
-  if (outcome.kind === 'noAnswer' || outcome.kind === 'noToken') return { kind: 'noAnswer' };
   if (outcome.kind === 'unreadable') return { kind: 'unreadable' };
+  if (outcome.kind !== 'answered') return { kind: 'noAnswer' };
   const entity = outcome.record;
   if (entity.status === undefined) return { kind: 'unreadable' };
   if (entity.status !== true) return { kind: 'refused', entity };
@@ -80,10 +79,11 @@ export function preloadLandings(nav: Navigator): void {
  * when there is nothing to apply: no answer says so with "网络连接失败"; a refusal, an unreadable
  * answer or one without a list is silent.
  */
-export async function refreshLotList(
-  host: Pick<ScreenHost, 'toast'>,
-): Promise<LotList | undefined> {
-  const outcome = await requestLotList({ logAnswer: true });
+export async function refreshLotList(host: {
+  toast(text: string): void;
+  services: Services;
+}): Promise<LotList | undefined> {
+  const outcome = await requestLotList(host.services, { logAnswer: true });
   if (outcome.kind === 'noAnswer') host.toast(NO_ANSWER);
   return outcome.kind === 'accepted' ? outcome : undefined;
 }

@@ -1,62 +1,75 @@
 /**
  * What both sign-in screens share: the sign-in request under the progress dialog, the session
- * write and the landing. Every outcome of a request closes the dialog, so the screen never stays
- * covered.
+ * write and the landing. Every outcome of a request closes the dialog opened for it, so the
+ * screen never stays covered.
  */
 import type { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
 import type { Outcome } from '../http/request';
-import { _initAsync } from '../utils/SpUtil';
+import type { ScreenHost } from '../utils/host';
 import { whenIdle } from '../utils/whenIdle';
-import { AlertCoveredState } from './cover';
-import { loadSessionRoad, prefetchSessionRoad, type SessionRoad } from './loadSessionRoad';
-import { NO_ANSWER } from './texts';
+import { Cover, type CoverDialog } from './cover';
+import type { SessionRequests } from './loadSessionRequests';
+import { NO_ANSWER, serviceWords } from './texts';
 
-export abstract class SignInState extends AlertCoveredState {
+export abstract class SignInState {
+  /** The progress dialog of each sign-in. */
+  readonly cover: Cover;
+
+  constructor(protected readonly host: ScreenHost) {
+    this.cover = new Cover(host);
+  }
+
   /** What a tap here needs, the requests and the dialogs, is fetched while the user types. */
   initState(): void {
     whenIdle(() => {
-      prefetchSessionRoad();
+      this.host.session.prefetch();
       this.host.nav.preload?.('LoadingDialog');
       this.host.nav.preload?.('TipsDialog');
     });
+  }
+
+  /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
+  showAlertDialog(text: string, dialog?: CoverDialog): CoverDialog {
+    return this.cover.showAlertDialog(text, dialog);
   }
 
   /**
    * The session's requests; undefined when their code cannot be fetched, which is reported as
    * the network failure it is.
    */
-  protected async sessionRoad(): Promise<SessionRoad | undefined> {
+  protected async sessionRequests(dialog: CoverDialog): Promise<SessionRequests | undefined> {
     try {
-      return await loadSessionRoad();
+      return await this.host.session.load();
     } catch {
-      this.failed(NO_ANSWER);
+      dialog.fail(NO_ANSWER);
       return undefined;
     }
   }
 
+  /** Stores one value of the new session; not awaited. */
   _initAsync(key: string, value: string | null): Promise<void> {
-    return _initAsync(key, value);
+    return this.host.services.store._initAsync(key, value);
   }
 
   /**
    * The sign-in request to `path` with `inputs` and the app's sign-in type "1" (no session yet:
    * the token sent is ""), then its answer.
    */
-  protected async signIn(path: string, inputs: RequestData): Promise<void> {
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    const answer = road.sendRequest({
+  protected async signIn(path: string, inputs: RequestData, dialog: CoverDialog): Promise<void> {
+    const requests = await this.sessionRequests(dialog);
+    if (requests === undefined) return;
+    const answer = requests.sendRequest(this.host.services, {
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
-      read: road.LoginEntity.fromJson,
+      read: requests.LoginEntity.fromJson,
       token: '',
     });
     // The screens a session lands on load while the service checks the sign-in, the longest
     // wait of the way (earlier, their fetches would hold up the quick account check).
-    road.preloadLandings(this.host.nav);
-    this.signInAnswered(await answer);
+    requests.preloadLandings(this.host.nav);
+    this.signInAnswered(await answer, dialog);
   }
 
   /**
@@ -64,39 +77,38 @@ export abstract class SignInState extends AlertCoveredState {
    * lots are fetched with the token in hand. Refused: the service's words, or the network text
    * when it gave none. An answer that is not a sign-in answer counts as no answer.
    */
-  protected signInAnswered(outcome: Outcome<LoginEntity>): void {
-    if (outcome.kind !== 'answered') return this.failed(NO_ANSWER);
+  protected signInAnswered(outcome: Outcome<LoginEntity>, dialog: CoverDialog): void {
+    if (outcome.kind !== 'answered') return dialog.fail(NO_ANSWER);
     const entity = outcome.record;
     if (entity.status === true) {
       const token = entity.data?.token;
       // Accepted without a session to keep: nothing to sign in with.
-      if (token === undefined || token === '') return this.failed(NO_ANSWER);
+      if (token === undefined || token === '') return dialog.fail(NO_ANSWER);
       // A failed store write is reported to no one; the session in hand still lands.
       this._initAsync('token', token).catch(() => {});
       this._initAsync('loginData', outcome.text).catch(() => {});
-      void this.getFindList(token);
+      void this.getFindList(token, dialog);
       return;
     }
-    const content = entity.message?.content;
-    this.failed(content === undefined || content === '' ? NO_ANSWER : content);
+    dialog.fail(serviceWords(entity.message?.content));
   }
 
   /** The lots of the new session decide the landing; a failure leaves the user here, signed in. */
-  async getFindList(token: string): Promise<void> {
-    const road = await this.sessionRoad();
-    if (road === undefined) return;
-    const outcome = await road.requestLotList({ token });
+  async getFindList(token: string, dialog: CoverDialog): Promise<void> {
+    const requests = await this.sessionRequests(dialog);
+    if (requests === undefined) return;
+    const outcome = await requests.requestLotList(this.host.services, { token });
     switch (outcome.kind) {
       case 'accepted':
-        this.dialogContext.close();
-        this.host.nav.pushAndRemoveAll(road.landingFor(outcome));
+        dialog.close();
+        this.host.nav.pushAndRemoveAll(requests.landingFor(outcome));
         return;
       case 'refused':
-        this.dialogContext.close();
+        dialog.close();
         return;
       case 'noAnswer':
       case 'unreadable':
-        this.failed(NO_ANSWER);
+        dialog.fail(NO_ANSWER);
         return;
     }
   }

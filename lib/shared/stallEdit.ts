@@ -7,8 +7,9 @@ import type { HomeDataParkinforesponse } from '../bean/home_entity';
 import { StallEntity } from '../bean/stall_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import { CoveredState } from './cover';
-import { NO_ANSWER, SAVING_TEXT } from './texts';
+import type { ScreenHost } from '../utils/host';
+import { Cover, type CoverDialog } from './cover';
+import { NO_ANSWER, SAVING_TEXT, serviceWords } from './texts';
 import { digitsOnly, maxLength } from '../utils/TextController';
 
 export const STALL_BOUND_MESSAGE = '修改车位数不能大于总临停车位';
@@ -23,11 +24,17 @@ export type StallSaveOutcome =
   /** No answer, a refusal or an answer that is not a `StallEntity`: the text to show. */
   | { kind: 'failed'; message: string };
 
-export abstract class StallEditState extends CoveredState {
+export abstract class StallEditState {
+  /** The progress dialog of each save. */
+  readonly cover: Cover;
   /** The edited figure. */
   freeSum = 0;
   /** True while the last edit left `freeSum` at the lot's own figure: the action row is hidden. */
   unchanged = true;
+
+  constructor(protected readonly host: ScreenHost) {
+    this.cover = new Cover(host);
+  }
 
   /** The lot whose figures, bound and id the edit uses; none on the no-rights home. */
   protected abstract currentLot(): HomeDataParkinforesponse | undefined;
@@ -76,18 +83,22 @@ export abstract class StallEditState extends CoveredState {
     this.host.redraw();
   }
 
-  /** "保存": the progress dialog, then the request. */
-  save(): void {
-    this.show(SAVING_TEXT);
-    void this.stall_sum();
+  /** Opens the progress dialog with `text`; a tap outside does not close it. */
+  show(text: string): CoverDialog {
+    return this.cover.show(text);
   }
 
-  /** Sends the edited figure and handles the answer; the progress dialog never stays open. */
-  async stall_sum(): Promise<void> {
+  /** "保存": the progress dialog, then the request. */
+  save(): Promise<void> {
+    return this.stall_sum(this.show(SAVING_TEXT));
+  }
+
+  /** Sends the edited figure and handles the answer; its progress dialog never stays open. */
+  async stall_sum(dialog: CoverDialog): Promise<void> {
     const outcome = await this.sendStallSum();
-    this.dialogContext.close();
-    if (outcome.kind === 'saved') this.onSaved();
-    else this.host.toast(outcome.message);
+    if (outcome.kind !== 'saved') return dialog.fail(outcome.message);
+    dialog.close();
+    this.onSaved();
   }
 
   private async sendStallSum(): Promise<StallSaveOutcome> {
@@ -96,7 +107,7 @@ export abstract class StallEditState extends CoveredState {
     if (lot === undefined || lot.id === undefined) return { kind: 'failed', message: NO_ANSWER };
     const body = { freeTempStallSum: this.freeSum, id: lot.id };
     console.log(`${body.freeTempStallSum}+${body.id}`);
-    const outcome = await sendRequest({
+    const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.STALL_SUM,
       data: body,
@@ -105,6 +116,6 @@ export abstract class StallEditState extends CoveredState {
     if (outcome.kind !== 'answered') return { kind: 'failed', message: NO_ANSWER };
     const answer = outcome.record;
     if (answer.status === true) return { kind: 'saved' };
-    return { kind: 'failed', message: answer.message ? answer.message : NO_ANSWER };
+    return { kind: 'failed', message: serviceWords(answer.message) };
   }
 }

@@ -21,3 +21,8 @@ export const SAVING_TEXT = '保存中';
 /** What the code request's answer is told, on both screens that ask for a code. */
 export const CODE_SENT = '验证码已发送';
 export const CODE_NOT_SENT = '验证码发送失败';
+
+/** What the service said of a refusal, or the network text when it said nothing. */
+export function serviceWords(said: string | undefined): string {
+  return said === undefined || said === '' ? NO_ANSWER : said;
+}

@@ -2,13 +2,7 @@
  * The navigation contract over a plain array: the stack the state tests drive, with the same
  * rules as the app's native stack (results on pop, undefined when a route is removed otherwise).
  */
-import type {
-  DialogHandle,
-  DialogOptions,
-  Navigator,
-  Route,
-  RouteHandle,
-} from '../utils/navigation';
+import type { DialogOptions, Navigator, Route, RouteHandle } from '../utils/navigation';
 
 export interface StackEntry {
   key: string;
@@ -62,7 +56,7 @@ export class MemoryNavigator implements Navigator {
     for (const entry of removed.reverse()) entry.resolve(undefined);
   }
 
-  showDialog(route: Route, options: DialogOptions): DialogHandle {
+  showDialog(route: Route, options: DialogOptions): RouteHandle {
     this.log.push(`showDialog ${route.name}`);
     return this.handleOf(this.add(route, options));
   }

@@ -1,29 +1,65 @@
-/** A screen host for state tests: a real in-memory stack, recorded short messages and redraws. */
-import type { Clock, ScreenHost } from '../utils/host';
+/**
+ * A screen host for state tests: a real in-memory stack, recorded short messages and redraws, and
+ * the services of the test: its server and a store of its own.
+ */
+import { DEFAULT_SIGN_SUFFIX, validateConfig } from '../config';
+import type { Timeouts } from '../http/HttpUtil';
+import type { Clock, ScreenHost, Services } from '../utils/host';
 import { systemClock } from '../utils/host';
-import { MemoryNavigator } from './MemoryNavigator';
 import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
+import { sessionRequestsLoader, type SessionRequests } from '../shared/loadSessionRequests';
+import type { LoadOnce } from '../utils/loadOnce';
+import type { PreferenceStore } from '../utils/SpUtil';
+import { MemoryStoreBackend } from './memoryStore';
+import { MemoryNavigator } from './MemoryNavigator';
+
+/** Where a test's requests go: a server on this machine (scripted or the stand-in). */
+export interface ServerAt {
+  readonly baseUrl: string;
+}
+
+/**
+ * The services of a test: requests to `server` (checked as the build's setting is) with the token
+ * of `store` (a fresh empty one unless given), signed with `signSuffix`, with these time-outs.
+ */
+export function testServices(
+  server: ServerAt,
+  store: PreferenceStore = new MemoryStoreBackend().prefs,
+  { signSuffix = DEFAULT_SIGN_SUFFIX, timeouts }: { signSuffix?: string; timeouts?: Timeouts } = {},
+): Services {
+  return { config: validateConfig({ baseUrl: server.baseUrl, signSuffix }), store, timeouts };
+}
+
+/** A port nothing listens on: the services of a test that must send nothing. */
+export const NOWHERE: ServerAt = { baseUrl: 'http://127.0.0.1:9/api/app/' };
 
 export class TestHost implements ScreenHost {
   readonly nav: MemoryNavigator;
   readonly toasts: string[] = [];
   redraws = 0;
   clock: Clock = systemClock;
+  /** The app's own loader, unless a test gives one that fails. */
+  session: LoadOnce<SessionRequests> = sessionRequestsLoader;
   /** The route of the screen under test: the one on top when the host was made. */
   self: RouteHandle;
 
-  constructor(initial?: Route, nav?: MemoryNavigator) {
+  constructor(
+    initial?: Route,
+    readonly services: Services = testServices(NOWHERE),
+    nav?: MemoryNavigator,
+  ) {
     this.nav = nav ?? new MemoryNavigator(initial);
     this.self = this.nav.stack.length > 0 ? this.nav.topHandle() : DETACHED_HANDLE;
   }
 
   /**
-   * The host of the screen now on top (just pushed above this one): same stack, its own route;
-   * short messages and redraws are recorded here too.
+   * The host of the screen now on top (just pushed above this one): same stack, same services,
+   * its own route; short messages and redraws are recorded here too.
    */
   above(): TestHost {
-    const host = new TestHost(undefined, this.nav);
+    const host = new TestHost(undefined, this.services, this.nav);
     host.clock = this.clock;
+    host.session = this.session;
     host.toast = (text) => this.toast(text);
     host.redraw = () => this.redraw();
     return host;
@@ -45,4 +81,31 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
     if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * The URLs that `action` sends requests to, counted at fetch: what it starts itself or in the
+ * promise jobs that follow it, up to the next turn of the event loop. By then a request it set
+ * off has reached fetch (a test's store opens in promise jobs), so an empty list means it sent
+ * nothing, with no sleep to guess at.
+ */
+export async function requestsStartedBy(action: () => unknown): Promise<string[]> {
+  const fetches = jest.spyOn(globalThis, 'fetch');
+  try {
+    await action();
+    await new Promise((resolve) => setImmediate(resolve));
+    return fetches.mock.calls.map(([url]) => String(url));
+  } finally {
+    fetches.mockRestore();
+  }
+}
+
+/**
+ * The server a test file's screens send to: nowhere at the start of each test, until the block
+ * that runs it points them at its own (`target.at = server` in that block's `beforeEach`).
+ */
+export function testTarget(): { at: ServerAt } {
+  const target = { at: NOWHERE };
+  beforeEach(() => (target.at = NOWHERE));
+  return target;
 }

@@ -2,14 +2,15 @@
 import { HomeData, HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';
 import { landingFor, requestLotList } from '../shared/lotList';
 import type { Route } from '../utils/navigation';
-import { SpUtil } from '../utils/SpUtil';
+import type { Services } from '../utils/host';
+import type { PreferenceStore } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';
 
-/** A new run of the app whose store holds `token`. */
-export function storeWithToken(token: string): void {
+/** The store of a new run of the app, holding `token`. */
+export function storeWithToken(token: string): PreferenceStore {
   const disk = new MemoryStoreBackend();
   disk.disk.set('token', token);
-  SpUtil.resetForTests(() => disk);
+  return disk.prefs;
 }
 
 export function lot(init: ConstructorParameters<typeof HomeDataParkinforesponse>[0]) {
@@ -41,8 +42,8 @@ export function entityOf(lots: HomeDataParkinforesponse[]): HomeEntity {
 }
 
 /** Where a session with `token` lands, as a sign-in lands: the lot list fetched and counted. */
-export async function landingOf(token: string): Promise<Route> {
-  const outcome = await requestLotList({ token });
+export async function landingOf(services: Services, token: string): Promise<Route> {
+  const outcome = await requestLotList(services, { token });
   if (outcome.kind !== 'accepted') throw new Error(`the lot list came back ${outcome.kind}`);
   return landingFor(outcome);
 }

@@ -1,9 +1,13 @@
-import { SpUtil } from '../utils/SpUtil';
+import { PreferenceStore } from '../utils/SpUtil';
 import type { StoreBackend } from '../utils/storeBackend.types';
 
-/** A store backend over a plain Map, standing in for the platform store in state tests. */
+/**
+ * A store backend over a plain Map, standing in for the platform store in state tests. `prefs`
+ * is a run of the app's store over it, what a test hands its screens.
+ */
 export class MemoryStoreBackend implements StoreBackend {
   readonly disk = new Map<string, string>();
+  readonly prefs: PreferenceStore = new PreferenceStore(() => this);
   opens = 0;
   writes: { key: string; value: string | null }[] = [];
 
@@ -44,7 +48,7 @@ export class RecordingStore extends MemoryStoreBackend {
 
 /**
  * A fresh store holding `values`, opened as the start screen opens it (unless `open` is false),
- * with its writes recorded in `events`.
+ * with its writes recorded in `events`. Its `prefs` is the run's store over it.
  */
 export async function freshStore(
   values: Record<string, string>,
@@ -53,7 +57,6 @@ export async function freshStore(
 ): Promise<RecordingStore> {
   const store = new RecordingStore(events);
   for (const [key, value] of Object.entries(values)) store.disk.set(key, value);
-  SpUtil.resetForTests(() => store);
-  if (open) await SpUtil.getInstance();
+  if (open) await store.prefs.getInstance();
   return store;
 }

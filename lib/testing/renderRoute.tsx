@@ -5,24 +5,29 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStack, preloadRoute } from '../routes';
 import { NativeStackAdapter, NavigatorContext } from '../utils/AppNavigator';
+import { appServices, type Services } from '../utils/services';
 import type { Route, RouteParams } from '../utils/navigation';
+import { ServicesContext } from '../utils/useScreenState';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderRoute(initial: Route) {
+/** Draws the stack from `initial`; its screens are built with `services` (the app's by default). */
+export function renderRoute(initial: Route, services: Services = appServices) {
   const ref = createNavigationContainerRef<RouteParams>();
   const nav = new NativeStackAdapter(ref);
   nav.screenLoader = preloadRoute;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigatorContext.Provider value={nav}>
-        <NavigationContainer ref={ref}>
-          <AppStack initial={initial} />
-        </NavigationContainer>
-      </NavigatorContext.Provider>
+      <ServicesContext.Provider value={services}>
+        <NavigatorContext.Provider value={nav}>
+          <NavigationContainer ref={ref}>
+            <AppStack initial={initial} />
+          </NavigationContainer>
+        </NavigatorContext.Provider>
+      </ServicesContext.Provider>
     </SafeAreaProvider>,
   );
   const names = () => ref.getRootState()?.routes.map((r) => r.name) ?? [];

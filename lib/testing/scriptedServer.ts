@@ -1,13 +1,15 @@
 /**
  * A real HTTP server on 127.0.0.1 that answers with whatever a test scripts, for the answers the
  * stand-in service never gives (HTTP 500, broken JSON, stalls, late answers, dropped
- * connections): by endpoint path, or in order. It records each request and points the app's
- * HttpUtil at itself.
+ * connections): by endpoint path, or in order. It records each request. A test hands its
+ * screens services over it (`services`) and starts it one way: `suiteServer`.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setConfig } from '../config';
+import type { Services } from '../utils/host';
+import type { PreferenceStore } from '../utils/SpUtil';
+import { testServices } from './host';
 
 export type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -96,13 +98,16 @@ export class ScriptedServer {
       });
     });
     await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    this.use();
     return this;
   }
 
-  /** Points HttpUtil here and forgets earlier requests. */
+  /** Services whose requests come here, with the token of `store` (a fresh empty one by default). */
+  services(store?: PreferenceStore): Services {
+    return testServices(this, store);
+  }
+
+  /** Forgets earlier requests; with `answers`, answers by path with these from now on. */
   use(answers?: Record<string, Answer>): void {
-    setConfig({ baseUrl: this.baseUrl });
     this.seen.length = 0;
     this.script = [];
     if (answers) this.answers = answers;
@@ -119,8 +124,4 @@ export class ScriptedServer {
     this.server?.closeAllConnections();
     await new Promise((r) => this.server?.close(r));
   }
-}
-
-export function startScriptedServer(): Promise<ScriptedServer> {
-  return new ScriptedServer().start();
 }

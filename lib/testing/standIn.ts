@@ -1,22 +1,72 @@
 /**
- * The stand-in service for the app's state tests, started one way: a fresh demo database on a
- * free loopback port, the app's HttpUtil pointed at it, its requests recorded from the socket and
- * its SMS outbox readable. Its clock may run ahead of the real one (`clockOffset`), so the code
- * tests can ask for a new code in each test.
+ * The stand-in service for tests, started one way for the app's state tests and the service's
+ * own: a seeded database on a free loopback port, its SMS outbox readable, its rate limits out of
+ * the way, its clock the test's. `startStandIn` gives the app's tests its requests recorded from
+ * the socket and the services that point a screen at it; `standInOptions` and
+ * `signInByPassword` are what any harness over the service shares.
  */
 import type { IncomingMessage } from 'node:http';
 
 import { DEMO_PASSWORD } from '../../service/demoAccounts';
-import { startService, type RunningService } from '../../service/server';
+import { startService, type RunningService, type ServiceOptions } from '../../service/server';
 import { OutboxSmsSender } from '../../service/sms';
-import { setConfig } from '../config';
+import type { Services } from '../utils/host';
+import type { PreferenceStore } from '../utils/SpUtil';
+import { testServices } from './host';
 
 export { DEMO_PASSWORD };
+
+/** The path of the API below the service's URL. */
+export const API_PATH = '/api/app/';
+
+/**
+ * The options of a service started for a test: seeded, on a free loopback port, quiet, with the
+ * codes in `outbox` and rate limits no test reaches; `overrides` may change any but the port and
+ * the host.
+ */
+export function standInOptions(
+  outbox: OutboxSmsSender,
+  overrides: Partial<ServiceOptions> = {},
+): ServiceOptions & { port: number } {
+  return {
+    dbPath: ':memory:',
+    seedIfNew: true,
+    rateLimitPerMinute: 100_000,
+    smsSender: outbox,
+    print: () => undefined,
+    ...overrides,
+    port: 0,
+    host: '127.0.0.1',
+  };
+}
+
+/** Signs `account` in by password at `apiUrl`: the whole answer text and its token. */
+export async function signInByPassword(
+  apiUrl: string,
+  account: string,
+  password = DEMO_PASSWORD,
+): Promise<{ text: string; token: string }> {
+  const res = await fetch(`${apiUrl}auth/login-pw`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': '' },
+    body: JSON.stringify({ accountName: account, password, type: '1' }),
+  });
+  const text = await res.text();
+  let token: string | undefined;
+  try {
+    token = (JSON.parse(text) as { data?: { token?: string } }).data?.token;
+  } catch {
+    // not JSON: refused below
+  }
+  if (token === undefined || token === '')
+    throw new Error(`sign-in of ${account} refused: ${text}`);
+  return { text, token };
+}
 
 export interface StandIn {
   service: RunningService;
   outbox: OutboxSmsSender;
-  /** The base URL the app's HttpUtil is pointed at. */
+  /** The base URL of its API. */
   baseUrl: string;
   /** Milliseconds the service's clock runs ahead of the real one; may change between tests. */
   clockOffset: number;
@@ -25,6 +75,8 @@ export interface StandIn {
   /** The same requests as endpoint paths below the API base, without method and query. */
   paths(): string[];
   clear(): void;
+  /** Services whose requests come here, with the token of `store` (a fresh empty one by default). */
+  services(store?: PreferenceStore): Services;
   /** Signs in by password through the API: the whole answer text and its token; clears. */
   signIn(account: string, password?: string): Promise<{ text: string; token: string }>;
   /** The session token of a sign-in by password; clears. */
@@ -32,22 +84,19 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** Starts the service; its fields are put on `standIn` (a new object unless one is given). */
+/**
+ * Starts the service over a fresh in-memory demo database; its fields are put on `standIn` (a new
+ * object unless one is given). Its clock may run ahead of the real one (`clockOffset`), so the code
+ * tests can ask for a new code in each test.
+ */
 export async function startStandIn(standIn = {} as StandIn): Promise<StandIn> {
   const outbox = new OutboxSmsSender();
   const requests: string[] = [];
   standIn.clockOffset ??= 0;
-  const service = await startService({
-    dbPath: ':memory:',
-    port: 0,
-    seedIfNew: true,
-    rateLimitPerMinute: 100_000,
-    smsSender: outbox,
-    now: () => Date.now() + standIn.clockOffset,
-    print: () => undefined,
-  });
-  const baseUrl = `${service.url}/api/app/`;
-  setConfig({ baseUrl });
+  const service = await startService(
+    standInOptions(outbox, { now: () => Date.now() + standIn.clockOffset }),
+  );
+  const baseUrl = `${service.url}${API_PATH}`;
   // Counted from the socket: a hook would have to be added before the service listens.
   service.app.server.on('request', (req: IncomingMessage) =>
     requests.push(`${req.method} ${req.url}`),
@@ -56,25 +105,18 @@ export async function startStandIn(standIn = {} as StandIn): Promise<StandIn> {
     requests.length = 0;
   };
   async function signIn(account: string, password = DEMO_PASSWORD) {
-    const res = await fetch(`${baseUrl}auth/login-pw`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': '' },
-      body: JSON.stringify({ accountName: account, password, type: '1' }),
-    });
-    const text = await res.text();
-    const token = (JSON.parse(text) as { data?: { token?: string } }).data?.token;
-    if (token === undefined || token === '')
-      throw new Error(`sign-in of ${account} refused: ${text}`);
+    const answer = await signInByPassword(baseUrl, account, password);
     clear();
-    return { text, token };
+    return answer;
   }
   return Object.assign(standIn, {
     service,
     outbox,
     baseUrl,
     requests,
-    paths: () => requests.map((r) => r.split(' ')[1].replace('/api/app/', '').split('?')[0]),
+    paths: () => requests.map((r) => r.split(' ')[1].replace(API_PATH, '').split('?')[0]),
     clear,
+    services: (store?: PreferenceStore) => testServices({ baseUrl }, store),
     signIn,
     tokenOf: async (account: string, password?: string) => (await signIn(account, password)).token,
     close: () => service.close(),
@@ -83,16 +125,12 @@ export async function startStandIn(standIn = {} as StandIn): Promise<StandIn> {
 
 /**
  * The stand-in service for the tests of one describe block: started before them, closed after,
- * its requests cleared and the app pointed at it again before each test. Its fields are there
- * once the block's tests run.
+ * its requests cleared before each test. Its fields are there once the block's tests run.
  */
 export function suiteStandIn(): StandIn {
   const standIn = {} as StandIn;
   beforeAll(() => startStandIn(standIn));
   afterAll(() => standIn.close());
-  beforeEach(() => {
-    standIn.clear();
-    setConfig({ baseUrl: standIn.baseUrl });
-  });
+  beforeEach(() => standIn.clear());
   return standIn;
 }

@@ -2,8 +2,8 @@
 import { ScriptedServer } from './scriptedServer';
 
 /**
- * A scripted server started before the block's tests and closed after them. With `clearEach`,
- * each test starts with no answers scripted and nothing seen.
+ * A scripted server started before the block's tests and closed after them: the one way a test
+ * starts one. With `clearEach`, each test starts with no answers scripted and nothing seen.
  */
 export function suiteServer({ clearEach = false } = {}): ScriptedServer {
   const server = new ScriptedServer();

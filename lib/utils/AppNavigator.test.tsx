@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { HomeEntity } from '../bean/home_entity';
 import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
 import { LoadingDialog } from './LoadingDialog';
-import { route, type DialogHandle, type RouteParams } from './navigation';
+import { route, type RouteHandle, type RouteParams } from './navigation';
 import type { ScreenFocus } from './screenFocus';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -56,7 +56,7 @@ function setup(focus?: ScreenFocus) {
 
   /** The progress dialog with `text` opened on top: its handle and what it has closed with. */
   function openDialog(text: string, barrierDismissible = false) {
-    let dialog!: DialogHandle;
+    let dialog!: RouteHandle;
     let closed: unknown = 'pending';
     act(() => {
       dialog = nav.showDialog(route('LoadingDialog', { text }), { barrierDismissible });

@@ -14,7 +14,6 @@ import { createContext, useContext, useMemo } from 'react';
 
 import {
   DETACHED_HANDLE,
-  type DialogHandle,
   type DialogOptions,
   type Navigator,
   type Route,
@@ -108,7 +107,7 @@ export class NativeStackAdapter implements Navigator {
     this.screenLoader(name);
   }
 
-  showDialog(route: Route, options: DialogOptions): DialogHandle {
+  showDialog(route: Route, options: DialogOptions): RouteHandle {
     const handle = this.pushKeyed(route);
     if (handle === undefined) {
       // No stack to draw on (the container is not mounted): a dialog that is already gone.

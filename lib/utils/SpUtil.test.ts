@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { MemoryStoreBackend } from '../testing/memoryStore';
-import { SpUtil, _initAsync } from './SpUtil';
+import { PreferenceStore } from './SpUtil';
 import { createStoreBackend, type WebStoreDeps } from './storeBackend';
 
 class MapStorage {
@@ -66,32 +66,35 @@ class GatedBackend extends MemoryStoreBackend {
   }
 }
 
-describe('SpUtil', () => {
+/** The store of the run under test (each test is a new run). */
+let store: PreferenceStore;
+
+describe('the session store', () => {
   let backend: MemoryStoreBackend;
   beforeEach(() => {
     backend = new MemoryStoreBackend();
-    SpUtil.resetForTests(() => backend);
+    store = new PreferenceStore(() => backend);
   });
 
   test('concurrent first getInstance calls open the store once and share the instance', async () => {
     const [a, b, c] = await Promise.all([
-      SpUtil.getInstance(),
-      SpUtil.getInstance(),
-      SpUtil.getInstance(),
+      store.getInstance(),
+      store.getInstance(),
+      store.getInstance(),
     ]);
     expect(backend.opens).toBe(1);
     expect(a).toBe(b);
     expect(b).toBe(c);
-    expect(await SpUtil.getInstance()).toBe(a);
+    expect(await store.getInstance()).toBe(a);
     expect(backend.opens).toBe(1);
   });
 
   test('calls made while a slow opening is under way wait for that one opening', async () => {
     const gated = new GatedBackend();
-    SpUtil.resetForTests(() => gated);
-    const first = [SpUtil.getInstance(), SpUtil.getInstance()];
+    store = new PreferenceStore(() => gated);
+    const first = [store.getInstance(), store.getInstance()];
     await Promise.resolve();
-    const late = SpUtil.getInstance();
+    const late = store.getInstance();
     expect(gated.pending).toBe(1);
     gated.open();
     const [a, b, c] = await Promise.all([...first, late]);
@@ -102,66 +105,66 @@ describe('SpUtil', () => {
 
   test('a failed opening fails every caller waiting on it; the next call opens anew', async () => {
     const gated = new GatedBackend();
-    SpUtil.resetForTests(() => gated);
-    const waiting = [SpUtil.getInstance(), SpUtil.getInstance()];
+    store = new PreferenceStore(() => gated);
+    const waiting = [store.getInstance(), store.getInstance()];
     await Promise.resolve();
     gated.fail();
     for (const w of waiting) await expect(w).rejects.toThrow('store unavailable');
-    expect(SpUtil._singleton).toBeUndefined();
-    const retry = SpUtil.getInstance();
+    expect(store._singleton).toBeUndefined();
+    const retry = store.getInstance();
     await Promise.resolve();
     expect(gated.pending).toBe(1);
     gated.open();
-    await expect(retry).resolves.toBeInstanceOf(SpUtil);
+    await expect(retry).resolves.toBe(store);
     expect(gated.opens).toBe(1);
   });
 
   test('reads: unset key yields the default, "" unless none is asked for', async () => {
-    await SpUtil.getInstance();
-    expect(SpUtil.getString('token')).toBe('');
-    expect(SpUtil.getString('token', null)).toBeNull();
-    void SpUtil.putString('token', '');
-    expect(SpUtil.getString('token', null)).toBe('');
+    await store.getInstance();
+    expect(store.getString('token')).toBe('');
+    expect(store.getString('token', null)).toBeNull();
+    void store.putString('token', '');
+    expect(store.getString('token', null)).toBe('');
   });
 
   test('before the store is open, reads give the default and writes are dropped', () => {
-    expect(SpUtil.getString('token', null)).toBeNull();
-    expect(SpUtil.putString('token', 'abc')).toBeUndefined();
+    expect(store.getString('token', null)).toBeNull();
+    expect(store.putString('token', 'abc')).toBeUndefined();
     expect(backend.writes).toEqual([]);
   });
 
   test('writes act at once in memory; none removes the key; removing an unset key is fine', async () => {
-    await SpUtil.getInstance();
-    const pending = SpUtil.putString('token', 't-1');
-    expect(SpUtil.getString('token')).toBe('t-1');
+    await store.getInstance();
+    const pending = store.putString('token', 't-1');
+    expect(store.getString('token')).toBe('t-1');
     await expect(pending).resolves.toBe(true);
-    await expect(SpUtil.putString('token', null)).resolves.toBe(true);
-    expect(SpUtil.getString('token', null)).toBeNull();
+    await expect(store.putString('token', null)).resolves.toBe(true);
+    expect(store.getString('token', null)).toBeNull();
     expect(backend.disk.has('token')).toBe(false);
-    await expect(SpUtil.putString('loginData', undefined)).resolves.toBe(true);
-    expect(SpUtil.getString('loginData', null)).toBeNull();
+    await expect(store.putString('loginData', undefined)).resolves.toBe(true);
+    expect(store.getString('loginData', null)).toBeNull();
   });
 
   test('a failed opening fails the caller and the next call tries again', async () => {
     let attempts = 0;
-    SpUtil.resetForTests(() => {
+    store = new PreferenceStore(() => {
       attempts++;
       if (attempts === 1) throw new Error('store unavailable');
       return backend;
     });
-    await expect(SpUtil.getInstance()).rejects.toThrow('store unavailable');
-    expect(SpUtil._singleton).toBeUndefined();
-    await expect(SpUtil.getInstance()).resolves.toBeInstanceOf(SpUtil);
+    await expect(store.getInstance()).rejects.toThrow('store unavailable');
+    expect(store._singleton).toBeUndefined();
+    await expect(store.getInstance()).resolves.toBe(store);
     expect(attempts).toBe(2);
   });
 
   test('_initAsync waits for the store, then writes', async () => {
-    await _initAsync('token', 'abc');
-    await _initAsync('loginData', '');
-    expect(SpUtil.getString('token')).toBe('abc');
-    expect(SpUtil.getString('loginData', null)).toBe('');
-    await _initAsync('token', null);
-    expect(SpUtil.getString('token', null)).toBeNull();
+    await store._initAsync('token', 'abc');
+    await store._initAsync('loginData', '');
+    expect(store.getString('token')).toBe('abc');
+    expect(store.getString('loginData', null)).toBe('');
+    await store._initAsync('token', null);
+    expect(store.getString('token', null)).toBeNull();
   });
 });
 
@@ -169,16 +172,16 @@ describe('web store backend', () => {
   const SECRET = 'tok-7f3a9c secret';
 
   async function runApp(deps: WebStoreDeps, job?: () => Promise<unknown>) {
-    SpUtil.resetForTests(() => createStoreBackend(deps));
-    await SpUtil.getInstance();
+    store = new PreferenceStore(() => createStoreBackend(deps));
+    await store.getInstance();
     await job?.();
   }
 
   test('a fresh profile opens no database and makes no key, also when a key is removed', async () => {
     const { deps, localStorage, counts } = browserProfile();
     await runApp(deps, async () => {
-      expect(SpUtil.getString('token', null)).toBeNull();
-      await SpUtil.putString('token', null);
+      expect(store.getString('token', null)).toBeNull();
+      await store.putString('token', null);
     });
     expect(counts).toEqual({ dbOpens: 0, keysMade: 0 });
     expect(localStorage.items.size).toBe(0);
@@ -187,42 +190,42 @@ describe('web store backend', () => {
   test('the first write makes the key; later writes and runs use it', async () => {
     const { deps, counts } = browserProfile();
     await runApp(deps, async () => {
-      await SpUtil.putString('token', SECRET);
+      await store.putString('token', SECRET);
       expect(counts.keysMade).toBe(1);
-      await SpUtil.putString('loginData', 'x');
+      await store.putString('loginData', 'x');
     });
     expect(counts.keysMade).toBe(1);
     const opensAfterWrites = counts.dbOpens;
 
-    await runApp(deps, () => SpUtil.putString('token', 'next')!);
+    await runApp(deps, () => store.putString('token', 'next')!);
     expect(counts.keysMade).toBe(1);
     expect(counts.dbOpens).toBe(opensAfterWrites + 1);
     await runApp(deps);
-    expect(SpUtil.getString('token')).toBe('next');
-    expect(SpUtil.getString('loginData')).toBe('x');
+    expect(store.getString('token')).toBe('next');
+    expect(store.getString('loginData')).toBe('x');
   });
 
   test('after a sign-out the next run opens nothing, and the next sign-in reuses the key', async () => {
     const { deps, counts } = browserProfile();
     await runApp(deps, async () => {
-      await SpUtil.putString('token', SECRET);
-      await SpUtil.putString('token', null);
-      await SpUtil.putString('loginData', null);
+      await store.putString('token', SECRET);
+      await store.putString('token', null);
+      await store.putString('loginData', null);
     });
     const before = { ...counts };
     await runApp(deps);
     expect(counts).toEqual(before);
-    await runApp(deps, () => SpUtil.putString('token', 'again')!);
+    await runApp(deps, () => store.putString('token', 'again')!);
     expect(counts.keysMade).toBe(1);
     await runApp(deps);
-    expect(SpUtil.getString('token')).toBe('again');
+    expect(store.getString('token')).toBe('again');
   });
 
   test('values survive a new run, and only ciphertext reaches localStorage', async () => {
     const { deps, localStorage } = browserProfile();
     await runApp(deps, async () => {
-      await SpUtil.putString('token', SECRET);
-      await SpUtil.putString('loginData', `{"data":{"token":"${SECRET}"}}`);
+      await store.putString('token', SECRET);
+      await store.putString('loginData', `{"data":{"token":"${SECRET}"}}`);
     });
     const stored = [...localStorage.items.values()].join('\n');
     expect(localStorage.items.size).toBe(2);
@@ -230,13 +233,13 @@ describe('web store backend', () => {
     expect(stored).not.toContain('secret');
 
     await runApp(deps);
-    expect(SpUtil.getString('token')).toBe(SECRET);
-    expect(SpUtil.getString('loginData')).toBe(`{"data":{"token":"${SECRET}"}}`);
+    expect(store.getString('token')).toBe(SECRET);
+    expect(store.getString('loginData')).toBe(`{"data":{"token":"${SECRET}"}}`);
   });
 
   test('the key is kept non-extractable', async () => {
     const { deps, indexedDB } = browserProfile();
-    await runApp(deps, () => SpUtil.putString('token', SECRET)!);
+    await runApp(deps, () => store.putString('token', SECRET)!);
     const db: IDBDatabase = await new Promise((res, rej) => {
       const r = indexedDB.open('parking-data-keys');
       r.onsuccess = () => res(r.result);
@@ -254,14 +257,14 @@ describe('web store backend', () => {
   test('rapid writes to one key keep the last value; a removal removes', async () => {
     const { deps } = browserProfile();
     await runApp(deps, async () => {
-      const writes = ['a', 'b', 'c', 'd'].map((v) => SpUtil.putString('token', v));
+      const writes = ['a', 'b', 'c', 'd'].map((v) => store.putString('token', v));
       await Promise.all(writes);
-      await SpUtil.putString('loginData', 'x');
-      await SpUtil.putString('loginData', null);
+      await store.putString('loginData', 'x');
+      await store.putString('loginData', null);
     });
     await runApp(deps);
-    expect(SpUtil.getString('token')).toBe('d');
-    expect(SpUtil.getString('loginData', null)).toBeNull();
+    expect(store.getString('token')).toBe('d');
+    expect(store.getString('loginData', null)).toBeNull();
   });
 
   test.each([
@@ -280,25 +283,25 @@ describe('web store backend', () => {
   ])('a ciphertext %s is dropped, not trusted', async (_, tamper) => {
     const { deps, localStorage } = browserProfile();
     await runApp(deps, async () => {
-      await SpUtil.putString('token', SECRET);
-      await SpUtil.putString('loginData', 'answer');
+      await store.putString('token', SECRET);
+      await store.putString('loginData', 'answer');
     });
     tamper(localStorage.items);
     await runApp(deps);
-    expect(SpUtil.getString('token')).toBe(SECRET);
-    expect(SpUtil.getString('loginData', null)).toBeNull();
+    expect(store.getString('token')).toBe(SECRET);
+    expect(store.getString('loginData', null)).toBeNull();
     expect(localStorage.getItem('pd.enc.loginData')).toBeNull();
   });
 
   test('a fresh profile (key gone) cannot read old ciphertext and starts empty', async () => {
     const old = browserProfile();
     await runApp(old.deps, async () => {
-      await SpUtil.putString('token', SECRET);
+      await store.putString('token', SECRET);
     });
     const fresh = browserProfile();
     fresh.localStorage.items.set('pd.enc.token', old.localStorage.getItem('pd.enc.token')!);
     await runApp(fresh.deps);
-    expect(SpUtil.getString('token', null)).toBeNull();
+    expect(store.getString('token', null)).toBeNull();
     expect(fresh.localStorage.items.size).toBe(0);
     // Reading makes no key; only a write does.
     expect(fresh.counts.keysMade).toBe(0);

@@ -1,37 +1,40 @@
-import { showStallChangedDialog } from './dialogs';
+import { showUnsavedChangesDialog, type UnsavedQuestion } from './dialogs';
 import { MemoryNavigator } from '../testing/MemoryNavigator';
 import { route } from './navigation';
 
-/** A lot detail over the overview. */
-function detail() {
+/** An editor over the screen below it. */
+function editor() {
   const nav = new MemoryNavigator(route('HomePage', { entity: {} as never }));
   void nav.push(route('LoginPageCode', { parkInfo: {} as never }));
   return { nav };
 }
 
-describe('the unsaved-changes dialog', () => {
-  test.each([
-    ['保存', 'save'],
-    ['放弃', 'discard'],
-    ['取消', 'cancel'],
-  ] as const)('"%s" resolves with %p', async (_label, choice) => {
-    const { nav } = detail();
-    const chosen = showStallChangedDialog(nav);
-    expect(nav.stack.at(-1)).toMatchObject({
-      route: { name: 'StallChangedDialog' },
-      dialog: { barrierDismissible: false },
+describe.each<UnsavedQuestion>(['StallChangedDialog', 'BingChangedDialog'])(
+  'the unsaved-changes question %s',
+  (question) => {
+    test.each([
+      ['保存', 'save'],
+      ['放弃', 'discard'],
+      ['取消', 'cancel'],
+    ] as const)('"%s" resolves with %p', async (_label, choice) => {
+      const { nav } = editor();
+      const chosen = showUnsavedChangesDialog(nav, question);
+      expect(nav.stack.at(-1)).toMatchObject({
+        route: { name: question },
+        dialog: { barrierDismissible: false },
+      });
+      nav.topHandle().close(choice);
+      await expect(chosen).resolves.toBe(choice);
+      expect(nav.names).toEqual(['HomePage', 'LoginPageCode']);
     });
-    nav.topHandle().close(choice);
-    await expect(chosen).resolves.toBe(choice);
-    expect(nav.names).toEqual(['HomePage', 'LoginPageCode']);
-  });
 
-  test('the back action resolves with undefined', async () => {
-    const { nav } = detail();
-    const chosen = showStallChangedDialog(nav);
-    nav.tapBarrier();
-    expect(nav.top?.name).toBe('StallChangedDialog');
-    nav.back();
-    await expect(chosen).resolves.toBeUndefined();
-  });
-});
+    test('the back action resolves with undefined', async () => {
+      const { nav } = editor();
+      const chosen = showUnsavedChangesDialog(nav, question);
+      nav.tapBarrier();
+      expect(nav.top?.name).toBe(question);
+      nav.back();
+      await expect(chosen).resolves.toBeUndefined();
+    });
+  },
+);

@@ -2,59 +2,33 @@
  * Opening the shared dialogs, apart from their drawing so that screen states (plain TypeScript)
  * can open them. Only the bottom sheet closes on a tap outside it.
  */
-import { route, type DialogHandle, type Navigator, type RouteParams } from './navigation';
+import { route, type RouteHandle, type Navigator, type RouteParams } from './navigation';
 
 /** The progress dialog with `text` under its spinner. */
-export function showLoadingDialog(nav: Navigator, text: string): DialogHandle {
+export function showLoadingDialog(nav: Navigator, text: string): RouteHandle {
   return nav.showDialog(route('LoadingDialog', { text }), { barrierDismissible: false });
 }
 
 /** The forgotten-password tip. */
-export function showTipsDialog(nav: Navigator): DialogHandle {
+export function showTipsDialog(nav: Navigator): RouteHandle {
   return nav.showDialog(route('TipsDialog'), { barrierDismissible: false });
 }
 
 /** How an unsaved-changes dialog was closed; undefined when the back action removed it. */
 export type UnsavedChoice = 'save' | 'discard' | 'cancel';
 
-/** "您已修改剩余临停车位": resolves with the choice it closed with. */
-export async function showStallChangedDialog(nav: Navigator): Promise<UnsavedChoice | undefined> {
-  const handle = nav.showDialog(route('StallChangedDialog'), { barrierDismissible: false });
-  return (await handle.closed) as UnsavedChoice | undefined;
-}
-
 /**
- * The progress dialog of one screen: opens it, and closes only the dialog it opened, and only
- * while that one is on top, so a stray close never removes the screen underneath.
+ * The two unsaved-changes questions: "您已修改剩余临停车位" of the lot detail and "车位信息已修改,是否保存"
+ * of the binding editor.
  */
-export class ProgressCover {
-  private handle: DialogHandle | undefined;
+export type UnsavedQuestion = 'StallChangedDialog' | 'BingChangedDialog';
 
-  constructor(private readonly nav: Navigator) {}
-
-  /** The dialog this cover opened last, while it is on the stack (on top or not). */
-  get opened(): DialogHandle | undefined {
-    return this.handle;
-  }
-
-  show(text: string): void {
-    const handle = showLoadingDialog(this.nav, text);
-    this.handle = handle;
-    // The back action may remove it first: then it is no longer ours to close.
-    void handle.closed.then(() => {
-      if (this.handle === handle) this.handle = undefined;
-    });
-  }
-
-  close(): void {
-    this.handle?.close();
-    this.handle = undefined;
-  }
-}
-
-/** "车位信息已修改,是否保存": resolves with the choice it closed with. */
-export async function showBingChangedDialog(nav: Navigator): Promise<UnsavedChoice | undefined> {
-  const handle = nav.showDialog(route('BingChangedDialog'), { barrierDismissible: false });
+/** Asks `question`; resolves with the choice it closed with. A tap outside does not close it. */
+export async function showUnsavedChangesDialog(
+  nav: Navigator,
+  question: UnsavedQuestion,
+): Promise<UnsavedChoice | undefined> {
+  const handle = nav.showDialog(route(question), { barrierDismissible: false });
   return (await handle.closed) as UnsavedChoice | undefined;
 }
 
@@ -73,7 +47,7 @@ export function showCommonBottomSheet(
   nav: Navigator,
   itemList: readonly string[],
   onItemClickListener?: SheetListener,
-): DialogHandle {
+): RouteHandle {
   let listenerId: number | undefined;
   if (onItemClickListener !== undefined) {
     listenerId = nextSheetListener++;

@@ -61,7 +61,6 @@ export interface RouteHandle {
 }
 
 /** A dialog route's handle. */
-export type DialogHandle = RouteHandle;
 
 /**
  * The route of a screen drawn outside any stack (a component or state test without one): always
@@ -79,7 +78,7 @@ export interface Navigator {
   /** Pushes `route` and removes every other route, so it is alone on the stack. */
   pushAndRemoveAll(route: Route): void;
   /** Pushes a dialog route. */
-  showDialog(route: Route, options: DialogOptions): DialogHandle;
+  showDialog(route: Route, options: DialogOptions): RouteHandle;
   /**
    * A hint that `name` is about to be pushed: its screen's code starts loading now, alongside
    * the request that decides the push. A navigator whose screens are all at hand ignores it.

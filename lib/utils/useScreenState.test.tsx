@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { _LoginCodePageState } from '../loginCode.state';
+import { _ReolacePageCodeState } from '../replace.state';
 import type { ScreenHost } from './host';
 import { useScreenState } from './useScreenState';
 
@@ -31,7 +32,7 @@ class Probe {
 }
 
 /** The state each screen built, for the test to drive. */
-const built: { probe?: Probe; code?: _LoginCodePageState } = {};
+const built: { probe?: Probe; code?: CodeState } = {};
 
 function ProbeScreen() {
   const state = useScreenState((host) => (built.probe = new Probe(host)));
@@ -94,9 +95,19 @@ describe('a screen state over its screen', () => {
   });
 });
 
-describe('the code screen going away', () => {
+/** A screen with a code button, drawn by its text. */
+interface CodeState {
+  codeButtonText: string;
+  timer: { countdownTimer: unknown };
+  _startTimer(): void;
+}
+
+describe.each<[string, (host: ScreenHost) => CodeState]>([
+  ['the sign-in by code', (host) => new _LoginCodePageState(host)],
+  ['the change of phone number', (host) => new _ReolacePageCodeState(host, '13800000001')],
+])('%s going away', (_name, create) => {
   function CodeScreen() {
-    const state = useScreenState((host) => (built.code = new _LoginCodePageState(host)));
+    const state = useScreenState((host) => (built.code = create(host)));
     return <Text>{state.codeButtonText}</Text>;
   }
 
@@ -114,6 +125,6 @@ describe('the code screen going away', () => {
     expect(jest.getTimerCount()).toBe(0);
     act(() => jest.advanceTimersByTime(120_000));
     expect(code.codeButtonText).toBe('57s重新发送');
-    expect(code.countdownTimer).toBeUndefined();
+    expect(code.timer.countdownTimer).toBeUndefined();
   });
 });

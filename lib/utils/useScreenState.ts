@@ -3,11 +3,16 @@
  * The state's constructor does what must happen before the first drawing; `initState` starts
  * what runs once the screen is shown (requests, timers); `dispose` stops it.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigator, useRouteHandle } from './AppNavigator';
+import { sessionRequestsLoader } from '../shared/loadSessionRequests';
 import { systemClock, type ScreenHost } from './host';
+import { appServices, type Services } from './services';
 import { showToast } from './toast';
+
+/** The services the screens below are built with: the app's own, unless a test gives others. */
+export const ServicesContext = createContext<Services>(appServices);
 
 /** What a state may do when its screen is shown and when it goes; a state without either is fine. */
 export interface ScreenState {
@@ -47,6 +52,7 @@ class ScreenLife<S extends object> {
 export function useScreenState<S extends object>(create: (host: ScreenHost) => S): S {
   const nav = useAppNavigator();
   const self = useRouteHandle();
+  const services = useContext(ServicesContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [life] = useState(
     () =>
@@ -57,6 +63,8 @@ export function useScreenState<S extends object>(create: (host: ScreenHost) => S
           self,
           toast: showToast,
           clock: systemClock,
+          services,
+          session: sessionRequestsLoader,
         },
         redraw,
       ),
