@@ -7,7 +7,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { precompress } from './precompress.mjs';
 
-const { DEMO_PASSWORD } = await tsImport('../service/demoAccounts.ts', import.meta.url);
+const { DEMO_PASSWORD } = await tsImport('../service/src/domain/demoAccounts.ts', import.meta.url);
 
 /** The account every bench signs in with, and its password, from the one demo list. */
 export const BENCH_ACCOUNT = 'staff_multi';
@@ -53,7 +53,7 @@ export async function startService({ port, staticDir, db }) {
   const child = spawn(
     resolve('node_modules/.bin/tsx'),
     [
-      'service/main.ts',
+      'service/src/main.ts',
       '--port',
       String(port),
       '--db',

@@ -12,7 +12,7 @@ const child = spawn(
   'npx',
   [
     'tsx',
-    'service/main.ts',
+    'service/src/main.ts',
     '--dev',
     '--port',
     port,

@@ -10,7 +10,7 @@ const origin = `http://127.0.0.1:${port}`;
 
 // For trying the app only: the demo accounts as the seed makes them.
 const { DEMO_ACCOUNTS, DEMO_PASSWORD } = await tsImport(
-  '../service/demoAccounts.ts',
+  '../service/src/domain/demoAccounts.ts',
   import.meta.url,
 );
 const landing = (a) =>
@@ -33,7 +33,7 @@ const tsx = join('node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd
 const service = spawn(
   tsx,
   [
-    'service/main.ts',
+    'service/src/main.ts',
     '--dev',
     '--host',
     '127.0.0.1',

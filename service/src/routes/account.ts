@@ -1,0 +1,127 @@
+/** The signed-in account's own changes: the password (check, then reset) and the mobile. */
+import type { FastifyInstance } from 'fastify';
+
+import { takeCode } from '../domain/codes';
+import { RESET_GRANT_TTL_MS, type ServiceContext } from '../context';
+import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../schemas/envelope';
+import {
+  ACCOUNT_NAME_MAX,
+  MOBILE_PATTERN,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  mobileSchema,
+  objectOf,
+  text,
+  typed,
+} from '../schemas/common';
+import { hashPassword, newToken, sha256 } from '../domain/security';
+import { AccountLock } from '../domain/signIn';
+import { isUniqueViolation } from '../storage/store';
+
+const schemas = {
+  authorise: { body: objectOf({ account: text(ACCOUNT_NAME_MAX), password: text(PASSWORD_MAX) }) },
+  reset: {
+    body: objectOf({
+      account: text(ACCOUNT_NAME_MAX),
+      password: text(PASSWORD_MAX),
+      repassword: text(PASSWORD_MAX),
+      token: text(128),
+    }),
+  },
+  mobile: {
+    querystring: objectOf({ mobile: mobileSchema, code: text(16) }),
+    // The app sends an empty object; the values travel in the query.
+    body: { type: 'object' },
+  },
+} as const;
+
+const OWN_ACCOUNT_ONLY = '只能修改当前登录账号的密码';
+const WRONG_OLD_PASSWORD = '原密码错误';
+
+export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
+  const { ctx } = opts;
+  const { store } = ctx;
+  const lock = new AccountLock(ctx);
+
+  // A stolen session must not make the password check an unlimited oracle: it shares the
+  // address budget, and its failures lock the account as failed sign-ins do.
+  app.post(
+    '/auth/edit-pw-auth',
+    { config: OBJECT_ANSWER, schema: schemas.authorise, onRequest: app.addressLimit },
+    async (request) => {
+      const { account, body } = request;
+      if (body.account !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
+      const current = await lock.checkPassword(account, body.password, WRONG_OLD_PASSWORD);
+      const grant = newToken();
+      const expires = ctx.now() + RESET_GRANT_TTL_MS;
+      // Stored only while the password checked is still the account's.
+      const stored = store.insertGrantIfPassword.run(
+        sha256(grant),
+        expires,
+        current.id,
+        current.password_hash,
+      );
+      if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
+      return accepted(OBJECT_ANSWER, grant);
+    },
+  );
+
+  app.post('/auth/reset', { config: FLAG_ANSWER, schema: schemas.reset }, async (request) => {
+    const { account } = request;
+    const { account: name, password, repassword, token: grant } = request.body;
+    if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
+    if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
+    if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
+    if ([...password].length < PASSWORD_MIN || /^\s*$/.test(password)) {
+      throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
+    }
+    const hash = await hashPassword(password);
+    const done = ctx.db.transaction(() => {
+      if (store.takeGrant.run(sha256(grant), account.id, ctx.now()).changes === 0) return false;
+      store.setPassword.run(hash, account.id);
+      store.endSessions.run(account.id);
+      // Authorisations fetched before this change were given for the old password.
+      store.dropGrants.run(account.id);
+      store.clearFailures.run(account.id);
+      store.setLockedUntil.run(0, account.id);
+      return true;
+    })();
+    if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
+    return accepted(FLAG_ANSWER, true);
+  });
+
+  for (const mode of ['edit', 'bind'] as const) {
+    app.post(
+      `/auth/${mode}-mobile`,
+      { config: FLAG_ANSWER, schema: schemas.mobile },
+      async (request) => {
+        const { account } = request;
+        const { mobile, code } = request.query;
+        if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
+        if (mode === 'edit' && account.mobile === null) {
+          throw refuse(CODES.conflict, '当前账号未绑定手机号，请先绑定');
+        }
+        if (mode === 'bind' && account.mobile !== null) {
+          throw refuse(CODES.conflict, '当前账号已绑定手机号，请使用更换手机号');
+        }
+        if (account.mobile === mobile) throw refuse(CODES.conflict, '新手机号与当前手机号相同');
+        const taken = () => refuse(CODES.conflict, '该手机号已绑定其他账号');
+        if (store.accountByMobile.get(mobile)) throw taken();
+        const wrong = takeCode(ctx, mobile, code, account.id);
+        if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
+        try {
+          ctx.db.transaction(() => {
+            store.setMobile.run(mobile, account.id);
+            store.endSessions.run(account.id);
+          })();
+        } catch (err) {
+          // Another process bound the number between the check and the write.
+          if (isUniqueViolation(err)) throw taken();
+          throw err;
+        }
+        return accepted(FLAG_ANSWER, true);
+      },
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { CODES, HOME_ANSWER, JSON_TYPE, STALL_ANSWER, accepted, refuse } from '../schemas/envelope';
+import { integer, objectOf, typed } from '../schemas/common';
+import type { ParkRow } from '../storage/store';
+
+const schemas = {
+  // Any value may come as the figure: one that is not a whole number in the lot's range is
+  // refused with the sentence that names the range.
+  stallSum: { body: objectOf({ freeTempStallSum: {}, id: integer }) },
+} as const;
+
+function lotJson(p: ParkRow) {
+  return {
+    fixStallSum: p.fix_stall_sum,
+    tempStallSum: p.temp_stall_sum,
+    parkName: p.park_name,
+    freeTempStallSum: p.free_temp_stall_sum,
+    preType: p.pre_type,
+    id: p.id,
+    parkCode: p.park_code,
+    bindStallNumber: p.bind_stall_number,
+    stallSum: p.stall_sum,
+  };
+}
+
+export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
+  const { ctx } = opts;
+  const { store } = ctx;
+
+  function lotList(accountId: number) {
+    const lots = store.parksOf.all(accountId);
+    let free = 0;
+    let temp = 0;
+    let stalls = 0;
+    for (const p of lots) {
+      free += p.free_temp_stall_sum;
+      temp += p.temp_stall_sum;
+      stalls += p.stall_sum;
+    }
+    return accepted(HOME_ANSWER, {
+      parkInfoResponse: lots.map(lotJson),
+      freeTempStallTotalNum: free,
+      tempStallTotalNum: temp,
+      parkTotalNum: lots.length,
+      stallTotalNum: stalls,
+    });
+  }
+
+  app.get('/park/find-park-info-list', { config: HOME_ANSWER }, (request, reply) => {
+    const { id } = request.account;
+    const json = ctx.cache.get(`lots:${id}`, () => Buffer.from(JSON.stringify(lotList(id))));
+    return reply.type(JSON_TYPE).send(json);
+  });
+
+  app.post(
+    '/park/modify-free-temp-stall-sum',
+    { config: STALL_ANSWER, schema: schemas.stallSum },
+    async (request) => {
+      const { freeTempStallSum: value, id } = request.body;
+      const lot = store.parkById.get(request.account.id, id);
+      if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
+      if (
+        typeof value !== 'number' ||
+        !Number.isSafeInteger(value) ||
+        value < 0 ||
+        value > lot.temp_stall_sum
+      ) {
+        throw refuse(CODES.badRequest, `剩余临停车位须为0到${lot.temp_stall_sum}之间的整数`);
+      }
+      store.setFreeTemp.run(value, lot.id);
+      return accepted(STALL_ANSWER, true);
+    },
+  );
+}
