@@ -1,5 +1,5 @@
-import { CliError, parseSettings } from '../src/settings';
-import { defaultMaxConnections } from '../src/plugins/connections';
+import { CliError, parseSettings } from './settings';
+import { defaultMaxConnections } from './plugins/connections';
 
 const defaults = {
   port: 8080,

@@ -1,4 +1,4 @@
-import { SearchBudget } from '../src/domain/searchBudget';
+import { SearchBudget } from './searchBudget';
 
 describe('a session’s search budget', () => {
   test('ten seconds’ worth at once, then refilled as time passes; sessions apart', () => {

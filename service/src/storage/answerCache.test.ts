@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AnswerCache } from '../src/storage/answerCache';
-import { openDatabase, type Db } from '../src/storage/db';
+import { AnswerCache } from './answerCache';
+import { openDatabase, type Db } from './db';
 
 let dir: string;
 let dbPath: string;
