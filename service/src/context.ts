@@ -1,8 +1,9 @@
-import type { AnswerCache } from './storage/answerCache';
+import { SearchBudget } from './domain/searchBudget';
+import { OutboxSmsSender, type SmsSender } from './domain/sms';
+import { DEFAULTS, type Settings } from './settings';
+import { AnswerCache } from './storage/answerCache';
 import type { Db } from './storage/db';
-import type { SearchBudget } from './domain/searchBudget';
-import type { SmsSender } from './domain/sms';
-import type { AccountRow, Store } from './storage/store';
+import { createStore, type AccountRow, type Store } from './storage/store';
 
 export interface Limits {
   /** Sign-in, check and code requests a minute from one client address. */
@@ -32,6 +33,51 @@ export interface ServiceContext {
   cache: AnswerCache;
   /** Each session's share of the server's time for searches that miss the cache. */
   searchBudget: SearchBudget;
+}
+
+/** The settings the rules read, in the units they count in. */
+type RuleSettings = Pick<
+  Settings,
+  | 'signSuffix'
+  | 'rateLimitPerMinute'
+  | 'loginFailLimit'
+  | 'loginLockMinutes'
+  | 'codeIntervalSeconds'
+  | 'codeFailLimit'
+  | 'codesPerMobilePerDay'
+  | 'codesPerAddressPerDay'
+  | 'codesPerHour'
+  | 'sessionTtlMs'
+  | 'searchBudgetMsPerSecond'
+>;
+
+/** The context of a service on `db`, with `settings` checked (unset ones at their default). */
+export function createContext(
+  db: Db,
+  settings: RuleSettings = DEFAULTS,
+  { now = Date.now, sms = new OutboxSmsSender() }: { now?: () => number; sms?: SmsSender } = {},
+): ServiceContext {
+  const s = settings;
+  return {
+    db,
+    store: createStore(db),
+    now,
+    signSuffix: s.signSuffix,
+    sms,
+    limits: {
+      ratePerMinute: s.rateLimitPerMinute,
+      loginFailLimit: s.loginFailLimit,
+      loginLockMs: s.loginLockMinutes * 60_000,
+      codeIntervalMs: s.codeIntervalSeconds * 1000,
+      codeFailLimit: s.codeFailLimit,
+      codesPerMobilePerDay: s.codesPerMobilePerDay,
+      codesPerAddressPerDay: s.codesPerAddressPerDay,
+      codesPerHour: s.codesPerHour,
+    },
+    sessionTtlMs: s.sessionTtlMs,
+    cache: new AnswerCache(db),
+    searchBudget: new SearchBudget(s.searchBudgetMsPerSecond),
+  };
 }
 
 export const RESET_GRANT_TTL_MS = 5 * 60_000;

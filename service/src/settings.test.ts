@@ -1,34 +1,54 @@
-import { CliError, parseSettings } from './settings';
-import { defaultMaxConnections } from './plugins/connections';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const defaults = {
-  port: 8080,
-  host: '127.0.0.1',
-  dbPath: 'data/parking.db',
-  signSuffix: 'pk26',
-  dev: false,
-  staticDir: undefined,
-  seedIfNew: false,
-  createDb: false,
-  rateLimitPerMinute: 60,
-  loginFailLimit: 5,
-  loginLockMinutes: 15,
-  codeIntervalSeconds: 60,
-  codeFailLimit: 10,
-  codesPerMobilePerDay: 10,
-  codesPerAddressPerDay: 20,
-  codesPerHour: 500,
-  sessionTtlMs: 12 * 3_600_000,
-  seed: { bulkBindings: 0 },
-  requestTimeoutMs: 30_000,
-  connectionTimeoutMs: 60_000,
-  keepAliveTimeoutMs: 5_000,
-  headersTimeoutMs: 10_000,
-  // Derived from this process's descriptor limit.
-  maxConnections: defaultMaxConnections(),
-  connectionsPerAddress: 128,
-  searchBudgetMsPerSecond: 100,
-};
+import { CliError, DEFAULTS, SETTINGS, parseSettings } from './settings';
+
+/** The rows of the settings table in service/README.md: flag, variable, default. */
+function documentedSettings(): [string, string, string][] {
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  const table = readme.slice(
+    readme.indexOf('## Settings'),
+    readme.indexOf('\n## ', readme.indexOf('## Settings') + 1),
+  );
+  return table
+    .split('\n')
+    .filter((line) => line.startsWith('| `--'))
+    .map(
+      (line) =>
+        line
+          .split('|')
+          .slice(1, 4)
+          .map((cell) => cell.trim().replace(/`/g, '')) as [string, string, string],
+    );
+}
+
+describe('the settings table', () => {
+  const rows = documentedSettings();
+
+  test('the README documents every setting once, and nothing else', () => {
+    const documented = rows.map(([flag]) => flag.split(' ')[0]).sort();
+    const table = Object.values(SETTINGS)
+      .map((s) => `--${s.flag}`)
+      .sort();
+    expect(documented).toEqual(table);
+  });
+
+  test.each(Object.entries(SETTINGS))(
+    '%s: the variable and the default the README gives',
+    (key, s) => {
+      const [, variable, shown] = rows.find(([flag]) => flag.split(' ')[0] === `--${s.flag}`)!;
+      expect(variable).toBe('env' in s ? s.env : '');
+      const value = DEFAULTS[key as keyof typeof DEFAULTS];
+      if (s.kind === 'switch') expect(shown).toBe('off');
+      else if (value === undefined) expect(shown).toBe('none');
+      else if (key === 'maxConnections') expect(shown).toBe('from the limit');
+      else
+        expect(shown).toBe(
+          String(s.kind === 'whole' ? (value as number) / ('unit' in s ? s.unit : 1) : value),
+        );
+    },
+  );
+});
 
 describe('service settings', () => {
   test.each([
@@ -90,10 +110,10 @@ describe('service settings', () => {
       'a bulk lot for the demo data',
       ['--seed-if-new', '--bulk-bindings', '10000'],
       {},
-      { seedIfNew: true, seed: { bulkBindings: 10_000 } },
+      { seedIfNew: true, bulkBindings: 10_000 },
     ],
   ])('%s', (_name, argv, env, expected) => {
-    expect(parseSettings(argv, env)).toEqual({ ...defaults, ...expected });
+    expect(parseSettings(argv, env)).toEqual({ ...DEFAULTS, ...expected });
   });
 
   test.each([

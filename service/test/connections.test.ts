@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defaultMaxConnections, descriptorLimit } from '../src/plugins/connections';
-import { DEFAULTS } from '../src/defaults';
+import { DEFAULTS } from '../src/settings';
 import { bodyOf, rawConnection, spawnService, startTestService, within } from './testkit';
 
 /** A GET from the given local address; resolves with the status, or the error's code. */

@@ -2,16 +2,11 @@
 // must not open a session or store a grant for the credential that is gone. The first two run
 // on the real service with real concurrency: requests sent while the reset is hashing its new
 // password read the old hash, and their own hash ends after the reset has committed.
-import { AnswerCache } from '../src/storage/answerCache';
-import type { ServiceContext } from '../src/context';
+import { createContext, type ServiceContext } from '../src/context';
 import { openDatabase } from '../src/storage/db';
 import { seedDemo } from '../src/domain/demo';
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { openSession } from '../src/domain/signIn';
-import { SearchBudget } from '../src/domain/searchBudget';
-import { OutboxSmsSender } from '../src/domain/sms';
-import { DEFAULTS } from '../src/defaults';
-import { createStore } from '../src/storage/store';
 import { startTestService, type TestService } from './testkit';
 
 const ACCOUNT = 'staff_multi';
@@ -122,26 +117,7 @@ describe('a session opens only for the credential still held', () => {
   async function context(): Promise<ServiceContext> {
     const db = openDatabase(':memory:');
     await seedDemo(db);
-    return {
-      db,
-      store: createStore(db),
-      now: Date.now,
-      signSuffix: DEFAULTS.signSuffix,
-      sms: new OutboxSmsSender(),
-      limits: {
-        ratePerMinute: DEFAULTS.rateLimitPerMinute,
-        loginFailLimit: DEFAULTS.loginFailLimit,
-        loginLockMs: DEFAULTS.loginLockMinutes * 60_000,
-        codeIntervalMs: DEFAULTS.codeIntervalSeconds * 1000,
-        codeFailLimit: DEFAULTS.codeFailLimit,
-        codesPerMobilePerDay: DEFAULTS.codesPerMobilePerDay,
-        codesPerAddressPerDay: DEFAULTS.codesPerAddressPerDay,
-        codesPerHour: DEFAULTS.codesPerHour,
-      },
-      sessionTtlMs: DEFAULTS.sessionTtlMs,
-      cache: new AnswerCache(db),
-      searchBudget: new SearchBudget(DEFAULTS.searchBudgetMsPerSecond),
-    };
+    return createContext(db);
   }
   const sessions = (ctx: ServiceContext) =>
     ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();

@@ -65,7 +65,7 @@ describe('the demo data', () => {
 
 describe('a bulk lot', () => {
   test('with 10,000 bindings: 500 full pages, then an empty one, codes in counting order', async () => {
-    const svc = await startTestService({ seed: { bulkBindings: 10_000 } });
+    const svc = await startTestService({ bulkBindings: 10_000 });
     try {
       const token = await svc.signIn(BULK_DEMO_ACCOUNT.accountName);
       const lots = await svc.call('GET', 'park/find-park-info-list', { token });
