@@ -9,12 +9,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { openDatabase } from '../src/storage/db';
+import { checkpoint, openDatabase } from '../src/storage/db';
 import { seedBindings } from '../src/domain/demo';
 import { JSON_TYPE } from '../src/schemas/envelope';
 import { hashPassword } from '../src/domain/security';
 import { buildServer } from '../src/server';
-import { createStore } from '../src/storage/store';
+import { createAccounts } from '../src/storage/accounts';
+import { createLots } from '../src/storage/lots';
 
 interface CannonResult {
   /** Share of the run the server's thread was busy (the load comes from a worker). */
@@ -88,11 +89,12 @@ function floodOfMisses(opts: Record<string, unknown>): Promise<CannonResult> {
 
 async function buildDatabase(dbPath: string): Promise<void> {
   const db = openDatabase(dbPath);
-  const store = createStore(db);
+  const accountStore = createAccounts(db);
+  const lotStore = createLots(db);
   const hash = await hashPassword(PASSWORD);
   db.transaction(() => {
     const accountId = Number(
-      store.insertAccount.run({
+      accountStore.insertAccount.run({
         accountName: 'bench',
         passwordHash: hash,
         realname: '压测',
@@ -102,7 +104,7 @@ async function buildDatabase(dbPath: string): Promise<void> {
     );
     // Another user of the same lots, whose lot list is timed while the bench account floods.
     const otherId = Number(
-      store.insertAccount.run({
+      accountStore.insertAccount.run({
         accountName: 'bench_other',
         passwordHash: hash,
         realname: '旁观',
@@ -112,7 +114,7 @@ async function buildDatabase(dbPath: string): Promise<void> {
     );
     for (let l = 1; l <= LOTS; l++) {
       const parkId = Number(
-        store.insertPark.run({
+        lotStore.insertPark.run({
           parkCode: `B${String(l).padStart(4, '0')}`,
           parkName: `压测停车场${l}`,
           stallSum: 400,
@@ -125,13 +127,13 @@ async function buildDatabase(dbPath: string): Promise<void> {
       // The account sees lots spread over the whole table, not the first ones only; the last
       // of them is the one searched.
       if (l % (LOTS / LOTS_OF_ACCOUNT) === 0) {
-        store.grantPark.run(accountId, parkId);
-        store.grantPark.run(otherId, parkId);
+        lotStore.grantPark.run(accountId, parkId);
+        lotStore.grantPark.run(otherId, parkId);
       }
       seedBindings(db, parkId, l === LOTS ? SEARCHED_LOT_BINDINGS : BINDINGS_PER_LOT);
     }
   })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  checkpoint(db);
   db.close();
 }
 

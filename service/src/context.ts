@@ -3,7 +3,10 @@ import { OutboxSmsSender, type SmsSender } from './domain/sms';
 import { DEFAULTS, type Settings } from './settings';
 import { AnswerCache } from './storage/answerCache';
 import type { Db } from './storage/db';
-import { createStore, type AccountRow, type Store } from './storage/store';
+import { createAccounts, type AccountRow, type Accounts } from './storage/accounts';
+import { createBindings, type Bindings } from './storage/bindings';
+import { createCodes, type Codes } from './storage/codes';
+import { createLots, type Lots } from './storage/lots';
 
 export interface Limits {
   /** Sign-in, check and code requests a minute from one client address. */
@@ -24,7 +27,10 @@ export interface Limits {
 /** What every plugin shares: the database, its statements, the clock and the settings. */
 export interface ServiceContext {
   db: Db;
-  store: Store;
+  accounts: Accounts;
+  codes: Codes;
+  lots: Lots;
+  bindings: Bindings;
   now: () => number;
   signSuffix: string;
   sms: SmsSender;
@@ -60,7 +66,10 @@ export function createContext(
   const s = settings;
   return {
     db,
-    store: createStore(db),
+    accounts: createAccounts(db),
+    codes: createCodes(db),
+    lots: createLots(db),
+    bindings: createBindings(db),
     now,
     signSuffix: s.signSuffix,
     sms,

@@ -1,6 +1,11 @@
 import { openDatabase } from '../src/storage/db';
 import { seedDemo } from '../src/domain/demo';
-import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, demoAccount } from '../src/domain/demoAccounts';
+import {
+  BULK_DEMO_ACCOUNT,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  demoAccount,
+} from '../src/domain/demoAccounts';
 import { startTestService, type TestService } from './testkit';
 
 /** Every binding of a lot, page by page from page 1 until an empty page. */

@@ -27,9 +27,9 @@ function wrongCodesSpent(ctx: ServiceContext, mobile: string, accountId: number 
   const since = ctx.now() - DAY_MS;
   const limit = ctx.limits.codeFailLimit;
   return (
-    (ctx.store.codeFailuresOfMobile.get(mobile, since) as number) >= limit ||
+    (ctx.codes.codeFailuresOfMobile.get(mobile, since) as number) >= limit ||
     (accountId !== null &&
-      (ctx.store.codeFailuresOfAccount.get(accountId, since) as number) >= limit)
+      (ctx.codes.codeFailuresOfAccount.get(accountId, since) as number) >= limit)
   );
 }
 
@@ -44,15 +44,15 @@ export function issueCode(
   address: string,
   accountId: number | null,
 ): { code: string; sendId: number } {
-  const { store, limits } = ctx;
+  const { limits } = ctx;
   const t = ctx.now();
-  store.pruneSends.run(t - DAY_MS);
-  store.pruneCodeFailures.run(t - DAY_MS);
-  store.pruneCodes.run(t);
+  ctx.codes.pruneSends.run(t - DAY_MS);
+  ctx.codes.pruneCodeFailures.run(t - DAY_MS);
+  ctx.codes.pruneCodes.run(t);
   // IMMEDIATE: two requests cannot both pass a cap that leaves room for one.
   return ctx.db
     .transaction(() => {
-      const last = store.lastSendTo.get(mobile) as number | null;
+      const last = ctx.codes.lastSendTo.get(mobile) as number | null;
       if (last !== null && t - last < limits.codeIntervalMs) {
         const wait = Math.ceil((last + limits.codeIntervalMs - t) / 1000);
         throw refuse(CODES.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
@@ -61,18 +61,18 @@ export function issueCode(
         throw refuse(CODES.tooMany, TOO_MANY_WRONG_CODES);
       }
       const dayAgo = t - DAY_MS;
-      if ((store.sendsTo.get(mobile, dayAgo) as number) >= limits.codesPerMobilePerDay) {
+      if ((ctx.codes.sendsTo.get(mobile, dayAgo) as number) >= limits.codesPerMobilePerDay) {
         throw refuse(CODES.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
       }
-      if ((store.sendsFrom.get(address, dayAgo) as number) >= limits.codesPerAddressPerDay) {
+      if ((ctx.codes.sendsFrom.get(address, dayAgo) as number) >= limits.codesPerAddressPerDay) {
         throw refuse(CODES.tooMany, '今日获取验证码次数已达上限，请明天再试');
       }
-      if ((store.sendsSince.get(t - HOUR_MS) as number) >= limits.codesPerHour) {
+      if ((ctx.codes.sendsSince.get(t - HOUR_MS) as number) >= limits.codesPerHour) {
         throw refuse(CODES.tooMany, '验证码发送繁忙，请稍后再试');
       }
       const code = newCode();
-      store.putCode.run(mobile, codeHash(mobile, code), t, t + CODE_TTL_MS, CODE_ATTEMPTS);
-      const sendId = Number(store.insertSend.run(mobile, address, t).lastInsertRowid);
+      ctx.codes.putCode.run(mobile, codeHash(mobile, code), t, t + CODE_TTL_MS, CODE_ATTEMPTS);
+      const sendId = Number(ctx.codes.insertSend.run(mobile, address, t).lastInsertRowid);
       return { code, sendId };
     })
     .immediate();
@@ -81,8 +81,8 @@ export function issueCode(
 /** Undoes `issueCode` when the code could not be delivered: it counts towards no limit. */
 export function withdrawCode(ctx: ServiceContext, mobile: string, sendId: number): void {
   ctx.db.transaction(() => {
-    ctx.store.dropCode.run(mobile);
-    ctx.store.dropSend.run(sendId);
+    ctx.codes.dropCode.run(mobile);
+    ctx.codes.dropSend.run(sendId);
   })();
 }
 
@@ -98,27 +98,26 @@ export function takeCode(
   code: string,
   accountId: number | null,
 ): string | null {
-  const { store } = ctx;
-  const row = store.codeFor.get(mobile);
+  const row = ctx.codes.codeFor.get(mobile);
   if (!row) return NO_CODE;
   const t = ctx.now();
   if (row.expires_at <= t) return '验证码已过期，请重新获取';
   if (row.attempts_left <= 0) return CODE_RUN_OUT;
   if (wrongCodesSpent(ctx, mobile, accountId)) {
-    store.dropCode.run(mobile);
+    ctx.codes.dropCode.run(mobile);
     return TOO_MANY_WRONG_CODES;
   }
   if (codeHash(mobile, code) !== row.code_hash) {
     ctx.db.transaction(() => {
-      store.spendAttempt.run(mobile);
-      store.insertCodeFailure.run(mobile, accountId, t);
+      ctx.codes.spendAttempt.run(mobile);
+      ctx.codes.insertCodeFailure.run(mobile, accountId, t);
     })();
     if (wrongCodesSpent(ctx, mobile, accountId)) {
-      store.dropCode.run(mobile);
+      ctx.codes.dropCode.run(mobile);
       return TOO_MANY_WRONG_CODES;
     }
     return row.attempts_left - 1 <= 0 ? CODE_RUN_OUT : '验证码错误，请重新输入';
   }
-  store.dropCode.run(mobile);
+  ctx.codes.dropCode.run(mobile);
   return null;
 }

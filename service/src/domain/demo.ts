@@ -1,7 +1,9 @@
 import { isEmptyDatabase, type Db } from '../storage/db';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts';
 import { hashPassword } from './security';
-import { createStore } from '../storage/store';
+import { createAccounts } from '../storage/accounts';
+import { createBindings } from '../storage/bindings';
+import { createLots } from '../storage/lots';
 
 export interface SeedOptions {
   /** Also seed the bulk account, its lot holding this many bindings (0: no bulk lot). */
@@ -35,7 +37,7 @@ export function demoBinding(i: number, width = 3) {
 
 /** Gives lot `parkId` the demo bindings 1 to `count`. Run it inside a transaction for speed. */
 export function seedBindings(db: Db, parkId: number, count: number): void {
-  const insert = createStore(db).insertPlate;
+  const insert = createBindings(db).insertPlate;
   const width = Math.max(3, String(count).length);
   for (let i = 1; i <= count; i++) {
     const b = demoBinding(i, width);
@@ -58,12 +60,13 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
       lots: BULK_DEMO_ACCOUNT.lots.map((l) => ({ ...l, bindings: bulk })),
     });
   }
-  const store = createStore(db);
+  const accountStore = createAccounts(db);
+  const lotStore = createLots(db);
   const hashes = await Promise.all(accounts.map(() => hashPassword(DEMO_PASSWORD)));
   db.transaction(() => {
     accounts.forEach((a, ai) => {
       const accountId = Number(
-        store.insertAccount.run({
+        accountStore.insertAccount.run({
           accountName: a.accountName,
           passwordHash: hashes[ai],
           realname: a.realname,
@@ -75,7 +78,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
         const fixStallSum = Math.max(lot.bindings, 20 + li * 10);
         const tempStallSum = 120 + li * 60;
         const parkId = Number(
-          store.insertPark.run({
+          lotStore.insertPark.run({
             parkCode: lot.parkCode,
             parkName: lot.parkName,
             stallSum: fixStallSum + tempStallSum,
@@ -86,7 +89,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
             preType: lot.preType,
           }).lastInsertRowid,
         );
-        store.grantPark.run(accountId, parkId);
+        lotStore.grantPark.run(accountId, parkId);
         seedBindings(db, parkId, lot.bindings);
       });
     });

@@ -7,7 +7,7 @@
 import type { ServiceContext } from '../context';
 import { CODES, refuse, type Refusal } from '../schemas/envelope';
 import { newToken, sha256, verifyPassword } from './security';
-import type { AccountRow } from '../storage/store';
+import type { AccountRow } from '../storage/accounts';
 
 export const LOCKED = (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`;
 
@@ -24,11 +24,11 @@ export class AccountLock {
   fail(account: AccountRow, content: string, code: number = CODES.unauthorised): Refusal {
     const { ctx } = this;
     const t = ctx.now();
-    ctx.store.insertFailure.run(account.id, t);
-    const recent = ctx.store.countFailures.get(account.id, t - ctx.limits.loginLockMs) as number;
+    ctx.accounts.insertFailure.run(account.id, t);
+    const recent = ctx.accounts.countFailures.get(account.id, t - ctx.limits.loginLockMs) as number;
     if (recent >= ctx.limits.loginFailLimit) {
-      ctx.store.setLockedUntil.run(t + ctx.limits.loginLockMs, account.id);
-      ctx.store.clearFailures.run(account.id);
+      ctx.accounts.setLockedUntil.run(t + ctx.limits.loginLockMs, account.id);
+      ctx.accounts.clearFailures.run(account.id);
       return refuse(CODES.locked, LOCKED(Math.round(ctx.limits.loginLockMs / 60_000)));
     }
     return refuse(code, content);
@@ -44,7 +44,7 @@ export class AccountLock {
     const locked = this.refusal(account);
     if (locked) throw locked;
     const good = await verifyPassword(password, account.password_hash);
-    const current = this.ctx.store.accountById.get(account.id);
+    const current = this.ctx.accounts.accountById.get(account.id);
     if (!current || current.password_hash !== account.password_hash) {
       throw refuse(CODES.unauthorised, wrong);
     }
@@ -65,24 +65,28 @@ export type CheckedCredential = { passwordHash: string } | { mobile: string };
  * process) leaves no session. Returns null then.
  */
 export function openSession(ctx: ServiceContext, account: AccountRow, checked: CheckedCredential) {
-  const { store } = ctx;
   const t = ctx.now();
   const token = newToken();
   const opened = ctx.db.transaction(() => {
     const expires = t + ctx.sessionTtlMs;
     const written =
       'passwordHash' in checked
-        ? store.insertSessionIfPassword.run(
+        ? ctx.accounts.insertSessionIfPassword.run(
             sha256(token),
             expires,
             account.id,
             checked.passwordHash,
           )
-        : store.insertSessionIfMobile.run(sha256(token), expires, account.id, checked.mobile);
+        : ctx.accounts.insertSessionIfMobile.run(
+            sha256(token),
+            expires,
+            account.id,
+            checked.mobile,
+          );
     if (written.changes === 0) return false;
-    store.clearFailures.run(account.id);
-    store.pruneSessions.run(t);
-    store.pruneGrants.run(t);
+    ctx.accounts.clearFailures.run(account.id);
+    ctx.accounts.pruneSessions.run(t);
+    ctx.accounts.pruneGrants.run(t);
     return true;
   })();
   if (!opened) return null;

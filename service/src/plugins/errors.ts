@@ -9,7 +9,13 @@ import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { CODES, OBJECT_ANSWER, Refusal, refusalBody, type RouteAnswerConfig } from '../schemas/envelope';
+import {
+  CODES,
+  OBJECT_ANSWER,
+  Refusal,
+  refusalBody,
+  type RouteAnswerConfig,
+} from '../schemas/envelope';
 
 declare module 'fastify' {
   // Each route names its answer record's envelope in its config.

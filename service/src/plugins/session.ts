@@ -23,10 +23,10 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
     // another length cannot be one of ours and is not kept: the cache's keys stay short.
     const found =
       token.length === TOKEN_LENGTH
-        ? ctx.cache.session(token, () => ctx.store.sessionAccount.get(sha256(token)))
+        ? ctx.cache.session(token, () => ctx.accounts.sessionAccount.get(sha256(token)))
         : token === ''
           ? undefined
-          : ctx.store.sessionAccount.get(sha256(token));
+          : ctx.accounts.sessionAccount.get(sha256(token));
     if (!found || found.session_expires_at <= ctx.now()) {
       done(new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401));
       return;

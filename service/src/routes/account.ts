@@ -16,7 +16,7 @@ import {
 } from '../schemas/common';
 import { hashPassword, newToken, sha256 } from '../domain/security';
 import { AccountLock } from '../domain/signIn';
-import { isUniqueViolation } from '../storage/store';
+import { changeMobile, resetPassword } from '../domain/accounts';
 
 const schemas = {
   authorise: { body: objectOf({ account: text(ACCOUNT_NAME_MAX), password: text(PASSWORD_MAX) }) },
@@ -41,7 +41,6 @@ const WRONG_OLD_PASSWORD = '原密码错误';
 export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
   const app = typed(fastify);
   const { ctx } = opts;
-  const { store } = ctx;
   const lock = new AccountLock(ctx);
 
   // A stolen session must not make the password check an unlimited oracle: it shares the
@@ -56,7 +55,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
       const grant = newToken();
       const expires = ctx.now() + RESET_GRANT_TTL_MS;
       // Stored only while the password checked is still the account's.
-      const stored = store.insertGrantIfPassword.run(
+      const stored = ctx.accounts.insertGrantIfPassword.run(
         sha256(grant),
         expires,
         current.id,
@@ -77,16 +76,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
       throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
     }
     const hash = await hashPassword(password);
-    const done = ctx.db.transaction(() => {
-      if (store.takeGrant.run(sha256(grant), account.id, ctx.now()).changes === 0) return false;
-      store.setPassword.run(hash, account.id);
-      store.endSessions.run(account.id);
-      // Authorisations fetched before this change were given for the old password.
-      store.dropGrants.run(account.id);
-      store.clearFailures.run(account.id);
-      store.setLockedUntil.run(0, account.id);
-      return true;
-    })();
+    const done = resetPassword(ctx, account.id, grant, hash);
     if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
     return accepted(FLAG_ANSWER, true);
   });
@@ -107,19 +97,10 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         }
         if (account.mobile === mobile) throw refuse(CODES.conflict, '新手机号与当前手机号相同');
         const taken = () => refuse(CODES.conflict, '该手机号已绑定其他账号');
-        if (store.accountByMobile.get(mobile)) throw taken();
+        if (ctx.accounts.accountByMobile.get(mobile)) throw taken();
         const wrong = takeCode(ctx, mobile, code, account.id);
         if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
-        try {
-          ctx.db.transaction(() => {
-            store.setMobile.run(mobile, account.id);
-            store.endSessions.run(account.id);
-          })();
-        } catch (err) {
-          // Another process bound the number between the check and the write.
-          if (isUniqueViolation(err)) throw taken();
-          throw err;
-        }
+        if (!changeMobile(ctx, account.id, mobile)) throw taken();
         return accepted(FLAG_ANSWER, true);
       },
     );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { CODES, HOME_ANSWER, JSON_TYPE, STALL_ANSWER, accepted, refuse } from '../schemas/envelope';
 import { integer, objectOf, typed } from '../schemas/common';
-import type { ParkRow } from '../storage/store';
+import type { ParkRow } from '../storage/lots';
 
 const schemas = {
   // Any value may come as the figure: one that is not a whole number in the lot's range is
@@ -28,10 +28,9 @@ function lotJson(p: ParkRow) {
 export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
   const app = typed(fastify);
   const { ctx } = opts;
-  const { store } = ctx;
 
   function lotList(accountId: number) {
-    const lots = store.parksOf.all(accountId);
+    const lots = ctx.lots.parksOf.all(accountId);
     let free = 0;
     let temp = 0;
     let stalls = 0;
@@ -60,7 +59,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
     { config: STALL_ANSWER, schema: schemas.stallSum },
     async (request) => {
       const { freeTempStallSum: value, id } = request.body;
-      const lot = store.parkById.get(request.account.id, id);
+      const lot = ctx.lots.parkById.get(request.account.id, id);
       if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
       if (
         typeof value !== 'number' ||
@@ -70,7 +69,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
       ) {
         throw refuse(CODES.badRequest, `剩余临停车位须为0到${lot.temp_stall_sum}之间的整数`);
       }
-      store.setFreeTemp.run(value, lot.id);
+      ctx.lots.setFreeTemp.run(value, lot.id);
       return accepted(STALL_ANSWER, true);
     },
   );

@@ -14,7 +14,13 @@ import {
   text,
   typed,
 } from '../schemas/common';
-import { maskMobile, md5, safeEqualText, unknownAccountHash, verifyPassword } from '../domain/security';
+import {
+  maskMobile,
+  md5,
+  safeEqualText,
+  unknownAccountHash,
+  verifyPassword,
+} from '../domain/security';
 import { AccountLock, openSession } from '../domain/signIn';
 
 const schemas = {
@@ -43,7 +49,6 @@ function checkSignIn(type: string, given: string[], missing: string) {
 export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
   const app = typed(fastify);
   const { ctx } = opts;
-  const { store } = ctx;
   const lock = new AccountLock(ctx);
   const limited = { onRequest: app.addressLimit };
 
@@ -52,7 +57,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     { config: OBJECT_ANSWER, schema: schemas.checkAccount, ...limited },
     async (request) => {
       const name = request.query.account;
-      const account = name === '' ? undefined : store.accountByName.get(name);
+      const account = name === '' ? undefined : ctx.accounts.accountByName.get(name);
       if (!account) return accepted(OBJECT_ANSWER, null);
       // No session yet: the mobile is shown masked.
       return accepted(OBJECT_ANSWER, {
@@ -69,7 +74,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     async (request) => {
       const { accountName, password, type } = request.body;
       checkSignIn(type, [accountName, password], '请输入账号和密码');
-      const account = store.accountByName.get(accountName);
+      const account = ctx.accounts.accountByName.get(accountName);
       if (!account) {
         await verifyPassword(password, await unknownAccountHash());
         throw refuse(CODES.unauthorised, WRONG_PASSWORD);
@@ -89,7 +94,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       const { mobile } = request.query;
       return accepted(
         FLAG_ANSWER,
-        mobile !== '' && store.accountByMobile.get(mobile) !== undefined,
+        mobile !== '' && ctx.accounts.accountByMobile.get(mobile) !== undefined,
       );
     },
   );
@@ -108,12 +113,12 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
         throw refuse(CODES.expired, '请求已过期，请检查手机时间后重试');
       }
       // A signature older than the window is refused as stale anyway, so it need not be kept.
-      store.pruneSignatures.run(t - SIGNATURE_WINDOW_MS);
-      if (store.useSignature.run(signature, timestamp).changes === 0) {
+      ctx.codes.pruneSignatures.run(t - SIGNATURE_WINDOW_MS);
+      if (ctx.codes.useSignature.run(signature, timestamp).changes === 0) {
         throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
       }
       // A number of no account may get a code too: it may be about to be bound.
-      const holder = store.accountByMobile.get(mobile);
+      const holder = ctx.accounts.accountByMobile.get(mobile);
       const { code, sendId } = issueCode(ctx, mobile, request.ip, holder?.id ?? null);
       try {
         await ctx.sms.sendCode(mobile, code);
@@ -132,7 +137,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     async (request) => {
       const { code, mobile, type } = request.body;
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');
-      const account = store.accountByMobile.get(mobile);
+      const account = ctx.accounts.accountByMobile.get(mobile);
       if (!account) throw refuse(CODES.notFound, NO_ACCOUNT);
       const locked = lock.refusal(account);
       if (locked) throw locked;

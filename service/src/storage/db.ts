@@ -102,3 +102,15 @@ export function markHeldData(db: Db, dbPath: string): void {
       'on a new, empty database in its place unless told to (--create-db).\n',
   );
 }
+
+/** A write refused by a UNIQUE constraint (another request or process got there first). */
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    err instanceof Error && (err as Error & { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+/** Writes the write-ahead log back into the database file and empties it. */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
