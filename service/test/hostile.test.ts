@@ -1,15 +1,15 @@
 // What a hostile client tried against the service, each answered without harm to it.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { launchService } from '../../scripts/launchService.mjs';
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { buildServer } from '../src/server';
 import {
-  TSX,
   bodyOf,
   readRows,
   rawConnection,
@@ -330,14 +330,14 @@ describe('start-up and errors', () => {
   /** Runs the service's command line to its end; root runs it as "nobody", for whom modes hold. */
   function runService(args: string[]): Promise<{ code: number | null; output: string }> {
     const asRoot = process.getuid?.() === 0;
-    const child = spawn(TSX, ['service/src/main.ts', ...args], {
+    const child = launchService(args, {
       cwd: ROOT,
       ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
       env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, 'tsconfig.json') },
     });
     let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
+    child.stdout!.on('data', (d) => (output += d));
+    child.stderr!.on('data', (d) => (output += d));
     const done = new Promise<{ code: number | null; output: string }>((r) =>
       child.on('exit', (code) => r({ code, output })),
     );

@@ -1,7 +1,7 @@
 // Shared by the service's tests: a service on port 0 over a temporary database file, with a
 // clock the test moves, and small helpers for requests.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { md5 } from '../src/domain/security';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
 import { OutboxSmsSender } from '../src/domain/sms';
+import { launchService } from '../../scripts/launchService.mjs';
 
 export const SUFFIX = 'ts26';
 export const API = '/api/app/';
@@ -153,7 +154,6 @@ export function bodyOf(raw: string): unknown {
 }
 
 const ROOT = resolve(__dirname, '../..');
-export const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 /**
  * Starts the service's command line in its own process and resolves once it listens; with
@@ -163,12 +163,7 @@ export function spawnService(
   args: string[],
   opts: { fileLimit?: number } = {},
 ): Promise<{ url: string; child: ChildProcess }> {
-  const command = [TSX, 'service/src/main.ts', ...args].map((a) => `'${a}'`).join(' ');
-  const child = spawn(
-    'sh',
-    ['-c', opts.fileLimit ? `ulimit -n ${opts.fileLimit} && exec ${command}` : `exec ${command}`],
-    { cwd: ROOT },
-  );
+  const child: ChildProcess = launchService(args, { cwd: ROOT, fileLimit: opts.fileLimit });
   return new Promise((done, fail) => {
     let out = '';
     child.stdout!.on('data', (d) => {
