@@ -1,6 +1,13 @@
-import { startTestService, type TestService } from './testkit';
+import { seededDatabase, startTestService, type Seeded, type TestService } from './testkit';
 
 const MINUTE = 60_000;
+
+// Every test starts on its own copy of one seeded database, staff_multi signed in.
+let seeded: Seeded;
+beforeAll(async () => {
+  seeded = await seededDatabase(['staff_multi']);
+});
+afterAll(() => seeded.dispose());
 
 /** A refusal of an endpoint whose data is a boolean. */
 const refusal = (content: string) => ({
@@ -13,8 +20,8 @@ describe('password change', () => {
   let svc: TestService;
   let token: string;
   beforeEach(async () => {
-    svc = await startTestService();
-    token = await svc.signIn('staff_multi');
+    svc = await startTestService({}, { from: seeded });
+    token = seeded.tokens.staff_multi;
   });
   afterEach(() => svc.close());
 
@@ -127,7 +134,7 @@ describe('password change', () => {
 describe('mobile change and binding', () => {
   let svc: TestService;
   beforeEach(async () => {
-    svc = await startTestService({ loginFailLimit: 100 });
+    svc = await startTestService({ loginFailLimit: 100 }, { from: seeded });
   });
   afterEach(() => svc.close());
 

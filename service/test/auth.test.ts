@@ -1,6 +1,19 @@
 import { md5 } from '../src/domain/security';
 import { buildServer } from '../src/server';
-import { SUFFIX, startTestService, type TestService } from './testkit';
+import {
+  SUFFIX,
+  seededDatabase,
+  startTestService,
+  type Seeded,
+  type TestService,
+} from './testkit';
+
+// Every service here starts on its own copy of one seeded database.
+let seeded: Seeded;
+beforeAll(async () => {
+  seeded = await seededDatabase([]);
+});
+afterAll(() => seeded.dispose());
 
 const MINUTE = 60_000;
 const REAL_TIMERS: FakeableAPI[] = [
@@ -19,7 +32,7 @@ const REAL_TIMERS: FakeableAPI[] = [
 describe('sign-in and account checks (over HTTP)', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startTestService({}, { from: seeded });
   });
   afterAll(() => svc.close());
 
@@ -179,7 +192,7 @@ describe('sign-in and account checks (over HTTP)', () => {
 
 describe('sessions expire', () => {
   test('by default a session lasts a working shift, 12 hours', async () => {
-    const svc = await startTestService();
+    const svc = await startTestService({}, { from: seeded });
     try {
       const token = await svc.signIn('staff_single');
       const start = svc.clock.t;
@@ -193,7 +206,7 @@ describe('sessions expire', () => {
   });
 
   test('a token past its expiry is refused with 401', async () => {
-    const svc = await startTestService({ sessionTtlMs: 10 * MINUTE });
+    const svc = await startTestService({ sessionTtlMs: 10 * MINUTE }, { from: seeded });
     try {
       const token = await svc.signIn('staff_single');
       svc.clock.t += 9 * MINUTE;
@@ -208,7 +221,10 @@ describe('sessions expire', () => {
 
 describe('limits on sign-in', () => {
   test('five failed sign-ins lock the account for the lock period, also for the right password', async () => {
-    const svc = await startTestService({ loginFailLimit: 5, loginLockMinutes: 15 });
+    const svc = await startTestService(
+      { loginFailLimit: 5, loginLockMinutes: 15 },
+      { from: seeded },
+    );
     try {
       const attempt = (password: string) =>
         svc.call('POST', 'auth/login-pw', {
@@ -233,7 +249,10 @@ describe('limits on sign-in', () => {
   });
 
   test('failures older than the lock period do not add up', async () => {
-    const svc = await startTestService({ loginFailLimit: 3, loginLockMinutes: 15 });
+    const svc = await startTestService(
+      { loginFailLimit: 3, loginLockMinutes: 15 },
+      { from: seeded },
+    );
     try {
       const attempt = (password: string) =>
         svc.call('POST', 'auth/login-pw', {
@@ -252,7 +271,7 @@ describe('limits on sign-in', () => {
   test('a client address gets its limit of check and sign-in requests a minute, then 429', async () => {
     // The limiter keeps its windows on the system clock: only Date is moved, timers stay real.
     jest.useFakeTimers({ doNotFake: REAL_TIMERS, now: Date.now() });
-    const svc = await startTestService({ rateLimitPerMinute: 3 });
+    const svc = await startTestService({ rateLimitPerMinute: 3 }, { from: seeded });
     try {
       const requests = [
         () => svc.call('GET', 'auth/check-account?account=staff_multi'),
@@ -281,7 +300,7 @@ describe('limits on sign-in', () => {
 describe('verification codes', () => {
   let svc: TestService;
   beforeEach(async () => {
-    svc = await startTestService();
+    svc = await startTestService({}, { from: seeded });
   });
   afterEach(() => svc.close());
 
@@ -360,7 +379,7 @@ describe('verification codes', () => {
   });
 
   test('the interval between two codes to one mobile is a setting', async () => {
-    const short = await startTestService({ codeIntervalSeconds: 2 });
+    const short = await startTestService({ codeIntervalSeconds: 2 }, { from: seeded });
     try {
       const t = short.clock.t;
       expect((await short.sendCode('13800000001', t)).body.status).toBe(true);

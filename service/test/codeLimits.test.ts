@@ -2,7 +2,20 @@
 // what keeps the code request from pumping SMS is how many may be sent.
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import type { ServiceOptions } from '../src/server';
-import { readRows, startTestService, type TestService } from './testkit';
+import {
+  readRows,
+  seededDatabase,
+  startTestService,
+  type Seeded,
+  type TestService,
+} from './testkit';
+
+// Every service here starts on its own copy of one seeded database.
+let seeded: Seeded;
+beforeAll(async () => {
+  seeded = await seededDatabase([]);
+});
+afterAll(() => seeded.dispose());
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -15,7 +28,7 @@ const wrongFor = (code: string, n = 0) => String((Number(code) + 1 + n) % 10_000
 
 let svc: TestService;
 async function start(options: Partial<ServiceOptions> = {}) {
-  svc = await startTestService(options);
+  svc = await startTestService(options, { from: seeded });
 }
 afterEach(() => svc.close());
 

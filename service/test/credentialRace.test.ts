@@ -38,7 +38,7 @@ describe('a password change with requests in flight', () => {
   let svc: TestService;
   beforeEach(async () => {
     // Old-password attempts that land after the change are wrong passwords: kept off the lock.
-    svc = await startTestService({ loginFailLimit: 100_000 });
+    svc = await startTestService({ loginFailLimit: 100_000 }, { socket: true });
   });
   afterEach(() => svc.close());
 

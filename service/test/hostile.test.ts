@@ -24,7 +24,10 @@ const ROOT = resolve(__dirname, '../..');
 describe('held connections are closed', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService({ connectionTimeoutMs: 400, requestTimeoutMs: 1200 });
+    svc = await startTestService(
+      { connectionTimeoutMs: 400, requestTimeoutMs: 1200 },
+      { socket: true },
+    );
   });
   afterAll(() => svc.close());
 
@@ -64,7 +67,7 @@ describe('held connections are closed', () => {
 describe('the framework’s own refusals are the envelope and echo nothing', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startTestService({}, { socket: true });
   });
   afterAll(() => svc.close());
 
@@ -113,7 +116,7 @@ describe('text the service would store badly is refused', () => {
   let svc: TestService;
   let token: string;
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startTestService({}, { socket: true });
     token = await svc.signIn('staff_single');
   });
   afterAll(() => svc.close());
@@ -242,7 +245,7 @@ describe('the password check is locked like sign-in', () => {
   let svc: TestService;
   let token: string;
   beforeEach(async () => {
-    svc = await startTestService({ loginFailLimit: 5, loginLockMinutes: 15 });
+    svc = await startTestService({ loginFailLimit: 5, loginLockMinutes: 15 }, { socket: true });
     token = await svc.signIn('staff_multi');
   });
   afterEach(() => svc.close());
@@ -288,7 +291,7 @@ describe('the password check is locked like sign-in', () => {
 
 describe('a reset ends every authorisation of the account', () => {
   test('one fetched before a change does not change the password again', async () => {
-    const svc = await startTestService();
+    const svc = await startTestService({}, { socket: true });
     try {
       const token = await svc.signIn('staff_multi');
       const authorise = async (t: string, password: string) =>
@@ -415,7 +418,7 @@ describe('two processes on one database file', () => {
   let otherUrl: string;
   beforeAll(async () => {
     // Both processes read sessions on the real clock.
-    svc = await startTestService({ now: Date.now });
+    svc = await startTestService({ now: Date.now }, { socket: true });
     ({ url: otherUrl, child: other } = await spawnService([
       '--db',
       svc.dbFile,

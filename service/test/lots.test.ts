@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 
-import { readRows, startTestService, type TestService } from './testkit';
+import {
+  readRows,
+  seededDatabase,
+  startTestService,
+  type Seeded,
+  type TestService,
+} from './testkit';
 
 let svc: TestService;
 let multi: string;
@@ -8,11 +14,21 @@ let single: string;
 let none: string;
 let nophone: string;
 
+let seeded: Seeded;
+
+// Every test starts on its own copy of one seeded database with the four accounts signed in.
+beforeAll(async () => {
+  seeded = await seededDatabase(['staff_multi', 'staff_single', 'staff_none', 'staff_nophone']);
+});
+afterAll(() => seeded.dispose());
 beforeEach(async () => {
-  svc = await startTestService();
-  [multi, single, none, nophone] = await Promise.all(
-    ['staff_multi', 'staff_single', 'staff_none', 'staff_nophone'].map((a) => svc.signIn(a)),
-  );
+  svc = await startTestService({}, { from: seeded });
+  ({
+    staff_multi: multi,
+    staff_single: single,
+    staff_none: none,
+    staff_nophone: nophone,
+  } = seeded.tokens);
 });
 afterEach(() => svc.close());
 

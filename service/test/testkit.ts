@@ -2,14 +2,16 @@
 // clock the test moves, and small helpers for requests.
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { md5 } from '../src/domain/security';
-import { startService, type RunningService, type ServiceOptions } from '../src/server';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, startService, type RunningService, type ServiceOptions } from '../src/server';
 import { OutboxSmsSender } from '../src/domain/sms';
 import { launchService } from '../../scripts/launchService.mjs';
 
@@ -35,18 +37,55 @@ export interface TestService {
   signIn(accountName: string, password?: string): Promise<string>;
   /** Sends a correctly signed code request; `at` defaults to the service's clock. */
   sendCode(mobile: string, at?: number): Promise<Answer>;
+  /** Copies the database to `file`. */
+  backup(file: string): Promise<void>;
   /** Everything stored that a request could change, to show that a refusal changed nothing. */
   snapshot(): unknown;
 }
 
+/**
+ * A seeded database with some accounts signed in, made once for a file of tests: each test's
+ * service then starts on a copy of it, so that it pays neither for the seed's password hashes
+ * nor for the sign-ins, and no test sees another's changes.
+ */
+export interface Seeded {
+  file: string;
+  /** The session token of each account signed in. */
+  tokens: Record<string, string>;
+  dispose(): void;
+}
+
+export async function seededDatabase(
+  accounts: string[],
+  options: Partial<ServiceOptions> = {},
+): Promise<Seeded> {
+  const dir = mkdtempSync(join(tmpdir(), 'parking-seeded-'));
+  const file = join(dir, 'seed.db');
+  const svc = await startTestService(options);
+  const tokens: Record<string, string> = {};
+  for (const [a, t] of await Promise.all(accounts.map(async (a) => [a, await svc.signIn(a)]))) {
+    tokens[a] = t;
+  }
+  await svc.backup(file);
+  await svc.close();
+  return { file, tokens, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The service on a new database (a copy of `from`'s, or a newly seeded one), its clock at a
+ * fixed time. Requests go through Fastify's `inject`, without a socket; `socket: true` listens on
+ * 127.0.0.1 and sends them over HTTP, for the tests of connections and of the service's edge.
+ */
 export async function startTestService(
   options: Partial<ServiceOptions> = {},
+  how: { socket?: boolean; from?: Seeded } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'parking-service-'));
   const dbFile = join(dir, 'parking.db');
+  if (how.from) copyFileSync(how.from.file, dbFile);
   const clock = { t: Date.UTC(2026, 0, 15, 8, 0, 0) };
   const outbox = new OutboxSmsSender();
-  const service: RunningService = await startService({
+  const settings: ServiceOptions = {
     dbPath: dbFile,
     signSuffix: SUFFIX,
     seedIfNew: true,
@@ -54,10 +93,31 @@ export async function startTestService(
     now: () => clock.t,
     rateLimitPerMinute: 100_000,
     ...options,
-    port: 0,
-    host: '127.0.0.1',
-  });
+  };
+  let service: RunningService | undefined;
+  let app: FastifyInstance;
+  if (how.socket) {
+    service = await startService({ ...settings, port: 0, host: '127.0.0.1' });
+    app = service.app;
+  } else {
+    app = await buildServer(settings);
+    await app.ready();
+  }
   const reader = new Database(dbFile, { readonly: true });
+
+  const send = async (
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<{ status: number; text: string }> => {
+    if (service) {
+      const res = await fetch(service.url + url, { method, headers, body });
+      return { status: res.status, text: await res.text() };
+    }
+    const res = await app.inject({ method, url, headers, payload: body });
+    return { status: res.statusCode, text: res.body };
+  };
 
   const call: TestService['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = {
@@ -71,26 +131,28 @@ export async function startTestService(
         : opts.body === undefined
           ? undefined
           : JSON.stringify(opts.body);
-    const res = await fetch(service.url + API + path, { method, headers, body });
-    const text = await res.text();
+    const { status, text } = await send(method, API + path, headers, body);
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
     } catch {
       // left as text
     }
-    return { status: res.status, body: parsed };
+    return { status, body: parsed };
   };
 
   return {
-    url: service.url,
+    get url(): string {
+      if (!service) throw new Error('this test service has no socket: start it with socket: true');
+      return service.url;
+    },
     clock,
     outbox,
     dbFile,
     call,
     async close() {
       reader.close();
-      await service.close();
+      await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
     async signIn(accountName, password = DEMO_PASSWORD) {
@@ -103,6 +165,9 @@ export async function startTestService(
       return call('POST', 'auth/send', {
         body: { mobile, timestamp: at, token: md5(mobile + String(at) + SUFFIX) },
       });
+    },
+    async backup(file) {
+      await reader.backup(file);
     },
     snapshot() {
       return {
