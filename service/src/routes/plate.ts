@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { BINDING, NOTHING, PLATES, answerSchema } from '../schemas/answers';
 import type { ServiceContext } from '../context';
 import { CODES, JSON_TYPE, OBJECT_ANSWER, Refusal, accepted, refuse } from '../schemas/envelope';
 import {
@@ -58,7 +59,10 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/search-plate-info-list',
-    { config: OBJECT_ANSWER, schema: schemas.search },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.search, response: answerSchema(OBJECT_ANSWER, PLATES) },
+    },
     // Not async: the most frequent request answers without a promise.
     (request, reply) => {
       const { id: accountId } = request.account;
@@ -79,7 +83,9 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
               : ctx.bindings.search(lot.id, stallCode, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
           // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
           // measured for its length and encoded again for every answer.
-          return Buffer.from(JSON.stringify(accepted(OBJECT_ANSWER, rows.map(plateJson))));
+          return Buffer.from(
+            reply.serialize(accepted(OBJECT_ANSWER, rows.map(plateJson))) as string,
+          );
         });
         if (built === undefined) {
           const seconds = Math.max(1, Math.ceil(ctx.searchBudget.waitMs(session) / 1000));
@@ -94,7 +100,10 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/save-plate-info',
-    { config: OBJECT_ANSWER, schema: schemas.save },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.save, response: answerSchema(OBJECT_ANSWER, BINDING) },
+    },
     async (request) => {
       const fields = bindingFields(request.body);
       const lot = ctx.lots.parkByCode.get(request.account.id, request.body.parkCode);
@@ -106,7 +115,10 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/update-plate-info',
-    { config: OBJECT_ANSWER, schema: schemas.update },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.update, response: answerSchema(OBJECT_ANSWER, BINDING) },
+    },
     async (request) => {
       const { account, body } = request;
       const fields = bindingFields(body);
@@ -123,7 +135,10 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.delete(
     '/plate/delete-plate-info',
-    { config: OBJECT_ANSWER, schema: schemas.delete },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.delete, response: answerSchema(OBJECT_ANSWER, NOTHING) },
+    },
     async (request) => {
       const id = Number(request.query.id);
       const binding = ctx.bindings.plateOf.get(request.account.id, id);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { SIGNATURE_WINDOW_MS, issueCode, takeCode, withdrawCode } from '../domain/codes';
+import { CHECKED_ACCOUNT, FLAG, SIGNED_IN, answerSchema } from '../schemas/answers';
 import type { ServiceContext } from '../context';
 import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../schemas/envelope';
 import {
@@ -54,7 +55,11 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.get(
     '/auth/check-account',
-    { config: OBJECT_ANSWER, schema: schemas.checkAccount, ...limited },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.checkAccount, response: answerSchema(OBJECT_ANSWER, CHECKED_ACCOUNT) },
+      ...limited,
+    },
     async (request) => {
       const name = request.query.account;
       const account = name === '' ? undefined : ctx.accounts.accountByName.get(name);
@@ -70,7 +75,11 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/login-pw',
-    { config: OBJECT_ANSWER, schema: schemas.loginPw, ...limited },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.loginPw, response: answerSchema(OBJECT_ANSWER, SIGNED_IN) },
+      ...limited,
+    },
     async (request) => {
       const { accountName, password, type } = request.body;
       checkSignIn(type, [accountName, password], '请输入账号和密码');
@@ -89,7 +98,11 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.get(
     '/auth/check-mobile',
-    { config: FLAG_ANSWER, schema: schemas.checkMobile, ...limited },
+    {
+      config: FLAG_ANSWER,
+      schema: { ...schemas.checkMobile, response: answerSchema(FLAG_ANSWER, FLAG) },
+      ...limited,
+    },
     async (request) => {
       const { mobile } = request.query;
       return accepted(
@@ -101,7 +114,11 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/send',
-    { config: FLAG_ANSWER, schema: schemas.send, ...limited },
+    {
+      config: FLAG_ANSWER,
+      schema: { ...schemas.send, response: answerSchema(FLAG_ANSWER, FLAG) },
+      ...limited,
+    },
     async (request) => {
       const { mobile, timestamp, token: signature } = request.body;
       if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
@@ -133,7 +150,11 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/login',
-    { config: OBJECT_ANSWER, schema: schemas.login, ...limited },
+    {
+      config: OBJECT_ANSWER,
+      schema: { ...schemas.login, response: answerSchema(OBJECT_ANSWER, SIGNED_IN) },
+      ...limited,
+    },
     async (request) => {
       const { code, mobile, type } = request.body;
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');
