@@ -1,13 +1,9 @@
-import { seededDatabase, startTestService, type Seeded, type TestService } from './testkit';
+import { seededForFile, startTestService, type TestService } from './testkit';
 
 const MINUTE = 60_000;
 
 // Every test starts on its own copy of one seeded database, staff_multi signed in.
-let seeded: Seeded;
-beforeAll(async () => {
-  seeded = await seededDatabase(['staff_multi']);
-});
-afterAll(() => seeded.dispose());
+const seeded = seededForFile(['staff_multi']);
 
 /** A refusal of an endpoint whose data is a boolean. */
 const refusal = (content: string) => ({
@@ -20,8 +16,8 @@ describe('password change', () => {
   let svc: TestService;
   let token: string;
   beforeEach(async () => {
-    svc = await startTestService({}, { from: seeded });
-    token = seeded.tokens.staff_multi;
+    svc = await startTestService({}, { from: seeded.current });
+    token = seeded.current.tokens.staff_multi;
   });
   afterEach(() => svc.close());
 
@@ -134,7 +130,7 @@ describe('password change', () => {
 describe('mobile change and binding', () => {
   let svc: TestService;
   beforeEach(async () => {
-    svc = await startTestService({ loginFailLimit: 100 }, { from: seeded });
+    svc = await startTestService({ loginFailLimit: 100 }, { from: seeded.current });
   });
   afterEach(() => svc.close());
 

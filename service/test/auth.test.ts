@@ -1,19 +1,9 @@
 import { md5 } from '../src/domain/security';
 import { buildServer } from '../src/server';
-import {
-  SUFFIX,
-  seededDatabase,
-  startTestService,
-  type Seeded,
-  type TestService,
-} from './testkit';
+import { SUFFIX, seededForFile, startTestService, type TestService } from './testkit';
 
 // Every service here starts on its own copy of one seeded database.
-let seeded: Seeded;
-beforeAll(async () => {
-  seeded = await seededDatabase([]);
-});
-afterAll(() => seeded.dispose());
+const seeded = seededForFile();
 
 const MINUTE = 60_000;
 const REAL_TIMERS: FakeableAPI[] = [
@@ -32,7 +22,7 @@ const REAL_TIMERS: FakeableAPI[] = [
 describe('sign-in and account checks (over HTTP)', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService({}, { from: seeded });
+    svc = await startTestService({}, { from: seeded.current });
   });
   afterAll(() => svc.close());
 
@@ -192,7 +182,7 @@ describe('sign-in and account checks (over HTTP)', () => {
 
 describe('sessions expire', () => {
   test('by default a session lasts a working shift, 12 hours', async () => {
-    const svc = await startTestService({}, { from: seeded });
+    const svc = await startTestService({}, { from: seeded.current });
     try {
       const token = await svc.signIn('staff_single');
       const start = svc.clock.t;
@@ -206,7 +196,7 @@ describe('sessions expire', () => {
   });
 
   test('a token past its expiry is refused with 401', async () => {
-    const svc = await startTestService({ sessionTtlMs: 10 * MINUTE }, { from: seeded });
+    const svc = await startTestService({ sessionTtlMs: 10 * MINUTE }, { from: seeded.current });
     try {
       const token = await svc.signIn('staff_single');
       svc.clock.t += 9 * MINUTE;
@@ -223,7 +213,7 @@ describe('limits on sign-in', () => {
   test('five failed sign-ins lock the account for the lock period, also for the right password', async () => {
     const svc = await startTestService(
       { loginFailLimit: 5, loginLockMinutes: 15 },
-      { from: seeded },
+      { from: seeded.current },
     );
     try {
       const attempt = (password: string) =>
@@ -251,7 +241,7 @@ describe('limits on sign-in', () => {
   test('failures older than the lock period do not add up', async () => {
     const svc = await startTestService(
       { loginFailLimit: 3, loginLockMinutes: 15 },
-      { from: seeded },
+      { from: seeded.current },
     );
     try {
       const attempt = (password: string) =>
@@ -271,7 +261,7 @@ describe('limits on sign-in', () => {
   test('a client address gets its limit of check and sign-in requests a minute, then 429', async () => {
     // The limiter keeps its windows on the system clock: only Date is moved, timers stay real.
     jest.useFakeTimers({ doNotFake: REAL_TIMERS, now: Date.now() });
-    const svc = await startTestService({ rateLimitPerMinute: 3 }, { from: seeded });
+    const svc = await startTestService({ rateLimitPerMinute: 3 }, { from: seeded.current });
     try {
       const requests = [
         () => svc.call('GET', 'auth/check-account?account=staff_multi'),
@@ -300,7 +290,7 @@ describe('limits on sign-in', () => {
 describe('verification codes', () => {
   let svc: TestService;
   beforeEach(async () => {
-    svc = await startTestService({}, { from: seeded });
+    svc = await startTestService({}, { from: seeded.current });
   });
   afterEach(() => svc.close());
 
@@ -379,7 +369,7 @@ describe('verification codes', () => {
   });
 
   test('the interval between two codes to one mobile is a setting', async () => {
-    const short = await startTestService({ codeIntervalSeconds: 2 }, { from: seeded });
+    const short = await startTestService({ codeIntervalSeconds: 2 }, { from: seeded.current });
     try {
       const t = short.clock.t;
       expect((await short.sendCode('13800000001', t)).body.status).toBe(true);

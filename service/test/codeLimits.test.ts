@@ -2,20 +2,10 @@
 // what keeps the code request from pumping SMS is how many may be sent.
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import type { ServiceOptions } from '../src/server';
-import {
-  readRows,
-  seededDatabase,
-  startTestService,
-  type Seeded,
-  type TestService,
-} from './testkit';
+import { readRows, seededForFile, startTestService, type TestService } from './testkit';
 
 // Every service here starts on its own copy of one seeded database.
-let seeded: Seeded;
-beforeAll(async () => {
-  seeded = await seededDatabase([]);
-});
-afterAll(() => seeded.dispose());
+const seeded = seededForFile();
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -28,7 +18,7 @@ const wrongFor = (code: string, n = 0) => String((Number(code) + 1 + n) % 10_000
 
 let svc: TestService;
 async function start(options: Partial<ServiceOptions> = {}) {
-  svc = await startTestService(options, { from: seeded });
+  svc = await startTestService(options, { from: seeded.current });
 }
 afterEach(() => svc.close());
 

@@ -1,12 +1,6 @@
 import Database from 'better-sqlite3';
 
-import {
-  readRows,
-  seededDatabase,
-  startTestService,
-  type Seeded,
-  type TestService,
-} from './testkit';
+import { readRows, seededForFile, startTestService, type TestService } from './testkit';
 
 let svc: TestService;
 let multi: string;
@@ -14,21 +8,16 @@ let single: string;
 let none: string;
 let nophone: string;
 
-let seeded: Seeded;
-
 // Every test starts on its own copy of one seeded database with the four accounts signed in.
-beforeAll(async () => {
-  seeded = await seededDatabase(['staff_multi', 'staff_single', 'staff_none', 'staff_nophone']);
-});
-afterAll(() => seeded.dispose());
+const seeded = seededForFile(['staff_multi', 'staff_single', 'staff_none', 'staff_nophone']);
 beforeEach(async () => {
-  svc = await startTestService({}, { from: seeded });
+  svc = await startTestService({}, { from: seeded.current });
   ({
     staff_multi: multi,
     staff_single: single,
     staff_none: none,
     staff_nophone: nophone,
-  } = seeded.tokens);
+  } = seeded.current.tokens);
 });
 afterEach(() => svc.close());
 

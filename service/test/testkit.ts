@@ -72,6 +72,19 @@ export async function seededDatabase(
 }
 
 /**
+ * One seeded database for the tests of a file, made before them and removed after them; read
+ * `current` inside a test or a hook.
+ */
+export function seededForFile(accounts: string[] = []): { readonly current: Seeded } {
+  const holder = {} as { current: Seeded };
+  beforeAll(async () => {
+    holder.current = await seededDatabase(accounts);
+  });
+  afterAll(() => holder.current.dispose());
+  return holder;
+}
+
+/**
  * The service on a new database (a copy of `from`'s, or a newly seeded one), its clock at a
  * fixed time. Requests go through Fastify's `inject`, without a socket; `socket: true` listens on
  * 127.0.0.1 and sends them over HTTP, for the tests of connections and of the service's edge.

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { takeCode } from '../domain/codes';
-import { FLAG, GRANT, answerSchema } from '../schemas/answers';
+import { FLAG, GRANT, answering } from '../schemas/answers';
 import { RESET_GRANT_TTL_MS, type ServiceContext } from '../context';
 import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../schemas/envelope';
 import {
@@ -48,11 +48,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
   // address budget, and its failures lock the account as failed sign-ins do.
   app.post(
     '/auth/edit-pw-auth',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.authorise, response: answerSchema(OBJECT_ANSWER, GRANT) },
-      onRequest: app.addressLimit,
-    },
+    { ...answering(OBJECT_ANSWER, GRANT, schemas.authorise), onRequest: app.addressLimit },
     async (request) => {
       const { account, body } = request;
       if (body.account !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
@@ -71,35 +67,25 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     },
   );
 
-  app.post(
-    '/auth/reset',
-    {
-      config: FLAG_ANSWER,
-      schema: { ...schemas.reset, response: answerSchema(FLAG_ANSWER, FLAG) },
-    },
-    async (request) => {
-      const { account } = request;
-      const { account: name, password, repassword, token: grant } = request.body;
-      if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
-      if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
-      if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
-      if ([...password].length < PASSWORD_MIN || /^\s*$/.test(password)) {
-        throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
-      }
-      const hash = await hashPassword(password);
-      const done = resetPassword(ctx, account.id, grant, hash);
-      if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
-      return accepted(FLAG_ANSWER, true);
-    },
-  );
+  app.post('/auth/reset', answering(FLAG_ANSWER, FLAG, schemas.reset), async (request) => {
+    const { account } = request;
+    const { account: name, password, repassword, token: grant } = request.body;
+    if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
+    if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
+    if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
+    if ([...password].length < PASSWORD_MIN || /^\s*$/.test(password)) {
+      throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
+    }
+    const hash = await hashPassword(password);
+    const done = resetPassword(ctx, account.id, grant, hash);
+    if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
+    return accepted(FLAG_ANSWER, true);
+  });
 
   for (const mode of ['edit', 'bind'] as const) {
     app.post(
       `/auth/${mode}-mobile`,
-      {
-        config: FLAG_ANSWER,
-        schema: { ...schemas.mobile, response: answerSchema(FLAG_ANSWER, FLAG) },
-      },
+      answering(FLAG_ANSWER, FLAG, schemas.mobile),
       async (request) => {
         const { account } = request;
         const { mobile, code } = request.query;

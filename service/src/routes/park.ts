@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { FLAG, LOT_LIST, answerSchema } from '../schemas/answers';
+import { FLAG, LOT_LIST, answering } from '../schemas/answers';
 import type { ServiceContext } from '../context';
 import { CODES, HOME_ANSWER, JSON_TYPE, STALL_ANSWER, accepted, refuse } from '../schemas/envelope';
 import { integer, objectOf, typed } from '../schemas/common';
@@ -49,24 +49,17 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
     });
   }
 
-  app.get(
-    '/park/find-park-info-list',
-    { config: HOME_ANSWER, schema: { response: answerSchema(HOME_ANSWER, LOT_LIST) } },
-    (request, reply) => {
-      const { id } = request.account;
-      const json = ctx.cache.get(`lots:${id}`, () =>
-        Buffer.from(reply.serialize(lotList(id)) as string),
-      );
-      return reply.type(JSON_TYPE).send(json);
-    },
-  );
+  app.get('/park/find-park-info-list', answering(HOME_ANSWER, LOT_LIST), (request, reply) => {
+    const { id } = request.account;
+    const json = ctx.cache.get(`lots:${id}`, () =>
+      Buffer.from(reply.serialize(lotList(id)) as string),
+    );
+    return reply.type(JSON_TYPE).send(json);
+  });
 
   app.post(
     '/park/modify-free-temp-stall-sum',
-    {
-      config: STALL_ANSWER,
-      schema: { ...schemas.stallSum, response: answerSchema(STALL_ANSWER, FLAG) },
-    },
+    answering(STALL_ANSWER, FLAG, schemas.stallSum),
     async (request) => {
       const { freeTempStallSum: value, id } = request.body;
       const lot = ctx.lots.parkById.get(request.account.id, id);

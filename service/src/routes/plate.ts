@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { BINDING, NOTHING, PLATES, answerSchema } from '../schemas/answers';
+import { BINDING, NOTHING, PLATES, answering } from '../schemas/answers';
 import type { ServiceContext } from '../context';
 import { CODES, JSON_TYPE, OBJECT_ANSWER, Refusal, accepted, refuse } from '../schemas/envelope';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../schemas/common';
 import { bindingFields, saveBinding, updateBinding } from '../domain/bindings';
 import { searchTextOf } from '../domain/stalls';
-import { PAGE_SIZE, type PlateRow } from '../storage/bindings';
+import { PAGE_SIZE } from '../storage/bindings';
 import { SESSION_HEADER } from '../context';
 
 /** Past this page no list can reach; it also keeps the offset a safe integer. */
@@ -44,25 +44,13 @@ const schemas = {
   },
 } as const;
 
-function plateJson(b: PlateRow) {
-  return {
-    id: b.id,
-    plateNumber: b.plate_number,
-    plateFlag: b.plate_flag,
-    stallCode: b.stall_code,
-  };
-}
-
 export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
   const app = typed(fastify);
   const { ctx } = opts;
 
   app.post(
     '/plate/search-plate-info-list',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.search, response: answerSchema(OBJECT_ANSWER, PLATES) },
-    },
+    answering(OBJECT_ANSWER, PLATES, schemas.search),
     // Not async: the most frequent request answers without a promise.
     (request, reply) => {
       const { id: accountId } = request.account;
@@ -83,9 +71,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
               : ctx.bindings.search(lot.id, stallCode, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
           // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
           // measured for its length and encoded again for every answer.
-          return Buffer.from(
-            reply.serialize(accepted(OBJECT_ANSWER, rows.map(plateJson))) as string,
-          );
+          return Buffer.from(reply.serialize(accepted(OBJECT_ANSWER, rows)) as string);
         });
         if (built === undefined) {
           const seconds = Math.max(1, Math.ceil(ctx.searchBudget.waitMs(session) / 1000));
@@ -100,10 +86,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/save-plate-info',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.save, response: answerSchema(OBJECT_ANSWER, BINDING) },
-    },
+    answering(OBJECT_ANSWER, BINDING, schemas.save),
     async (request) => {
       const fields = bindingFields(request.body);
       const lot = ctx.lots.parkByCode.get(request.account.id, request.body.parkCode);
@@ -115,10 +98,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/update-plate-info',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.update, response: answerSchema(OBJECT_ANSWER, BINDING) },
-    },
+    answering(OBJECT_ANSWER, BINDING, schemas.update),
     async (request) => {
       const { account, body } = request;
       const fields = bindingFields(body);
@@ -135,10 +115,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.delete(
     '/plate/delete-plate-info',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.delete, response: answerSchema(OBJECT_ANSWER, NOTHING) },
-    },
+    answering(OBJECT_ANSWER, NOTHING, schemas.delete),
     async (request) => {
       const id = Number(request.query.id);
       const binding = ctx.bindings.plateOf.get(request.account.id, id);

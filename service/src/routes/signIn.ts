@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { SIGNATURE_WINDOW_MS, issueCode, takeCode, withdrawCode } from '../domain/codes';
-import { CHECKED_ACCOUNT, FLAG, SIGNED_IN, answerSchema } from '../schemas/answers';
+import { CHECKED_ACCOUNT, FLAG, SIGNED_IN, answering } from '../schemas/answers';
 import type { ServiceContext } from '../context';
 import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../schemas/envelope';
 import {
@@ -55,11 +55,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.get(
     '/auth/check-account',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.checkAccount, response: answerSchema(OBJECT_ANSWER, CHECKED_ACCOUNT) },
-      ...limited,
-    },
+    { ...answering(OBJECT_ANSWER, CHECKED_ACCOUNT, schemas.checkAccount), ...limited },
     async (request) => {
       const name = request.query.account;
       const account = name === '' ? undefined : ctx.accounts.accountByName.get(name);
@@ -75,11 +71,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/login-pw',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.loginPw, response: answerSchema(OBJECT_ANSWER, SIGNED_IN) },
-      ...limited,
-    },
+    { ...answering(OBJECT_ANSWER, SIGNED_IN, schemas.loginPw), ...limited },
     async (request) => {
       const { accountName, password, type } = request.body;
       checkSignIn(type, [accountName, password], '请输入账号和密码');
@@ -98,11 +90,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.get(
     '/auth/check-mobile',
-    {
-      config: FLAG_ANSWER,
-      schema: { ...schemas.checkMobile, response: answerSchema(FLAG_ANSWER, FLAG) },
-      ...limited,
-    },
+    { ...answering(FLAG_ANSWER, FLAG, schemas.checkMobile), ...limited },
     async (request) => {
       const { mobile } = request.query;
       return accepted(
@@ -114,11 +102,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/send',
-    {
-      config: FLAG_ANSWER,
-      schema: { ...schemas.send, response: answerSchema(FLAG_ANSWER, FLAG) },
-      ...limited,
-    },
+    { ...answering(FLAG_ANSWER, FLAG, schemas.send), ...limited },
     async (request) => {
       const { mobile, timestamp, token: signature } = request.body;
       if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
@@ -150,11 +134,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/login',
-    {
-      config: OBJECT_ANSWER,
-      schema: { ...schemas.login, response: answerSchema(OBJECT_ANSWER, SIGNED_IN) },
-      ...limited,
-    },
+    { ...answering(OBJECT_ANSWER, SIGNED_IN, schemas.login), ...limited },
     async (request) => {
       const { code, mobile, type } = request.body;
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');

@@ -21,6 +21,11 @@ export function answerSchema(config: RouteAnswerConfig, data: object) {
   return { 200: { type: 'object', properties } };
 }
 
+/** A route's answer options: its envelope config, and its request schemas with the answer's. */
+export function answering<S extends object>(config: RouteAnswerConfig, data: object, schema?: S) {
+  return { config, schema: { ...schema, response: answerSchema(config, data) } as S };
+}
+
 const object = (properties: Record<string, object>) => ({ type: 'object', properties });
 
 /** The check of an account name: masked mobile, or data null for an unknown name. */

@@ -8,6 +8,18 @@ export interface PlateRow {
   plate_flag: number;
 }
 
+/** A binding as the search lists it, its fields named as the answer names them. */
+export interface ListedPlate {
+  id: number;
+  plateNumber: string;
+  plateFlag: number;
+  stallCode: string;
+}
+
+/** The search's columns, named as the answer names them. */
+const LISTED =
+  'b.id, b.plate_number AS plateNumber, b.plate_flag AS plateFlag, b.stall_code AS stallCode';
+
 export const PAGE_SIZE = 20;
 
 function statements(db: Db) {
@@ -20,16 +32,16 @@ function statements(db: Db) {
       )
       .pluck(),
     /** The page from the trigram index's matches; the LIKE keeps the search's own rules. */
-    searchPlatesIndexed: db.prepare<[string, number, string, number, number], PlateRow>(
-      `SELECT b.id, b.park_id, b.stall_code, b.plate_number, b.plate_flag
+    searchPlatesIndexed: db.prepare<[string, number, string, number, number], ListedPlate>(
+      `SELECT ${LISTED}
        FROM plate_stall_search s CROSS JOIN plate_bindings b ON b.id = s.rowid
        WHERE plate_stall_search MATCH ? AND b.park_id = ? AND b.stall_code LIKE ? ESCAPE '\\'
        ORDER BY b.stall_code, b.id LIMIT ? OFFSET ?`,
     ),
-    searchPlates: db.prepare<[number, string, number, number], PlateRow>(
-      `SELECT id, park_id, stall_code, plate_number, plate_flag FROM plate_bindings
-       WHERE park_id = ? AND stall_code LIKE ? ESCAPE '\\'
-       ORDER BY stall_code, id LIMIT ? OFFSET ?`,
+    searchPlates: db.prepare<[number, string, number, number], ListedPlate>(
+      `SELECT ${LISTED} FROM plate_bindings b
+       WHERE b.park_id = ? AND b.stall_code LIKE ? ESCAPE '\\'
+       ORDER BY b.stall_code, b.id LIMIT ? OFFSET ?`,
     ),
     plateOf: db.prepare<[number, number], PlateRow>(
       `SELECT b.id, b.park_id, b.stall_code, b.plate_number, b.plate_flag FROM plate_bindings b
@@ -83,7 +95,7 @@ function searchPlates(
   text: string,
   limit: number,
   offset: number,
-): PlateRow[] {
+): ListedPlate[] {
   const like = likeContains(text);
   if ([...text].length >= 3) {
     const phrase = `"${text.replace(/"/g, '""')}"`;
