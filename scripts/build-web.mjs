@@ -1,7 +1,7 @@
 // Builds the web export (`expo export -p web`). The two EXPO_PUBLIC_* settings are read from the
 // environment here and inlined by Expo; extra arguments (such as --output-dir) pass through.
 // The export is left as Expo writes it; beside each of its text files go a brotli and a gzip copy
-// for the stand-in service to send (service/plugins/webExport.ts).
+// for the stand-in service to send (service/src/plugins/webExport.ts).
 import { spawnSync } from 'node:child_process';
 
 import { precompress } from './precompress.mjs';
