@@ -2,39 +2,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import { takeCode } from '../domain/codes';
-import { FLAG, GRANT, answering } from '../schemas/answers';
+import { GRANT, accountRequests } from '../schemas/account';
 import { RESET_GRANT_TTL_MS, type ServiceContext } from '../context';
-import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../schemas/envelope';
 import {
-  ACCOUNT_NAME_MAX,
-  MOBILE_PATTERN,
-  PASSWORD_MAX,
-  PASSWORD_MIN,
-  mobileSchema,
-  objectOf,
-  text,
-  typed,
-} from '../schemas/common';
+  CODES,
+  FLAG_ANSWER,
+  OBJECT_ANSWER,
+  accepted,
+  refuse,
+  answering,
+  FLAG,
+} from '../schemas/envelope';
+import { MOBILE_PATTERN, PASSWORD_MIN, typed } from '../schemas/common';
 import { hashPassword, newToken, sha256 } from '../domain/security';
 import { AccountLock } from '../domain/signIn';
 import { changeMobile, resetPassword } from '../domain/accounts';
-
-const schemas = {
-  authorise: { body: objectOf({ account: text(ACCOUNT_NAME_MAX), password: text(PASSWORD_MAX) }) },
-  reset: {
-    body: objectOf({
-      account: text(ACCOUNT_NAME_MAX),
-      password: text(PASSWORD_MAX),
-      repassword: text(PASSWORD_MAX),
-      token: text(128),
-    }),
-  },
-  mobile: {
-    querystring: objectOf({ mobile: mobileSchema, code: text(16) }),
-    // The app sends an empty object; the values travel in the query.
-    body: { type: 'object' },
-  },
-} as const;
 
 const OWN_ACCOUNT_ONLY = '只能修改当前登录账号的密码';
 const WRONG_OLD_PASSWORD = '原密码错误';
@@ -48,7 +30,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
   // address budget, and its failures lock the account as failed sign-ins do.
   app.post(
     '/auth/edit-pw-auth',
-    { ...answering(OBJECT_ANSWER, GRANT, schemas.authorise), onRequest: app.addressLimit },
+    { ...answering(OBJECT_ANSWER, GRANT, accountRequests.authorise), onRequest: app.addressLimit },
     async (request) => {
       const { account, body } = request;
       if (body.account !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
@@ -67,7 +49,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     },
   );
 
-  app.post('/auth/reset', answering(FLAG_ANSWER, FLAG, schemas.reset), async (request) => {
+  app.post('/auth/reset', answering(FLAG_ANSWER, FLAG, accountRequests.reset), async (request) => {
     const { account } = request;
     const { account: name, password, repassword, token: grant } = request.body;
     if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
@@ -85,7 +67,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
   for (const mode of ['edit', 'bind'] as const) {
     app.post(
       `/auth/${mode}-mobile`,
-      answering(FLAG_ANSWER, FLAG, schemas.mobile),
+      answering(FLAG_ANSWER, FLAG, accountRequests.mobile),
       async (request) => {
         const { account } = request;
         const { mobile, code } = request.query;

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import { FLAG, LOT_LIST, answering } from '../schemas/answers';
+import { LOT_LIST, parkRequests } from '../schemas/park';
 import type { ServiceContext } from '../context';
-import { CODES, HOME_ANSWER, JSON_TYPE, STALL_ANSWER, accepted, refuse } from '../schemas/envelope';
-import { integer, objectOf, typed } from '../schemas/common';
+import {
+  CODES,
+  HOME_ANSWER,
+  JSON_TYPE,
+  STALL_ANSWER,
+  accepted,
+  refuse,
+  answering,
+  FLAG,
+} from '../schemas/envelope';
+import { typed } from '../schemas/common';
 import type { ParkRow } from '../storage/lots';
-
-const schemas = {
-  // Any value may come as the figure: one that is not a whole number in the lot's range is
-  // refused with the sentence that names the range.
-  stallSum: { body: objectOf({ freeTempStallSum: {}, id: integer }) },
-} as const;
 
 function lotJson(p: ParkRow) {
   return {
@@ -59,7 +62,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
 
   app.post(
     '/park/modify-free-temp-stall-sum',
-    answering(STALL_ANSWER, FLAG, schemas.stallSum),
+    answering(STALL_ANSWER, FLAG, parkRequests.stallSum),
     async (request) => {
       const { freeTempStallSum: value, id } = request.body;
       const lot = ctx.lots.parkById.get(request.account.id, id);

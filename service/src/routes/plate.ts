@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { BINDING, NOTHING, PLATES, answering } from '../schemas/answers';
+import { BINDING, PLATES, plateRequests } from '../schemas/plate';
 import type { ServiceContext } from '../context';
-import { CODES, JSON_TYPE, OBJECT_ANSWER, Refusal, accepted, refuse } from '../schemas/envelope';
 import {
-  objectOf,
-  integer,
-  parkCodeSchema,
-  plateTextSchema,
-  searchTextSchema,
-  stallCodeSchema,
-  typed,
-} from '../schemas/common';
+  CODES,
+  JSON_TYPE,
+  OBJECT_ANSWER,
+  Refusal,
+  accepted,
+  refuse,
+  answering,
+  NOTHING,
+} from '../schemas/envelope';
+import { typed } from '../schemas/common';
 import { bindingFields, saveBinding, updateBinding } from '../domain/bindings';
 import { searchTextOf } from '../domain/stalls';
 import { PAGE_SIZE } from '../storage/bindings';
@@ -20,37 +21,13 @@ import { SESSION_HEADER } from '../context';
 /** Past this page no list can reach; it also keeps the offset a safe integer. */
 const MAX_PAGE = 1_000_000;
 
-const bindingBody = <const Id extends object>(id: Id) =>
-  objectOf({
-    id,
-    parkCode: parkCodeSchema,
-    plateFlag: integer,
-    plateNumber: plateTextSchema,
-    stallCode: stallCodeSchema,
-  });
-
-const schemas = {
-  search: {
-    body: objectOf({
-      pageNo: { ...integer, minimum: 1 },
-      parkCode: parkCodeSchema,
-      stallCode: searchTextSchema,
-    }),
-  },
-  save: { body: bindingBody({ const: 0 }) },
-  update: { body: bindingBody(integer) },
-  delete: {
-    querystring: objectOf({ id: { type: 'string', pattern: '^\\d{1,15}$' } }),
-  },
-} as const;
-
 export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
   const app = typed(fastify);
   const { ctx } = opts;
 
   app.post(
     '/plate/search-plate-info-list',
-    answering(OBJECT_ANSWER, PLATES, schemas.search),
+    answering(OBJECT_ANSWER, PLATES, plateRequests.search),
     // Not async: the most frequent request answers without a promise.
     (request, reply) => {
       const { id: accountId } = request.account;
@@ -86,7 +63,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/save-plate-info',
-    answering(OBJECT_ANSWER, BINDING, schemas.save),
+    answering(OBJECT_ANSWER, BINDING, plateRequests.save),
     async (request) => {
       const fields = bindingFields(request.body);
       const lot = ctx.lots.parkByCode.get(request.account.id, request.body.parkCode);
@@ -98,7 +75,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.post(
     '/plate/update-plate-info',
-    answering(OBJECT_ANSWER, BINDING, schemas.update),
+    answering(OBJECT_ANSWER, BINDING, plateRequests.update),
     async (request) => {
       const { account, body } = request;
       const fields = bindingFields(body);
@@ -115,7 +92,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
 
   app.delete(
     '/plate/delete-plate-info',
-    answering(OBJECT_ANSWER, NOTHING, schemas.delete),
+    answering(OBJECT_ANSWER, NOTHING, plateRequests.delete),
     async (request) => {
       const id = Number(request.query.id);
       const binding = ctx.bindings.plateOf.get(request.account.id, id);

@@ -2,19 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import { SIGNATURE_WINDOW_MS, issueCode, takeCode, withdrawCode } from '../domain/codes';
-import { CHECKED_ACCOUNT, FLAG, SIGNED_IN, answering } from '../schemas/answers';
+import { CHECKED_ACCOUNT, SIGNED_IN, signInRequests } from '../schemas/signIn';
 import type { ServiceContext } from '../context';
-import { CODES, FLAG_ANSWER, OBJECT_ANSWER, accepted, refuse } from '../schemas/envelope';
 import {
-  ACCOUNT_NAME_MAX,
-  MOBILE_PATTERN,
-  PASSWORD_MAX,
-  integer,
-  mobileSchema,
-  objectOf,
-  text,
-  typed,
-} from '../schemas/common';
+  CODES,
+  FLAG_ANSWER,
+  OBJECT_ANSWER,
+  accepted,
+  refuse,
+  answering,
+  FLAG,
+} from '../schemas/envelope';
+import { MOBILE_PATTERN, typed } from '../schemas/common';
 import {
   maskMobile,
   md5,
@@ -23,20 +22,6 @@ import {
   verifyPassword,
 } from '../domain/security';
 import { AccountLock, openSession } from '../domain/signIn';
-
-const schemas = {
-  checkAccount: { querystring: objectOf({ account: text(ACCOUNT_NAME_MAX) }) },
-  checkMobile: { querystring: objectOf({ mobile: mobileSchema }) },
-  loginPw: {
-    body: objectOf({
-      accountName: text(ACCOUNT_NAME_MAX),
-      password: text(PASSWORD_MAX),
-      type: text(8),
-    }),
-  },
-  send: { body: objectOf({ mobile: mobileSchema, timestamp: integer, token: text(64) }) },
-  login: { body: objectOf({ code: text(16), mobile: mobileSchema, type: text(8) }) },
-} as const;
 
 const WRONG_PASSWORD = '账号或密码错误';
 const NO_ACCOUNT = '该手机号未绑定账号';
@@ -55,7 +40,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.get(
     '/auth/check-account',
-    { ...answering(OBJECT_ANSWER, CHECKED_ACCOUNT, schemas.checkAccount), ...limited },
+    { ...answering(OBJECT_ANSWER, CHECKED_ACCOUNT, signInRequests.checkAccount), ...limited },
     async (request) => {
       const name = request.query.account;
       const account = name === '' ? undefined : ctx.accounts.accountByName.get(name);
@@ -71,7 +56,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/login-pw',
-    { ...answering(OBJECT_ANSWER, SIGNED_IN, schemas.loginPw), ...limited },
+    { ...answering(OBJECT_ANSWER, SIGNED_IN, signInRequests.loginPw), ...limited },
     async (request) => {
       const { accountName, password, type } = request.body;
       checkSignIn(type, [accountName, password], '请输入账号和密码');
@@ -90,7 +75,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.get(
     '/auth/check-mobile',
-    { ...answering(FLAG_ANSWER, FLAG, schemas.checkMobile), ...limited },
+    { ...answering(FLAG_ANSWER, FLAG, signInRequests.checkMobile), ...limited },
     async (request) => {
       const { mobile } = request.query;
       return accepted(
@@ -102,7 +87,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/send',
-    { ...answering(FLAG_ANSWER, FLAG, schemas.send), ...limited },
+    { ...answering(FLAG_ANSWER, FLAG, signInRequests.send), ...limited },
     async (request) => {
       const { mobile, timestamp, token: signature } = request.body;
       if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
@@ -134,7 +119,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
 
   app.post(
     '/auth/login',
-    { ...answering(OBJECT_ANSWER, SIGNED_IN, schemas.login), ...limited },
+    { ...answering(OBJECT_ANSWER, SIGNED_IN, signInRequests.login), ...limited },
     async (request) => {
       const { code, mobile, type } = request.body;
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');

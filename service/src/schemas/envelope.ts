@@ -90,3 +90,43 @@ export function accepted(config: RouteAnswerConfig, data: unknown): Record<strin
 export function refusalBody(config: RouteAnswerConfig, code: number, content: string) {
   return envelope(config, false, config.refusalData, { code, content });
 }
+
+/** The fields of answer records. */
+export const integerField = { type: 'integer' } as const;
+export const stringField = { type: 'string' } as const;
+
+/** A field of an answer record that may also be null. */
+export const nullable = <S extends { type: string }>(s: S) => ({ ...s, type: [s.type, 'null'] });
+
+/** An answer record: its fields, in the order the answer writes them. */
+export const record = (properties: Record<string, object>) => ({ type: 'object', properties });
+
+/**
+ * The envelope of `config` around `data` as a response schema: Fastify's serializer writes a
+ * route's success and its refusals (HTTP 200) from it, in the key order the app reads them. A
+ * field left out of a record is left out of the answer, so each record lists every field it sends.
+ */
+export function answerSchema(config: RouteAnswerConfig, data: object) {
+  const message =
+    config.messageKind === 'text'
+      ? nullable(stringField)
+      : nullable(record({ code: integerField, content: stringField }));
+  const status = { type: 'boolean' };
+  const properties =
+    config.order === 'status-data-message' ? { status, data, message } : { data, message, status };
+  return { 200: { type: 'object', properties } };
+}
+
+/** A route's answer options: its envelope config, and its request schemas with the answer's. */
+export function answering<const S extends object>(
+  config: RouteAnswerConfig,
+  data: object,
+  schema?: S,
+) {
+  return { config, schema: { ...schema, response: answerSchema(config, data) } as S };
+}
+
+/** The data of the answers that say yes or no. */
+export const FLAG = { type: 'boolean' };
+/** The data of an answer that has none. */
+export const NOTHING = { type: 'null' };
