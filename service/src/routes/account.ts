@@ -6,12 +6,12 @@ import { GRANT, accountRequests } from '../schemas/account';
 import { RESET_GRANT_TTL_MS, type ServiceContext } from '../context';
 import {
   CODES,
+  FLAG,
   FLAG_ANSWER,
   OBJECT_ANSWER,
   accepted,
-  refuse,
   answering,
-  FLAG,
+  refuse,
 } from '../schemas/envelope';
 import { MOBILE_PATTERN, PASSWORD_MIN, typed } from '../schemas/common';
 import { hashPassword, newToken, sha256 } from '../domain/security';

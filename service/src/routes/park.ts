@@ -4,13 +4,13 @@ import { LOT_LIST, parkRequests } from '../schemas/park';
 import type { ServiceContext } from '../context';
 import {
   CODES,
+  FLAG,
   HOME_ANSWER,
   JSON_TYPE,
   STALL_ANSWER,
   accepted,
-  refuse,
   answering,
-  FLAG,
+  refuse,
 } from '../schemas/envelope';
 import { typed } from '../schemas/common';
 import type { ParkRow } from '../storage/lots';

@@ -5,12 +5,12 @@ import type { ServiceContext } from '../context';
 import {
   CODES,
   JSON_TYPE,
+  NOTHING,
   OBJECT_ANSWER,
   Refusal,
   accepted,
-  refuse,
   answering,
-  NOTHING,
+  refuse,
 } from '../schemas/envelope';
 import { typed } from '../schemas/common';
 import { bindingFields, saveBinding, updateBinding } from '../domain/bindings';

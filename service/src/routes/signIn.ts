@@ -6,12 +6,12 @@ import { CHECKED_ACCOUNT, SIGNED_IN, signInRequests } from '../schemas/signIn';
 import type { ServiceContext } from '../context';
 import {
   CODES,
+  FLAG,
   FLAG_ANSWER,
   OBJECT_ANSWER,
   accepted,
-  refuse,
   answering,
-  FLAG,
+  refuse,
 } from '../schemas/envelope';
 import { MOBILE_PATTERN, typed } from '../schemas/common';
 import {
