@@ -3,7 +3,8 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages published as ES modules only, which Jest's CommonJS runtime needs transformed.
-const ESM_ONLY = ['@noble/hashes'];
+// cookie: what Fastify's inject (light-my-request) reads cookies with.
+const ESM_ONLY = ['@noble/hashes', 'cookie'];
 
 module.exports = {
   // Generous: component tests render whole stacks, and on a busy machine a cleanup hook can take

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { E2E_CODE_INTERVAL_SECONDS } from '../playwright.config';
-import { demoAccount } from '../service/demoAccounts';
+import { demoAccount } from '../service/src/domain/demoAccounts';
 import { DEMO_PASSWORD, collectConsole, screen, signIn } from './fixtures';
 
 /** Signs in with `account` from a page before the app, then opens the personal centre. */

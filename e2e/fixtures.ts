@@ -1,7 +1,7 @@
 /** Shared steps of the browser journeys. Every screen's root carries its route name as test id. */
 import { expect, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../service/demoAccounts';
+import { DEMO_PASSWORD } from '../service/src/domain/demoAccounts';
 
 export { DEMO_PASSWORD };
 

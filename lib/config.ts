@@ -23,7 +23,7 @@ export class ConfigError extends Error {
 
 /**
  * Whether a base URL's host is on this machine only. The stand-in service has its own check
- * (service/loopback.ts) and both stay: the app must not import the stand-in, which is no part of
+ * (service/src/domain/loopback.ts) and both stay: the app must not import the stand-in, which is no part of
  * what ships, and the two read different inputs. This one reads a WHATWG URL's hostname, already
  * normalised (IPv6 in brackets, octets as written), so it checks each octet's range; the
  * service's reads a listen address or a request's Host, bracketed or not.

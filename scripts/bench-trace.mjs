@@ -9,6 +9,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { CPU_SLOWDOWN, quiet, tapScript } from './bench-taps.mjs';
 import {
@@ -24,11 +25,28 @@ import {
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const WORK = resolve('.tmp/bench-trace');
-const which = process.argv[2] ?? 'filter';
-const runsAt = process.argv.indexOf('--runs');
-const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
-const FLOOR = process.argv.includes('--floor');
-const AGAIN = process.argv.includes('--again');
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      runs: { type: 'string', default: '3' },
+      floor: { type: 'boolean', default: false },
+      again: { type: 'boolean', default: false },
+    },
+    strict: true,
+    allowPositionals: true,
+  });
+} catch (err) {
+  fail(err.message);
+}
+if (parsed.positionals.length > 1) fail(`one interaction at a time, got ${parsed.positionals}`);
+const which = parsed.positionals[0] ?? 'filter';
+if (!/^\d+$/.test(parsed.values.runs) || Number(parsed.values.runs) < 1) {
+  fail('--runs needs a whole number of runs');
+}
+const RUNS = Number(parsed.values.runs);
+const FLOOR = parsed.values.floor;
+const AGAIN = parsed.values.again;
 
 async function signIn(page) {
   await page.getByTestId('login-account').fill(BENCH_ACCOUNT);

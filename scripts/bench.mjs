@@ -12,6 +12,7 @@
 // service serves the app (`--static`); the plate part runs last, as it fills a lot of the app's.
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { benchLighthouse, lighthouseLines } from './bench-lighthouse.mjs';
 import { benchPlates, platesLines } from './bench-plates.mjs';
@@ -31,23 +32,34 @@ import { findChromium } from './chromium.mjs';
 const PARTS = ['start', 'taps', 'lighthouse', 'plates'];
 const WORK = resolve('.tmp/bench');
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
+let flags;
+try {
+  ({ values: flags } = parseArgs({
+    options: {
+      only: { type: 'string', default: PARTS.join(',') },
+      runs: { type: 'string', default: '15' },
+      'tap-runs': { type: 'string', default: '5' },
+      'lighthouse-runs': { type: 'string', default: '3' },
+    },
+    strict: true,
+    allowPositionals: false,
+  }));
+} catch (err) {
+  fail(err.message);
 }
-function count(name, fallback) {
-  const n = Number(option(name, String(fallback)));
-  if (!Number.isInteger(n) || n < 1) fail(`${name} needs a whole number of runs`);
+function count(name) {
+  const n = Number(flags[name]);
+  if (!/^\d+$/.test(flags[name]) || n < 1) fail(`--${name} needs a whole number of runs`);
   return n;
 }
 
-const only = option('--only', PARTS.join(',')).split(',').filter(Boolean);
+const only = flags.only.split(',').filter(Boolean);
 for (const p of only)
   if (!PARTS.includes(p)) fail(`unknown part "${p}"; the parts: ${PARTS.join(', ')}`);
 const parts = new Set(only);
-const RUNS = count('--runs', 15);
-const TAP_RUNS = count('--tap-runs', 5);
-const LIGHTHOUSE_RUNS = count('--lighthouse-runs', 3);
+const RUNS = count('runs');
+const TAP_RUNS = count('tap-runs');
+const LIGHTHOUSE_RUNS = count('lighthouse-runs');
 
 let executablePath;
 try {

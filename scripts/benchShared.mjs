@@ -1,13 +1,16 @@
 // What the bench parts share: free loopback ports, the demo sign-in, the exports' builds, the
 // stand-in services that serve them, the in-page watch for "drawn", and the figures' arithmetic.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-import { precompress } from './precompress.mjs';
+import { launchService, untilAnswering } from './launchService.mjs';
 
-const { DEMO_PASSWORD } = await tsImport('../service/demoAccounts.ts', import.meta.url);
+/** The one export builder, for the app and the floors alike. */
+const BUILD_WEB = resolve('scripts/build-web.mjs');
+
+const { DEMO_PASSWORD } = await tsImport('../service/src/domain/demoAccounts.ts', import.meta.url);
 
 /** The account every bench signs in with, and its password, from the one demo list. */
 export const BENCH_ACCOUNT = 'staff_multi';
@@ -33,16 +36,13 @@ export function run(what, cmd, args, options) {
 }
 
 /**
- * Exports a floor (a project under bench/ over the app's node_modules). Each floor has a Metro
- * cache of its own (see its metro.config.js), so the --clear here clears only that floor's cache.
- * Its files get the compressed copies the app's build writes, so the service sends both alike.
+ * Exports a floor (a project under bench/ over the app's node_modules) with the app's own export
+ * builder, run in the floor's folder. Each floor has a Metro cache of its own (see its
+ * metro.config.js), so the builder's --clear clears only that floor's cache; its files get the
+ * compressed copies the app's build writes, so the service sends both alike.
  */
 export function buildFloor(what, srcDir, outDir, extra = []) {
-  run(what, 'npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir, ...extra], {
-    cwd: srcDir,
-    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
-  });
-  precompress(outDir);
+  run(what, 'node', [BUILD_WEB, '--output-dir', outDir, ...extra], { cwd: srcDir });
 }
 
 const services = [];
@@ -50,10 +50,8 @@ const services = [];
 /** The stand-in service on `port`, serving `staticDir` at / as it serves the app everywhere. */
 export async function startService({ port, staticDir, db }) {
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    resolve('node_modules/.bin/tsx'),
+  const child = launchService(
     [
-      'service/main.ts',
       '--port',
       String(port),
       '--db',
@@ -67,17 +65,12 @@ export async function startService({ port, staticDir, db }) {
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   services.push(child);
-  const started = Date.now();
-  while (Date.now() - started < 60_000) {
-    if (child.exitCode !== null) fail(`the stand-in service for ${origin} exited`);
-    try {
-      if ((await fetch(`${origin}/`)).ok) return origin;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+  try {
+    await untilAnswering(`${origin}/`, child);
+  } catch (err) {
+    fail(err.message);
   }
-  fail(`the stand-in service for ${origin} did not answer within 60 s`);
+  return origin;
 }
 
 export function stopServices() {

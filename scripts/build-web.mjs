@@ -2,7 +2,7 @@
 // environment here and inlined by Expo; extra arguments (such as --output-dir) pass through.
 // The export is left as Expo writes it; beside it go the service worker that precaches it
 // (serviceWorker.mjs), and beside each of its text files a brotli and a gzip copy for the stand-in
-// service to send (service/plugins/webExport.ts). A plain `expo export -p web` gives the same app
+// service to send (service/src/plugins/webExport.ts). A plain `expo export -p web` gives the same app
 // without the worker.
 import { spawnSync } from 'node:child_process';
 

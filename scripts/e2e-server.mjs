@@ -1,6 +1,7 @@
 // The service for the browser tests: a new demo database, the web export of dist-e2e, dev outbox.
-import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+
+import { launchService } from './launchService.mjs';
 
 const port = process.argv[2] ?? '8091';
 const codeInterval = process.argv[3] ?? '60';
@@ -8,11 +9,8 @@ const dir = '.tmp/e2e';
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });
 
-const child = spawn(
-  'npx',
+const child = launchService(
   [
-    'tsx',
-    'service/main.ts',
     '--dev',
     '--port',
     port,

@@ -1,16 +1,17 @@
 // `npm start`: builds the web export against the local service, then runs the stand-in service
 // in development mode, serving the export at / and the API under /api/app/ from one process.
 // The data stays in data/parking.db (DB_PATH); a new database gets the demo data.
-import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { tsImport } from 'tsx/esm/api';
+
+import { launchService, untilAnswering } from './launchService.mjs';
 
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
 
 // For trying the app only: the demo accounts as the seed makes them.
 const { DEMO_ACCOUNTS, DEMO_PASSWORD } = await tsImport(
-  '../service/demoAccounts.ts',
+  '../service/src/domain/demoAccounts.ts',
   import.meta.url,
 );
 const landing = (a) =>
@@ -29,20 +30,8 @@ if (built.status !== 0) {
   process.exit(built.status ?? 1);
 }
 
-const tsx = join('node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const service = spawn(
-  tsx,
-  [
-    'service/main.ts',
-    '--dev',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    port,
-    '--static',
-    'dist',
-    '--seed-if-new',
-  ],
+const service = launchService(
+  ['--dev', '--host', '127.0.0.1', '--port', port, '--static', 'dist', '--seed-if-new'],
   { stdio: 'inherit', env: process.env },
 );
 
@@ -58,29 +47,20 @@ process.on('SIGTERM', () => stop('SIGTERM'));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 
 // Once the app answers, show how to try it.
-const started = Date.now();
-const announce = async () => {
-  while (!stopping && service.exitCode === null && Date.now() - started < 60_000) {
-    try {
-      const res = await fetch(`${origin}/`);
-      if (res.ok) {
-        console.log(`\nThe app: ${origin}/`);
-        console.log(`Demo accounts, password ${DEMO_PASSWORD} (for trying the app only):`);
-        for (const a of DEMO_ACCOUNTS) {
-          const lots = `${a.lots.length} lot${a.lots.length === 1 ? '' : 's'}`;
-          console.log(
-            `  ${a.accountName.padEnd(14)} ${(a.mobile ?? '(no mobile)').padEnd(12)} ` +
-              `${lots.padEnd(7)} ${landing(a)}`,
-          );
-        }
-        console.log(`Codes for the code sign-in: ${origin}/dev/sms-outbox?mobile=13800000001`);
-        console.log('Ctrl-C stops the service; the data stays in the database file.\n');
-        return;
-      }
-    } catch {
-      // not listening yet
+untilAnswering(`${origin}/`, service).then(
+  () => {
+    if (stopping) return;
+    console.log(`\nThe app: ${origin}/`);
+    console.log(`Demo accounts, password ${DEMO_PASSWORD} (for trying the app only):`);
+    for (const a of DEMO_ACCOUNTS) {
+      const lots = `${a.lots.length} lot${a.lots.length === 1 ? '' : 's'}`;
+      console.log(
+        `  ${a.accountName.padEnd(14)} ${(a.mobile ?? '(no mobile)').padEnd(12)} ` +
+          `${lots.padEnd(7)} ${landing(a)}`,
+      );
     }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-};
-announce();
+    console.log(`Codes for the code sign-in: ${origin}/dev/sms-outbox?mobile=13800000001`);
+    console.log('Ctrl-C stops the service; the data stays in the database file.\n');
+  },
+  () => undefined, // the service's own output says why it ended
+);

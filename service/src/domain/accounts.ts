@@ -1,0 +1,45 @@
+/** The account's own changes that end its sessions: a new password, a new mobile. */
+import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../storage/db';
+import { sha256 } from './security';
+
+/**
+ * Sets the password hashed as `hash` with the account's grant `grant`, which it uses up; ends
+ * every session and grant of the account and lifts its lock. False when the grant is not the
+ * account's or has expired.
+ */
+export function resetPassword(
+  ctx: ServiceContext,
+  accountId: number,
+  grant: string,
+  hash: string,
+): boolean {
+  const { accounts } = ctx;
+  return ctx.db.transaction(() => {
+    if (accounts.takeGrant.run(sha256(grant), accountId, ctx.now()).changes === 0) return false;
+    accounts.setPassword.run(hash, accountId);
+    accounts.endSessions.run(accountId);
+    // Authorisations fetched before this change were given for the old password.
+    accounts.dropGrants.run(accountId);
+    accounts.clearFailures.run(accountId);
+    accounts.setLockedUntil.run(0, accountId);
+    return true;
+  })();
+}
+
+/**
+ * Gives the account the mobile and ends its sessions. False when another account holds the
+ * mobile (bound by another process between the caller's check and this write).
+ */
+export function changeMobile(ctx: ServiceContext, accountId: number, mobile: string): boolean {
+  try {
+    ctx.db.transaction(() => {
+      ctx.accounts.setMobile.run(mobile, accountId);
+      ctx.accounts.endSessions.run(accountId);
+    })();
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
+}

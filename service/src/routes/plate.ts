@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+
+import { BINDING, PLATES, plateRequests } from '../schemas/plate';
+import type { ServiceContext } from '../context';
+import {
+  CODES,
+  JSON_TYPE,
+  NOTHING,
+  OBJECT_ANSWER,
+  Refusal,
+  accepted,
+  answering,
+  refuse,
+} from '../schemas/envelope';
+import { typed } from '../schemas/common';
+import { bindingFields, saveBinding, updateBinding } from '../domain/bindings';
+import { searchTextOf } from '../domain/stalls';
+import { PAGE_SIZE } from '../storage/bindings';
+import { SESSION_HEADER } from '../context';
+
+/** Past this page no list can reach; it also keeps the offset a safe integer. */
+const MAX_PAGE = 1_000_000;
+
+export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
+  const { ctx } = opts;
+
+  app.post(
+    '/plate/search-plate-info-list',
+    answering(OBJECT_ANSWER, PLATES, plateRequests.search),
+    // Not async: the most frequent request answers without a promise.
+    (request, reply) => {
+      const { id: accountId } = request.account;
+      const { pageNo, parkCode } = request.body;
+      const stallCode = searchTextOf(request.body.stallCode);
+      // The rights check is part of the cached read: the key holds the account.
+      const key = `plates:${accountId}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
+      const json = ctx.cache.get(key, () => {
+        // Read from the database: the session pays for it from its budget. The session plugin
+        // has let the request through, so the header is the session's token.
+        const session = request.headers[SESSION_HEADER] as string;
+        const built = ctx.searchBudget.spend(session, () => {
+          const lot = ctx.lots.parkByCode.get(accountId, parkCode);
+          if (!lot) return null;
+          const rows =
+            pageNo > MAX_PAGE
+              ? []
+              : ctx.bindings.search(lot.id, stallCode, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+          // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
+          // measured for its length and encoded again for every answer.
+          return Buffer.from(reply.serialize(accepted(OBJECT_ANSWER, rows)) as string);
+        });
+        if (built === undefined) {
+          const seconds = Math.max(1, Math.ceil(ctx.searchBudget.waitMs(session) / 1000));
+          throw new Refusal(CODES.tooMany, `查询过于频繁，请${seconds}秒后再试`, 429);
+        }
+        return built.value;
+      });
+      if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
+      return reply.type(JSON_TYPE).send(json);
+    },
+  );
+
+  app.post(
+    '/plate/save-plate-info',
+    answering(OBJECT_ANSWER, BINDING, plateRequests.save),
+    async (request) => {
+      const fields = bindingFields(request.body);
+      const lot = ctx.lots.parkByCode.get(request.account.id, request.body.parkCode);
+      if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
+      const id = saveBinding(ctx, lot.id, fields);
+      return accepted(OBJECT_ANSWER, { id, ...fields });
+    },
+  );
+
+  app.post(
+    '/plate/update-plate-info',
+    answering(OBJECT_ANSWER, BINDING, plateRequests.update),
+    async (request) => {
+      const { account, body } = request;
+      const fields = bindingFields(body);
+      const binding = ctx.bindings.plateOf.get(account.id, body.id);
+      if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权修改，请刷新列表');
+      const lot = ctx.lots.parkByCode.get(account.id, body.parkCode);
+      if (!lot || lot.id !== binding.park_id) {
+        throw refuse(CODES.badRequest, '该绑定不属于此停车场，请刷新列表');
+      }
+      updateBinding(ctx, lot.id, body.id, fields);
+      return accepted(OBJECT_ANSWER, { id: body.id, ...fields });
+    },
+  );
+
+  app.delete(
+    '/plate/delete-plate-info',
+    answering(OBJECT_ANSWER, NOTHING, plateRequests.delete),
+    async (request) => {
+      const id = Number(request.query.id);
+      const binding = ctx.bindings.plateOf.get(request.account.id, id);
+      if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权删除，请刷新列表');
+      ctx.bindings.deletePlate.run(id);
+      return accepted(OBJECT_ANSWER, null);
+    },
+  );
+}

@@ -1,0 +1,139 @@
+/** The routes without a session: account and mobile checks, the code request, both sign-ins. */
+import type { FastifyInstance } from 'fastify';
+
+import { SIGNATURE_WINDOW_MS, issueCode, takeCode, withdrawCode } from '../domain/codes';
+import { CHECKED_ACCOUNT, SIGNED_IN, signInRequests } from '../schemas/signIn';
+import type { ServiceContext } from '../context';
+import {
+  CODES,
+  FLAG,
+  FLAG_ANSWER,
+  OBJECT_ANSWER,
+  accepted,
+  answering,
+  refuse,
+} from '../schemas/envelope';
+import { MOBILE_PATTERN, typed } from '../schemas/common';
+import {
+  maskMobile,
+  md5,
+  safeEqualText,
+  unknownAccountHash,
+  verifyPassword,
+} from '../domain/security';
+import { AccountLock, openSession } from '../domain/signIn';
+
+const WRONG_PASSWORD = '账号或密码错误';
+const NO_ACCOUNT = '该手机号未绑定账号';
+
+/** What both sign-ins ask of their body: the type "1", and none of `given` empty. */
+function checkSignIn(type: string, given: string[], missing: string) {
+  if (type !== '1') throw refuse(CODES.badRequest, '不支持的登录方式');
+  if (given.includes('')) throw refuse(CODES.badRequest, missing);
+}
+
+export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const app = typed(fastify);
+  const { ctx } = opts;
+  const lock = new AccountLock(ctx);
+  const limited = { onRequest: app.addressLimit };
+
+  app.get(
+    '/auth/check-account',
+    { ...answering(OBJECT_ANSWER, CHECKED_ACCOUNT, signInRequests.checkAccount), ...limited },
+    async (request) => {
+      const name = request.query.account;
+      const account = name === '' ? undefined : ctx.accounts.accountByName.get(name);
+      if (!account) return accepted(OBJECT_ANSWER, null);
+      // No session yet: the mobile is shown masked.
+      return accepted(OBJECT_ANSWER, {
+        accountName: account.account_name,
+        mobile: account.mobile === null ? null : maskMobile(account.mobile),
+        bindStatus: account.mobile === null ? 0 : 1,
+      });
+    },
+  );
+
+  app.post(
+    '/auth/login-pw',
+    { ...answering(OBJECT_ANSWER, SIGNED_IN, signInRequests.loginPw), ...limited },
+    async (request) => {
+      const { accountName, password, type } = request.body;
+      checkSignIn(type, [accountName, password], '请输入账号和密码');
+      const account = ctx.accounts.accountByName.get(accountName);
+      if (!account) {
+        await verifyPassword(password, await unknownAccountHash());
+        throw refuse(CODES.unauthorised, WRONG_PASSWORD);
+      }
+      const current = await lock.checkPassword(account, password, WRONG_PASSWORD);
+      const data = openSession(ctx, current, { passwordHash: current.password_hash });
+      // The password was changed between the check and here.
+      if (data === null) throw refuse(CODES.unauthorised, WRONG_PASSWORD);
+      return accepted(OBJECT_ANSWER, data);
+    },
+  );
+
+  app.get(
+    '/auth/check-mobile',
+    { ...answering(FLAG_ANSWER, FLAG, signInRequests.checkMobile), ...limited },
+    async (request) => {
+      const { mobile } = request.query;
+      return accepted(
+        FLAG_ANSWER,
+        mobile !== '' && ctx.accounts.accountByMobile.get(mobile) !== undefined,
+      );
+    },
+  );
+
+  app.post(
+    '/auth/send',
+    { ...answering(FLAG_ANSWER, FLAG, signInRequests.send), ...limited },
+    async (request) => {
+      const { mobile, timestamp, token: signature } = request.body;
+      if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
+      if (!safeEqualText(signature, md5(mobile + String(timestamp) + ctx.signSuffix))) {
+        throw refuse(CODES.forbidden, '请求签名无效');
+      }
+      const t = ctx.now();
+      if (Math.abs(t - timestamp) > SIGNATURE_WINDOW_MS) {
+        throw refuse(CODES.expired, '请求已过期，请检查手机时间后重试');
+      }
+      // A signature older than the window is refused as stale anyway, so it need not be kept.
+      ctx.codes.pruneSignatures.run(t - SIGNATURE_WINDOW_MS);
+      if (ctx.codes.useSignature.run(signature, timestamp).changes === 0) {
+        throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
+      }
+      // A number of no account may get a code too: it may be about to be bound.
+      const holder = ctx.accounts.accountByMobile.get(mobile);
+      const { code, sendId } = issueCode(ctx, mobile, request.ip, holder?.id ?? null);
+      try {
+        await ctx.sms.sendCode(mobile, code);
+      } catch (err) {
+        withdrawCode(ctx, mobile, sendId);
+        request.log.error({ err: (err as Error).message }, 'sms sender failed');
+        throw refuse(CODES.serverError, '验证码发送失败，请稍后再试');
+      }
+      return accepted(FLAG_ANSWER, true);
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    { ...answering(OBJECT_ANSWER, SIGNED_IN, signInRequests.login), ...limited },
+    async (request) => {
+      const { code, mobile, type } = request.body;
+      checkSignIn(type, [mobile, code], '请输入手机号和验证码');
+      const account = ctx.accounts.accountByMobile.get(mobile);
+      if (!account) throw refuse(CODES.notFound, NO_ACCOUNT);
+      const locked = lock.refusal(account);
+      if (locked) throw locked;
+      // Wrong codes count against the code, the mobile and the account, not the password lock.
+      const wrong = takeCode(ctx, mobile, code, account.id);
+      if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
+      const data = openSession(ctx, account, { mobile });
+      // The mobile left the account between the look-up and here (another process).
+      if (data === null) throw refuse(CODES.notFound, NO_ACCOUNT);
+      return accepted(OBJECT_ANSWER, data);
+    },
+  );
+}

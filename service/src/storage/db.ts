@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = join(__dirname, 'migrations');
+
+/**
+ * The file beside a database that says it has held data. SQLite creates a missing database
+ * without a word; this file tells a database that is new from one that was deleted or moved.
+ */
+export function dataMarkerPath(dbPath: string): string {
+  return `${dbPath}.held-data`;
+}
+
+export class VanishedDatabaseError extends Error {}
+
+/**
+ * Opens (or creates) the database and brings its schema up to date. Migrations are the numbered
+ * SQL files of `migrations/`, each applied once, in name order, inside one transaction.
+ * A database file that is missing although it held data is not created again unless `mayCreate`.
+ */
+export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {}): Db {
+  if (dbPath !== ':memory:') {
+    if (!opts.mayCreate && !existsSync(dbPath) && existsSync(dataMarkerPath(dbPath))) {
+      throw new VanishedDatabaseError(
+        `The database ${dbPath} is missing, although it held data (${dataMarkerPath(dbPath)} ` +
+          'says so). Restore the file; to begin a new database instead, start with --create-db ' +
+          'or delete the marker.',
+      );
+    }
+    mkdirSync(dirname(dbPath), { recursive: true });
+  }
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    if (dbPath !== ':memory:') {
+      // A file SQLite may only read opens all the same, and every write would fail later.
+      assertWritable(db, dbPath);
+      const mode = db.pragma('journal_mode = WAL', { simple: true });
+      if (mode !== 'wal')
+        throw new Error(`${dbPath} could not be switched to WAL (it stays ${mode})`);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function assertWritable(db: Db, dbPath: string): void {
+  // SQLite opens a file it may only read all the same; a write rolled back tells.
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('CREATE TABLE write_probe (x)');
+  } catch (err) {
+    throw new Error(`The database ${dbPath} cannot be written: ${(err as Error).message}`);
+  } finally {
+    if (db.inTransaction) db.exec('ROLLBACK');
+  }
+}
+
+function migrate(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const applied = new Set(
+    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
+  );
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort();
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const file of files) {
+    if (applied.has(file)) continue;
+    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file, Date.now());
+    })();
+  }
+}
+
+export function isEmptyDatabase(db: Db): boolean {
+  const accounts = db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number;
+  const parks = db.prepare('SELECT COUNT(*) FROM parks').pluck().get() as number;
+  return accounts === 0 && parks === 0;
+}
+
+/** Leaves the marker beside a file database that holds data, so that its loss is noticed. */
+export function markHeldData(db: Db, dbPath: string): void {
+  if (dbPath === ':memory:' || isEmptyDatabase(db)) return;
+  const marker = dataMarkerPath(dbPath);
+  if (existsSync(marker)) return;
+  writeFileSync(
+    marker,
+    `${dbPath} holds the service's data. While this file is here, the service does not start ` +
+      'on a new, empty database in its place unless told to (--create-db).\n',
+  );
+}
+
+/** A write refused by a UNIQUE constraint (another request or process got there first). */
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    err instanceof Error && (err as Error & { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+/** Writes the write-ahead log back into the database file and empties it. */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}

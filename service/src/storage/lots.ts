@@ -1,0 +1,49 @@
+import type { Db } from './db';
+
+export interface ParkRow {
+  id: number;
+  park_code: string;
+  park_name: string;
+  stall_sum: number;
+  temp_stall_sum: number;
+  free_temp_stall_sum: number;
+  fix_stall_sum: number;
+  pre_type: number;
+  bind_stall_number: number;
+}
+
+/** Lots and the accounts' rights to them. */
+export function createLots(db: Db) {
+  return {
+    parksOf: db.prepare<[number], ParkRow>(
+      `SELECT p.*, (SELECT COUNT(*) FROM plate_bindings b WHERE b.park_id = p.id AND b.plate_flag = 1)
+         AS bind_stall_number
+       FROM account_parks ap JOIN parks p ON p.id = ap.park_id
+       WHERE ap.account_id = ? ORDER BY p.id`,
+    ),
+    parkById: db.prepare<[number, number], ParkRow>(
+      `SELECT p.*, 0 AS bind_stall_number FROM parks p
+       JOIN account_parks ap ON ap.park_id = p.id AND ap.account_id = ?
+       WHERE p.id = ?`,
+    ),
+    parkByCode: db.prepare<[number, string], ParkRow>(
+      `SELECT p.*, 0 AS bind_stall_number FROM parks p
+       JOIN account_parks ap ON ap.park_id = p.id AND ap.account_id = ?
+       WHERE p.park_code = ?`,
+    ),
+    setFreeTemp: db.prepare<[number, number]>(
+      'UPDATE parks SET free_temp_stall_sum = ? WHERE id = ?',
+    ),
+    insertPark: db.prepare(
+      `INSERT INTO parks (park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
+         fix_stall_sum, pre_type)
+       VALUES (@parkCode, @parkName, @stallSum, @tempStallSum, @freeTempStallSum, @fixStallSum,
+         @preType)`,
+    ),
+    grantPark: db.prepare<[number, number]>(
+      'INSERT OR IGNORE INTO account_parks (account_id, park_id) VALUES (?, ?)',
+    ),
+  };
+}
+
+export type Lots = ReturnType<typeof createLots>;

@@ -1,0 +1,180 @@
+// Connections: how many the service holds, how long it holds them, and what it answers at the
+// edge of HTTP that Node would otherwise answer itself.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { defaultMaxConnections, descriptorLimit } from '../src/plugins/connections';
+import { DEFAULTS } from '../src/settings';
+import { bodyOf, rawConnection, spawnService, startTestService, within } from './testkit';
+
+/** A GET from the given local address; resolves with the status, or the error's code. */
+function getFrom(url: string, localAddress: string): Promise<number | string> {
+  return new Promise((done) => {
+    const req = httpRequest(
+      `${url}/api/app/auth/check-account?account=staff_multi`,
+      { localAddress, agent: false, timeout: 5000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode!));
+      },
+    );
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
+    req.on('error', (err: NodeJS.ErrnoException) => done(err.code ?? err.message));
+    req.end();
+  });
+}
+
+/** Opens `n` connections from `localAddress` that send half a request and then nothing. */
+async function holdConnections(url: string, n: number, localAddress = '127.0.0.1') {
+  const held = Array.from({ length: n }, () =>
+    rawConnection(url, 'GET /api/app/auth/check-account HTTP/1.1\r\nHost: x\r\n', localAddress),
+  );
+  await new Promise((r) => setTimeout(r, 300));
+  return held;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('the connection caps', () => {
+  test.each([
+    [
+      'a soft limit',
+      'Max open files            1024                 4096                 files',
+      1024,
+    ],
+    [
+      'no limit',
+      'Max open files            unlimited            unlimited            files',
+      Number.MAX_SAFE_INTEGER,
+    ],
+    ['a file without the line', 'Max processes 100 100 processes', 1024],
+  ])('the descriptor limit from %s', (_name, line, limit) => {
+    const dir = mkdtempSync(join(tmpdir(), 'parking-limits-'));
+    try {
+      writeFileSync(join(dir, 'limits'), `Limit Soft Limit Hard Limit Units\n${line}\n`);
+      expect(descriptorLimit(join(dir, 'limits'))).toBe(limit);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [256, 192],
+    [1024, 921],
+    [20_000, 18_000],
+    [Number.MAX_SAFE_INTEGER, 100_000],
+    [40, 16],
+  ])('with %i descriptors, at most %i connections by default', (limit, max) => {
+    expect(defaultMaxConnections(limit)).toBe(max);
+  });
+
+  test('a flood from one address up to the descriptor limit leaves others answered', async () => {
+    // Without the caps, 400 held sockets use up a limit of 256 descriptors and every other
+    // connection fails while they are held.
+    const dir = mkdtempSync(join(tmpdir(), 'parking-flood-'));
+    let child: ChildProcess | undefined;
+    try {
+      let url: string;
+      ({ url, child } = await spawnService(
+        ['--db', join(dir, 'p.db'), '--port', '0', '--seed-if-new'],
+        { fileLimit: 256 },
+      ));
+      const held = await holdConnections(url, 400);
+      const fresh = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => getFrom(url, `127.0.0.${2 + i}`)),
+      );
+      expect(fresh).toEqual(Array(10).fill(200));
+      // The flood holds only its own address's share.
+      const closedAtOnce = await Promise.all(
+        held.map((h) =>
+          within(
+            h.closed.then(() => 1),
+            200,
+            0,
+          ),
+        ),
+      );
+      expect(closedAtOnce.reduce<number>((a, b) => a + b, 0)).toBe(
+        400 - DEFAULTS.connectionsPerAddress,
+      );
+      held.forEach((h) => h.socket.destroy());
+    } finally {
+      child?.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  test('one address holds at most its share; others, and the same address later, are answered', async () => {
+    const svc = await startTestService({ connectionsPerAddress: 5 }, { socket: true });
+    try {
+      const held = await holdConnections(svc.url, 5);
+      const extra = rawConnection(svc.url, 'GET /api/app/auth/check-account HTTP/1.1\r\n');
+      expect(await within(extra.closed, 2000, 'still open')).toBe('');
+      expect(await getFrom(svc.url, '127.0.0.2')).toBe(200);
+      expect(await getFrom(svc.url, '127.0.0.1')).not.toBe(200);
+      held.forEach((h) => h.socket.destroy());
+      await Promise.all(held.map((h) => h.closed));
+      await sleep(50);
+      expect(await getFrom(svc.url, '127.0.0.1')).toBe(200);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('answers Node would give with an empty body are the envelope', () => {
+  let svc: Awaited<ReturnType<typeof startTestService>>;
+  beforeAll(async () => {
+    svc = await startTestService({}, { socket: true });
+  });
+  afterAll(() => svc.close());
+
+  test.each([
+    [
+      'HTTP/1.1 without a Host header',
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+      { code: 400, content: '请求缺少Host头' },
+    ],
+    [
+      'an Expect other than 100-continue',
+      'POST /api/app/auth/login-pw HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 200-ok\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+      /^HTTP\/1\.1 417 /,
+      { code: 417, content: '不支持请求头Expect的这个值' },
+    ],
+    [
+      'CONNECT',
+      'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n',
+      /^HTTP\/1\.1 405 /,
+      { code: 405, content: '不支持此请求方法' },
+    ],
+  ])('%s: the envelope, the connection closed', async (_name, raw, statusLine, message) => {
+    const answer = await within(rawConnection(svc.url, raw).closed, 5000, 'still open');
+    expect(answer).toMatch(statusLine);
+    expect(bodyOf(answer)).toEqual({ data: null, message, status: false });
+  });
+
+  test('HTTP/1.0 needs no Host header', async () => {
+    const answer = await rawConnection(
+      svc.url,
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.0\r\n\r\n',
+    ).closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(bodyOf(answer)).toMatchObject({ status: true });
+  });
+
+  test('Expect: 100-continue still gets its body read', async () => {
+    const { socket, closed } = rawConnection(
+      svc.url,
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Expect: 100-continue\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+    );
+    const answer = await within(closed, 5000, 'still open');
+    socket.destroy();
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+  });
+});
