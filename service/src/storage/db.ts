@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { storedSkeleton } from '../domain/stalls';
+import { fillSkeletons } from './bindings';
+
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
@@ -45,6 +48,7 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     migrate(db);
+    fillSkeletons(db, storedSkeleton);
     return db;
   } catch (err) {
     db.close();
