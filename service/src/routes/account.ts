@@ -17,6 +17,7 @@ import { MOBILE_PATTERN, PASSWORD_MIN, typed } from '../schemas/common';
 import { hashPassword, newToken, sha256 } from '../domain/security';
 import { AccountLock } from '../domain/signIn';
 import { changeMobile, resetPassword } from '../domain/accounts';
+import { newPasswordRefusal } from '../domain/passwordText';
 
 const OWN_ACCOUNT_ONLY = '只能修改当前登录账号的密码';
 const WRONG_OLD_PASSWORD = '原密码错误';
@@ -55,9 +56,8 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
     if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
     if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
-    if ([...password].length < PASSWORD_MIN || /^\s*$/.test(password)) {
-      throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
-    }
+    const refusal = newPasswordRefusal(password, PASSWORD_MIN);
+    if (refusal !== null) throw refuse(CODES.badRequest, refusal);
     const hash = await hashPassword(password);
     const done = resetPassword(ctx, account.id, grant, hash);
     if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
