@@ -456,6 +456,23 @@ describe('start-up and errors', () => {
     expect(existsSync(dbFile)).toBe(true);
   });
 
+  test('a database that recorded a migration under its former name opens and is kept', async () => {
+    const dbFile = join(dir, 'renamed.db');
+    const first = await buildServer({ dbPath: dbFile, seedIfNew: true });
+    await first.close();
+    const old = new Database(dbFile);
+    old
+      .prepare("UPDATE schema_migrations SET name = ? WHERE name = '003_stall_search.sql'")
+      .run('002_stall_search.sql');
+    old.close();
+    const again = await buildServer({ dbPath: dbFile });
+    await again.close();
+    const names = readRows(dbFile, 'SELECT name FROM schema_migrations ORDER BY name');
+    expect(names.map((r) => r.name)).toContain('003_stall_search.sql');
+    expect(names.map((r) => r.name)).not.toContain('002_stall_search.sql');
+    expect(readRows(dbFile, 'SELECT COUNT(*) AS n FROM accounts')[0].n).toBeGreaterThan(0);
+  });
+
   test('codes stored before skeletons were kept get theirs when the database opens', async () => {
     const dbFile = join(dir, 'before.db');
     openDatabase(dbFile).close();

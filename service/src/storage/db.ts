@@ -68,10 +68,25 @@ function assertWritable(db: Db, dbPath: string): void {
   }
 }
 
+/**
+ * Migrations that were once recorded under another name: a database of that version holds the
+ * former name, and the step is not run again.
+ */
+const FORMER_NAMES: Record<string, string> = {
+  '002_stall_search.sql': '003_stall_search.sql',
+};
+
 function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
+  const rename = db.prepare(
+    `UPDATE schema_migrations SET name = ? WHERE name = ?
+     AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)`,
+  );
+  db.transaction(() => {
+    for (const [former, name] of Object.entries(FORMER_NAMES)) rename.run(name, former, name);
+  })();
   const applied = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
   );
