@@ -1,7 +1,15 @@
 // What a hostile client tried against the service, each answered without harm to it.
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -447,6 +455,19 @@ describe('start-up and errors', () => {
     await asked.close();
     expect(existsSync(dbFile)).toBe(true);
   }, 30_000);
+
+  test('an empty file where a database held data is refused like a missing one', async () => {
+    const dbFile = join(dir, 'emptied.db');
+    const first = await buildServer({ dbPath: dbFile, seedIfNew: true });
+    await first.close();
+    writeFileSync(dbFile, '');
+    rmSync(`${dbFile}-wal`, { force: true });
+    await expect(buildServer({ dbPath: dbFile, seedIfNew: true })).rejects.toThrow(
+      `The database ${dbFile} is empty, although it held data`,
+    );
+    // Nothing was written to it: no demo accounts.
+    expect(statSync(dbFile).size).toBe(0);
+  });
 
   test('a database that never held data may be made again', async () => {
     const dbFile = join(dir, 'empty.db');

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { storedSkeleton } from '../domain/stalls';
@@ -26,9 +26,10 @@ export class VanishedDatabaseError extends Error {}
  */
 export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {}): Db {
   if (dbPath !== ':memory:') {
-    if (!opts.mayCreate && !existsSync(dbPath) && existsSync(dataMarkerPath(dbPath))) {
+    const lost = !existsSync(dbPath) ? 'missing' : isEmptyFile(dbPath) ? 'empty' : null;
+    if (!opts.mayCreate && lost !== null && existsSync(dataMarkerPath(dbPath))) {
       throw new VanishedDatabaseError(
-        `The database ${dbPath} is missing, although it held data (${dataMarkerPath(dbPath)} ` +
+        `The database ${dbPath} is ${lost}, although it held data (${dataMarkerPath(dbPath)} ` +
           'says so). Restore the file; to begin a new database instead, start with --create-db ' +
           'or delete the marker.',
       );
@@ -54,6 +55,16 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     db.close();
     throw err;
   }
+}
+
+/**
+ * A database file of no bytes, with no write-ahead log that holds pages either: SQLite takes it
+ * for a new database, although it may be one that was emptied (truncated, or copied while its
+ * data was elsewhere).
+ */
+function isEmptyFile(dbPath: string): boolean {
+  const size = (path: string) => (existsSync(path) ? statSync(path).size : 0);
+  return size(dbPath) === 0 && size(`${dbPath}-wal`) === 0;
 }
 
 function assertWritable(db: Db, dbPath: string): void {
