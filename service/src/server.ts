@@ -75,7 +75,9 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const db = openDatabase(o.dbPath, { mayCreate: o.createDb });
   let app: FastifyInstance;
   try {
-    if (o.seedIfNew && isEmptyDatabase(db)) await seedDemo(db, { bulkBindings: o.bulkBindings });
+    if (o.seedIfNew && isEmptyDatabase(db)) {
+      await seedDemo(db, { bulkBindings: o.bulkBindings, ifEmpty: true });
+    }
     markHeldData(db, o.dbPath);
     app = Fastify({
       bodyLimit: BODY_LIMIT,

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchService } from '../../scripts/launchService.mjs';
-import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { skeleton } from '../src/domain/stallCodeText';
 import { buildServer } from '../src/server';
 import { openDatabase } from '../src/storage/db';
@@ -518,6 +518,23 @@ describe('start-up and errors', () => {
       db.close();
     }
   });
+
+  test('two processes started together on a new file with --seed-if-new both start, seeded once', async () => {
+    const dbFile = join(dir, 'together.db');
+    const args = ['--db', dbFile, '--port', '0', '--seed-if-new', '--sign-suffix', 'ts26'];
+    const started = await Promise.allSettled([spawnService(args), spawnService(args)]);
+    try {
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+      ]);
+      expect(readRows(dbFile, 'SELECT COUNT(*) AS n FROM accounts')[0].n).toBe(
+        DEMO_ACCOUNTS.length,
+      );
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') s.value.child.kill('SIGTERM');
+    }
+  }, 30_000);
 
   test('a 5xx is written to the error log with its path, without the query', async () => {
     const lines: string[] = [];

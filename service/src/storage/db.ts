@@ -97,7 +97,7 @@ function migrate(db: Db): void {
   );
   db.transaction(() => {
     for (const [former, name] of Object.entries(FORMER_NAMES)) rename.run(name, former, name);
-  })();
+  }).immediate();
   const applied = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
   );
@@ -105,13 +105,17 @@ function migrate(db: Db): void {
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck();
   for (const file of files) {
     if (applied.has(file)) continue;
     const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    // IMMEDIATE, and looked at again inside: another process starting on the same new file may
+    // have applied the step since.
     db.transaction(() => {
+      if (done.get(file)) return;
       db.exec(sql);
       record.run(file, Date.now());
-    })();
+    }).immediate();
   }
 }
 
