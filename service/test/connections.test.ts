@@ -140,6 +140,20 @@ describe('answers Node would give with an empty body are the envelope', () => {
       { code: 400, content: '请求缺少Host头' },
     ],
     [
+      'two Host headers',
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Host: evil.example\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+      { code: 400, content: '请求的Host头重复' },
+    ],
+    [
+      'two Host headers, one of them empty',
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\nhost: 127.0.0.1\r\n' +
+        'HOST:\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+      { code: 400, content: '请求的Host头重复' },
+    ],
+    [
       'an Expect other than 100-continue',
       'POST /api/app/auth/login-pw HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 200-ok\r\n' +
         'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
