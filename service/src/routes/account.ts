@@ -39,11 +39,13 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
       const grant = newToken();
       const expires = ctx.now() + RESET_GRANT_TTL_MS;
       // Stored only while the password checked is still the account's.
-      const stored = ctx.accounts.insertGrantIfPassword.run(
-        sha256(grant),
-        expires,
-        current.id,
-        current.password_hash,
+      const stored = await ctx.whenNotBusy(() =>
+        ctx.accounts.insertGrantIfPassword.run(
+          sha256(grant),
+          expires,
+          current.id,
+          current.password_hash,
+        ),
       );
       if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
       return accepted(OBJECT_ANSWER, grant);
@@ -59,7 +61,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     const refusal = newPasswordRefusal(password, PASSWORD_MIN);
     if (refusal !== null) throw refuse(CODES.badRequest, refusal);
     const hash = await hashPassword(password);
-    const done = resetPassword(ctx, account.id, grant, hash);
+    const done = await ctx.whenNotBusy(() => resetPassword(ctx, account.id, grant, hash));
     if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
     return accepted(FLAG_ANSWER, true);
   });
@@ -83,7 +85,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         if (ctx.accounts.accountByMobile.get(mobile)) throw taken();
         const wrong = takeCode(ctx, mobile, code, account.id);
         if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
-        if (!changeMobile(ctx, account.id, mobile)) throw taken();
+        if (!(await ctx.whenNotBusy(() => changeMobile(ctx, account.id, mobile)))) throw taken();
         return accepted(FLAG_ANSWER, true);
       },
     );

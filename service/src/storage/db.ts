@@ -38,7 +38,7 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
   }
   const db = new Database(dbPath);
   try {
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
     if (dbPath !== ':memory:') {
       // A file SQLite may only read opens all the same, and every write would fail later.
       assertWritable(db, dbPath);
@@ -135,6 +135,54 @@ export function markHeldData(db: Db, dbPath: string): void {
     `${dbPath} holds the service's data. While this file is here, the service does not start ` +
       'on a new, empty database in its place unless told to (--create-db).\n',
   );
+}
+
+/**
+ * How long one statement may wait on the thread for another connection's lock, once the service
+ * runs: while the thread waits, no request of anyone is answered, so a write that finds the
+ * database locked waits off the thread instead (`whenNotBusy`). Opening, migrating and seeding
+ * wait longer (`OPEN_BUSY_TIMEOUT_MS`): nothing is answered before they are done.
+ */
+export const BUSY_TIMEOUT_MS = 10;
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/** The database was still locked by another connection when the write's wait ran out. */
+export class DatabaseBusyError extends Error {}
+
+/** An error of SQLite's lock: SQLITE_BUSY and its kinds (a snapshot that went stale, recovery). */
+export function isBusy(err: unknown): boolean {
+  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/** The shortest and the longest pause between two attempts of a write that found a lock. */
+const FIRST_PAUSE_MS = 10;
+const LONGEST_PAUSE_MS = 200;
+
+/**
+ * Runs `write` (a transaction, or one statement: it leaves nothing behind when SQLite refuses it
+ * for a lock), and while another connection holds the lock tries again after a pause that grows,
+ * for up to `waitMs`, so that the thread answers other requests meanwhile. Then a
+ * `DatabaseBusyError`.
+ */
+export async function whenNotBusy<T>(write: () => T, waitMs: number): Promise<T> {
+  const until = performance.now() + waitMs;
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+    try {
+      return write();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      const left = until - performance.now();
+      if (left <= 0)
+        throw new DatabaseBusyError('the database stayed locked by another connection');
+      await new Promise((resume) => setTimeout(resume, Math.min(pause, left)));
+    }
+  }
+}
+
+/** From now on a statement waits only `BUSY_TIMEOUT_MS` on the thread for a lock. */
+export function waitBriefly(db: Db): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 /** A write refused by a UNIQUE constraint (another request or process got there first). */
