@@ -276,6 +276,32 @@ describe('text the service would store badly is refused', () => {
     );
   });
 
+  test('a binding stored before beside a look-alike keeps its code through an update', async () => {
+    const other = new Database(svc.dbFile);
+    let ids: number[];
+    try {
+      const lot = other.prepare("SELECT id FROM parks WHERE park_code = 'P2001'").pluck().get();
+      const insert = other.prepare(
+        "INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, ?, '沪A1', 1)",
+      );
+      ids = ['KE5', '\u041a\u04155'].map((code) => Number(insert.run(lot, code).lastInsertRowid));
+    } finally {
+      other.close();
+    }
+    const update = (id: number, stallCode: string) =>
+      svc.call('POST', 'plate/update-plate-info', {
+        token,
+        body: { id, parkCode: 'P2001', plateFlag: 0, plateNumber: '沪B2', stallCode },
+      });
+    expect((await update(ids[0], 'KE5')).body.status).toBe(true);
+    expect((await update(ids[1], '\u041a\u04155')).body.status).toBe(true);
+    // A new code is still compared: back to the look-alike is refused.
+    expect((await update(ids[0], 'KE6')).body.status).toBe(true);
+    expect((await update(ids[0], 'KE5')).body.message.content).toBe(
+      '车位号“KE5”与已有的车位号“\u041a\u04155”相似，请换一个车位号',
+    );
+  });
+
   test('a stall code that NFKC makes longer than 32 characters is refused', async () => {
     const a = await save({ stallCode: '\ufdfa\ufdfa' });
     expect(a.body.message.content).toBe('车位号最多32个字符');

@@ -75,7 +75,9 @@ function writeBinding<T>(
         for (const row of bindings.unskeletoned.all(parkId)) {
           bindings.setSkeleton.run(storedSkeleton(row.stall_code), row.id);
         }
-        const alike = bindings.stallLookAlike.get(parkId, skeleton, ownId);
+        // An update that keeps its code is not refused for a look-alike stored before the rule.
+        const kept = ownId !== 0 && bindings.stallCodeOfId.get(ownId) === stallCode;
+        const alike = kept ? undefined : bindings.stallLookAlike.get(parkId, skeleton, ownId);
         if (alike !== undefined) throw refuse(CODES.conflict, lookAlikeRefusal(stallCode, alike));
         return write();
       })

@@ -60,6 +60,9 @@ function statements(db: Db) {
         'SELECT stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton = ? AND id != ?',
       )
       .pluck(),
+    stallCodeOfId: db
+      .prepare<[number], string>('SELECT stall_code FROM plate_bindings WHERE id = ?')
+      .pluck(),
     /** Codes of the lot without a skeleton: written by another SQLite client. */
     unskeletoned: db.prepare<[number], { id: number; stall_code: string }>(
       'SELECT id, stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton IS NULL',
