@@ -545,15 +545,14 @@ describe('start-up and errors', () => {
     }
   });
 
-  test('two processes started together on a new file with --seed-if-new both start, seeded once', async () => {
+  test('processes started together on a new file with --seed-if-new all start, seeded once', async () => {
     const dbFile = join(dir, 'together.db');
     const args = ['--db', dbFile, '--port', '0', '--seed-if-new', '--sign-suffix', 'ts26'];
-    const started = await Promise.allSettled([spawnService(args), spawnService(args)]);
+    // Three, so that two of them meet in the window between the look and the write.
+    const started = await Promise.allSettled([1, 2, 3].map(() => spawnService(args)));
     try {
-      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
-        'started',
-        'started',
-      ]);
+      const outcomes = started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'));
+      expect(outcomes).toEqual(['started', 'started', 'started']);
       expect(readRows(dbFile, 'SELECT COUNT(*) AS n FROM accounts')[0].n).toBe(
         DEMO_ACCOUNTS.length,
       );
