@@ -1,6 +1,5 @@
 /** Sign-in with account name and password. */
 import { SignInState } from './shared/signIn';
-import { sessionRoadAtHand } from './shared/loadSessionRoad';
 import { NO_ANSWER } from './shared/texts';
 import { showTipsDialog } from './utils/dialogs';
 import type { ScreenHost } from './utils/host';
@@ -24,14 +23,11 @@ export class _LoginPageState extends SignInState {
       this.host.toast('请输入完整信息');
       return;
     }
-    void this.check_account();
-    this.showAlertDialog('登录中');
+    this.coverThenSend(() => this.check_account());
   }
 
   async check_account(): Promise<void> {
-    // Sent within the tap when the road is at hand (the usual case: it was fetched while the
-    // user typed), so the answer is on its way while the progress dialog is drawn.
-    const road = sessionRoadAtHand() ?? (await this.sessionRoad());
+    const road = await this.sessionRoad();
     if (road === undefined) return;
     const outcome = await road.sendRequest({
       method: 'get',

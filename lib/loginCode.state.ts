@@ -64,8 +64,7 @@ export class _LoginCodePageState extends withCodeCountdown(SignInState) {
 
   /** "登录": nothing is checked first; empty inputs go out as empty texts. */
   onLoginTap(): void {
-    this.showAlertDialog('登录中');
-    void this.Login();
+    this.coverThenSend(() => this.Login());
   }
 
   Login(): Promise<void> {

@@ -5,24 +5,12 @@
 export type SessionRoad = typeof import('./sessionRoad');
 
 let loading: Promise<SessionRoad> | undefined;
-let loaded: SessionRoad | undefined;
 
 export function loadSessionRoad(): Promise<SessionRoad> {
-  return (loading ??= import('./sessionRoad').then(
-    (road) => (loaded = road),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
-}
-
-/**
- * The road when its code is already here: a request can then go out within the tap, ahead of
- * drawing the progress dialog the tap also opens.
- */
-export function sessionRoadAtHand(): SessionRoad | undefined {
-  return loaded;
+  return (loading ??= import('./sessionRoad').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
 }
 
 /** Starts loading them ahead of their first use; a failure is left to the caller that needs them. */
