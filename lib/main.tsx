@@ -1,9 +1,14 @@
 /** Entry point, the application shell and the start screen. */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Image, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { getConfig } from './config';
 import { _MyHomePageState } from './main.state';
@@ -37,12 +42,38 @@ export function main(): void {
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
   appNavigator.screenLoader = preloadRoute;
-  registerRootComponent(MyApp);
+  registerRootComponent(AppRoot);
+}
+
+/**
+ * On the web the first frame draws the splash alone, and the app (whose first screen is the same
+ * splash) mounts in a transition, which React renders in short slices with the page responsive
+ * between them instead of in one long task.
+ */
+export function AppRoot() {
+  const [first, setFirst] = useState(Platform.OS === 'web');
+  useEffect(() => startTransition(() => setFirst(false)), []);
+  if (!first) return <MyApp />;
+  return (
+    <AppColumn>
+      <SplashView />
+    </AppColumn>
+  );
+}
+
+/**
+ * The safe area to draw with at once. Phones report theirs at start-up; a browser only once the
+ * page is laid out, so the window with no insets is assumed until then (and corrected then).
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <RootSiblingParent>
         <AppColumn>
           <NavigationContainer
@@ -77,6 +108,10 @@ export function MyApp() {
 /** The still splash; behind it the start decision runs once. */
 export function MyHomePage() {
   useScreenState((host) => new _MyHomePageState(host));
+  return <SplashView />;
+}
+
+function SplashView() {
   return (
     <View style={styles.splash} testID="splash">
       <Image source={IMAGES.splash} />
