@@ -16,7 +16,52 @@ import { OutboxSmsSender } from '../src/domain/sms';
 import { launchService } from '../../scripts/launchService.mjs';
 
 export const SUFFIX = 'ts26';
+/** The path of the API below the service's URL. */
 export const API = '/api/app/';
+
+/**
+ * The options of a service started for a test: seeded, on a free loopback port, quiet, with the
+ * codes in `outbox` and rate limits no test reaches; `overrides` may change any but the port and
+ * the host.
+ */
+export function standInOptions(
+  outbox: OutboxSmsSender,
+  overrides: Partial<ServiceOptions> = {},
+): ServiceOptions & { port: number } {
+  return {
+    dbPath: ':memory:',
+    seedIfNew: true,
+    rateLimitPerMinute: 100_000,
+    smsSender: outbox,
+    print: () => undefined,
+    ...overrides,
+    port: 0,
+    host: '127.0.0.1',
+  };
+}
+
+/** Signs `account` in by password at `apiUrl`: the whole answer text and its token. */
+export async function signInByPassword(
+  apiUrl: string,
+  account: string,
+  password = DEMO_PASSWORD,
+): Promise<{ text: string; token: string }> {
+  const res = await fetch(`${apiUrl}auth/login-pw`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': '' },
+    body: JSON.stringify({ accountName: account, password, type: '1' }),
+  });
+  const text = await res.text();
+  let token: string | undefined;
+  try {
+    token = (JSON.parse(text) as { data?: { token?: string } }).data?.token;
+  } catch {
+    // not JSON: refused below
+  }
+  if (token === undefined || token === '')
+    throw new Error(`sign-in of ${account} refused: ${text}`);
+  return { text, token };
+}
 
 export interface Answer {
   status: number;
@@ -98,19 +143,16 @@ export async function startTestService(
   if (how.from) copyFileSync(how.from.file, dbFile);
   const clock = { t: Date.UTC(2026, 0, 15, 8, 0, 0) };
   const outbox = new OutboxSmsSender();
-  const settings: ServiceOptions = {
+  const settings = standInOptions(outbox, {
     dbPath: dbFile,
     signSuffix: SUFFIX,
-    seedIfNew: true,
-    smsSender: outbox,
     now: () => clock.t,
-    rateLimitPerMinute: 100_000,
     ...options,
-  };
+  });
   let service: RunningService | undefined;
   let app: FastifyInstance;
   if (how.socket) {
-    service = await startService({ ...settings, port: 0, host: '127.0.0.1' });
+    service = await startService(settings);
     app = service.app;
   } else {
     app = await buildServer(settings);
