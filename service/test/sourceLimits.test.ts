@@ -1,7 +1,13 @@
 // Limits count where a request came from, so that a client flooding or guessing spends its own
 // share: the registered user's code, phone and password stay theirs. Clients are told apart by
 // the address a request comes from (Fastify's inject sets it).
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
+import { openDatabase } from '../src/storage/db';
 import type { ServiceOptions } from '../src/server';
 import { readRows, seededForFile, startTestService, type TestService } from './testkit';
 
@@ -19,10 +25,15 @@ const WRONG_PASSWORD = '账号或密码错误';
 const locked = (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`;
 
 let svc: TestService;
+let running = false;
 async function start(options: Partial<ServiceOptions> = {}) {
   svc = await startTestService(options, { from: seeded.current });
+  running = true;
 }
-afterEach(() => svc.close());
+afterEach(async () => {
+  if (running) await svc.close();
+  running = false;
+});
 
 /** A code to `mobile` requested from `address`, once the interval since the last has passed. */
 async function codeFrom(address: string, mobile = OWN_MOBILE): Promise<string> {
@@ -293,5 +304,50 @@ describe('the password lock is per account and client', () => {
     });
     expect(reset.body.status).toBe(true);
     expect(said(await passwordSignIn(attacker, 'staff_single', 'New#2027'))).toBe('signed in');
+  });
+});
+
+describe('a database from before the limits by client', () => {
+  test('keeps its sends and wrong codes, which count as their address, and opens', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'parking-limits-'));
+    try {
+      const file = join(dir, 'old.db');
+      const migrations = join(__dirname, '../src/storage/migrations');
+      const old = new Database(file);
+      old.exec(
+        'CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+      );
+      for (const name of readdirSync(migrations)
+        .sort()
+        .filter((f) => f < '004')) {
+        old.exec(readFileSync(join(migrations, name), 'utf8'));
+        old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name);
+      }
+      old.exec(`
+        INSERT INTO accounts (account_name, password_hash, realname, mobile, locked_until)
+          VALUES ('a', 'x', 'A', '13800000009', 99);
+        INSERT INTO login_failures VALUES (1, 5);
+        INSERT INTO code_sends (mobile, address, sent_at) VALUES
+          ('13800000009', '10.0.0.1', 7), ('13900000001', '10.0.0.2', 8);
+        INSERT INTO code_failures VALUES ('13800000009', 1, 9);`);
+      old.close();
+      const db = openDatabase(file);
+      try {
+        expect(
+          db.prepare('SELECT mobile, client_key, network_key, to_account FROM code_sends').all(),
+        ).toEqual([
+          { mobile: '13800000009', client_key: '10.0.0.1', network_key: '10.0.0.1', to_account: 1 },
+          { mobile: '13900000001', client_key: '10.0.0.2', network_key: '10.0.0.2', to_account: 0 },
+        ]);
+        expect(db.prepare('SELECT source FROM code_failures').all()).toEqual([{ source: '' }]);
+        expect(db.prepare('SELECT account_name, mobile FROM accounts').all()).toEqual([
+          { account_name: 'a', mobile: '13800000009' },
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
