@@ -77,11 +77,18 @@ export interface TestService {
   call(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
-    opts?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+    opts?: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+      /** The client address the request comes from (without a socket only). */
+      address?: string;
+    },
   ): Promise<Answer>;
   signIn(accountName: string, password?: string): Promise<string>;
   /** Sends a correctly signed code request; `at` defaults to the service's clock. */
-  sendCode(mobile: string, at?: number): Promise<Answer>;
+  sendCode(mobile: string, at?: number, address?: string): Promise<Answer>;
   /** Copies the database to `file`. */
   backup(file: string): Promise<void>;
   /** Everything stored that a request could change, to show that a refusal changed nothing. */
@@ -165,12 +172,14 @@ export async function startTestService(
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    remoteAddress: string | undefined,
   ): Promise<{ status: number; text: string }> => {
     if (service) {
+      if (remoteAddress !== undefined) throw new Error('a socket test cannot pick its address');
       const res = await fetch(service.url + url, { method, headers, body });
       return { status: res.status, text: await res.text() };
     }
-    const res = await app.inject({ method, url, headers, payload: body });
+    const res = await app.inject({ method, url, headers, payload: body, remoteAddress });
     return { status: res.statusCode, text: res.body };
   };
 
@@ -186,7 +195,7 @@ export async function startTestService(
         : opts.body === undefined
           ? undefined
           : JSON.stringify(opts.body);
-    const { status, text } = await send(method, API + path, headers, body);
+    const { status, text } = await send(method, API + path, headers, body, opts.address);
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
@@ -216,9 +225,10 @@ export async function startTestService(
         throw new Error(`sign-in of ${accountName} failed: ${JSON.stringify(a.body)}`);
       return a.body.data.token as string;
     },
-    sendCode(mobile, at = clock.t) {
+    sendCode(mobile, at = clock.t, address) {
       return call('POST', 'auth/send', {
         body: { mobile, timestamp: at, token: md5(mobile + String(at) + SUFFIX) },
+        address,
       });
     },
     async backup(file) {
