@@ -32,7 +32,14 @@ export interface TestService {
   call(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
-    opts?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+    opts?: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+      /** The client's address (through `inject` only). */
+      from?: string;
+    },
   ): Promise<Answer>;
   signIn(accountName: string, password?: string): Promise<string>;
   /** Sends a correctly signed code request; `at` defaults to the service's clock. */
@@ -123,12 +130,14 @@ export async function startTestService(
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    from?: string,
   ): Promise<{ status: number; text: string }> => {
     if (service) {
+      if (from !== undefined) throw new Error('a client address is given through inject only');
       const res = await fetch(service.url + url, { method, headers, body });
       return { status: res.status, text: await res.text() };
     }
-    const res = await app.inject({ method, url, headers, payload: body });
+    const res = await app.inject({ method, url, headers, payload: body, remoteAddress: from });
     return { status: res.statusCode, text: res.body };
   };
 
@@ -144,7 +153,7 @@ export async function startTestService(
         : opts.body === undefined
           ? undefined
           : JSON.stringify(opts.body);
-    const { status, text } = await send(method, API + path, headers, body);
+    const { status, text } = await send(method, API + path, headers, body, opts.from);
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
