@@ -57,7 +57,7 @@ describe('the search budget of accounts, addresses and the service', () => {
     expect(ran).toEqual(['a']);
     // A cheap one still fits.
     expect(search(['a'], 5, rowsFor(5))).toEqual({ value: 'a' });
-    // One expected to cost more than the bucket holds at all runs when it is full.
+    // One expected to cost more than the bucket holds at all runs when it is at least half full.
     expect(search(['a'], 150, rowsFor(150))).toHaveProperty('waitMs');
     clock.t += 10_000;
     expect(search(['a'], 150, rowsFor(150))).toEqual({ value: 'a' });

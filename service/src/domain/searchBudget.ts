@@ -5,7 +5,7 @@
  * sign in from it), and one for the whole service, which bounds the time all such searches take
  * together, so that other users' requests keep the thread. Each bucket holds milliseconds and
  * refills at its rate; a search runs only when every bucket holds what the search is expected to
- * cost (a bucket whose capacity is below that: when it is full), and what it took, its planning
+ * cost (a bucket whose capacity is below that: when it is at least half full), and what it took, its planning
  * included, is taken out of all of them.
  *
  * The service's bucket keeps a reserve as deep as its capacity for requesters whose own buckets
@@ -134,9 +134,11 @@ export class SearchBudget {
       throw err;
     }
     const expected = planned.rows * MS_PER_ROW[planned.way];
-    const sofar = this.clock() - started;
+    // The bucket must hold what planning took and what the run is expected to take; one whose
+    // capacity is below that must be at least half full.
+    const need = this.clock() - started + expected;
     const fits = (b: Bucket, capacity: number, bottom: number) =>
-      b.level - sofar - bottom >= Math.min(expected, capacity);
+      b.level - bottom >= Math.min(need, capacity / 2);
     if (
       !fits(total, this.service.capacity, floor) ||
       own.some((b) => !fits(b, this.requesters.capacity, 0))
