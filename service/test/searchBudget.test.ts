@@ -93,7 +93,7 @@ describe('the search budget on the real service', () => {
     const answered = answers.filter((a) => a.status === 200).length;
     expect(answered).toBeGreaterThan(0);
     expect(answered).toBeLessThan(sessions.length);
-    expect(answers.at(-1)).toEqual(OVER_BUDGET);
+    expect(answers.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
     // Another account at the same address finds the address's budget spent; at another address
     // it has its own.
     expect(await searchFrom(s, '127.0.0.1', multi, next())).toEqual(OVER_BUDGET);
@@ -121,8 +121,8 @@ describe('the search budget on the real service', () => {
     const answered = [...answers.bulk, ...answers.single].filter((a) => a.status === 200);
     expect(answered.length).toBeGreaterThan(0);
     expect(answered.length).toBeLessThan(10);
-    expect(answers.bulk.at(-1)).toEqual(OVER_BUDGET);
-    expect(answers.single.at(-1)).toEqual(OVER_BUDGET);
+    expect(answers.bulk.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
+    expect(answers.single.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
   }, 30_000);
 });
 
