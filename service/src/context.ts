@@ -47,7 +47,7 @@ export interface ServiceContext {
   limits: Limits;
   sessionTtlMs: number;
   cache: AnswerCache;
-  /** Each session's share of the server's time for searches that miss the cache. */
+  /** Each account's and address's share of the server's time for searches that miss the cache. */
   searchBudget: SearchBudget;
 }
 
@@ -69,6 +69,7 @@ type RuleSettings = Pick<
   | 'codesPerHour'
   | 'sessionTtlMs'
   | 'searchBudgetMsPerSecond'
+  | 'searchBudgetTotalMsPerSecond'
 >;
 
 /** The context of a service on `db`, with `settings` checked (unset ones at their default). */
@@ -107,7 +108,7 @@ export function createContext(
     },
     sessionTtlMs: s.sessionTtlMs,
     cache: new AnswerCache(db),
-    searchBudget: new SearchBudget(s.searchBudgetMsPerSecond),
+    searchBudget: new SearchBudget(s.searchBudgetMsPerSecond, s.searchBudgetTotalMsPerSecond),
   };
 }
 

@@ -84,7 +84,8 @@ export const SETTINGS = {
   headersTimeoutMs: { kind: 'whole', flag: 'headers-timeout', env: 'HEADERS_TIMEOUT_SECONDS', arg: 'S', default: 10_000, unit: 1000, min: 1, max: 86_400, help: 'the headers must arrive within it' },
   maxConnections: { kind: 'whole', flag: 'max-connections', env: 'MAX_CONNECTIONS', arg: 'N', default: defaultMaxConnections(), min: 1, max: 1e6, help: 'open connections in all (default from the descriptor limit)' },
   connectionsPerAddress: { kind: 'whole', flag: 'connections-per-address', env: 'CONNECTIONS_PER_ADDRESS', arg: 'N', default: DEFAULT_CONNECTIONS_PER_ADDRESS, min: 1, max: 1e6, help: 'open connections from one address' },
-  searchBudgetMsPerSecond: { kind: 'whole', flag: 'search-budget', env: 'SEARCH_BUDGET_MS_PER_SECOND', arg: 'MS', default: 100, min: 1, max: 1000, help: "milliseconds a second of the server's time one session's uncached searches may take" },
+  searchBudgetMsPerSecond: { kind: 'whole', flag: 'search-budget', env: 'SEARCH_BUDGET_MS_PER_SECOND', arg: 'MS', default: 100, min: 1, max: 1000, help: "milliseconds a second of the server's time the uncached searches of one account, and of one address, may take" },
+  searchBudgetTotalMsPerSecond: { kind: 'whole', flag: 'search-budget-total', env: 'SEARCH_BUDGET_TOTAL_MS_PER_SECOND', arg: 'MS', default: 250, min: 1, max: 1000, help: "milliseconds a second of the server's time all uncached searches together may take" },
 } as const satisfies Record<string, Setting>;
 
 type Table = typeof SETTINGS;
