@@ -1,4 +1,4 @@
-import { demoAccount } from '../service/demoAccounts';
+import { demoAccount } from '../service/src/domain/demoAccounts';
 import { _PersonalPageCodeState } from './Personal.state';
 import { freshStore as newStore } from './testing/memoryStore';
 import { startStandIn, type StandIn } from './testing/standIn';

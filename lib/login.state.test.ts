@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { DEMO_PASSWORD } from '../service/demoAccounts';
+import { DEMO_PASSWORD } from '../service/src/domain/demoAccounts';
 import { _LoginPageState } from './login.state';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';

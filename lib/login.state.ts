@@ -24,16 +24,11 @@ export class _LoginPageState extends SignInState {
       this.host.toast('请输入完整信息');
       return;
     }
-    // The request goes out first; its dialog opens as it is on its way.
-    const dialog = this.cover.prepare();
-    void this.check_account(dialog);
-    this.showAlertDialog('登录中', dialog);
+    this.coverThenSend((dialog) => this.check_account(dialog));
   }
 
   async check_account(dialog: CoverDialog): Promise<void> {
-    // Sent within the tap when the requests are at hand (the usual case: it was fetched while the
-    // user typed), so the answer is on its way while the progress dialog is drawn.
-    const requests = this.host.session.atHand() ?? (await this.sessionRequests(dialog));
+    const requests = await this.sessionRequests(dialog);
     if (requests === undefined) return;
     const outcome = await requests.sendRequest(this.host.services, {
       method: 'get',

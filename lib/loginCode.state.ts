@@ -70,7 +70,7 @@ export class _LoginCodePageState extends SignInState {
 
   /** "登录": nothing is checked first; empty inputs go out as empty texts. */
   onLoginTap(): void {
-    void this.Login(this.showAlertDialog('登录中'));
+    this.coverThenSend((dialog) => this.Login(dialog));
   }
 
   Login(dialog: CoverDialog): Promise<void> {

@@ -1,11 +1,12 @@
 /** Entry point, the application shell and the start screen. */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { startTransition, useEffect, useState } from 'react';
 import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
-  SafeAreaProvider,
   initialWindowMetrics,
+  SafeAreaProvider,
   type Metrics,
 } from 'react-native-safe-area-context';
 
@@ -42,7 +43,23 @@ export function main(): void {
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
   appNavigator.screenLoader = preloadRoute;
-  registerRootComponent(MyApp);
+  registerRootComponent(AppRoot);
+}
+
+/**
+ * On the web the first frame draws the splash alone, and the app (whose first screen is the same
+ * splash) mounts in a transition, which React renders in short slices with the page responsive
+ * between them instead of in one long task.
+ */
+export function AppRoot() {
+  const [first, setFirst] = useState(Platform.OS === 'web');
+  useEffect(() => startTransition(() => setFirst(false)), []);
+  if (!first) return <MyApp />;
+  return (
+    <AppColumn>
+      <SplashView />
+    </AppColumn>
+  );
 }
 
 /**
@@ -97,6 +114,10 @@ export function MyApp() {
 /** The still splash; behind it the start decision runs once. */
 export function MyHomePage() {
   useScreenState((host) => new _MyHomePageState(host));
+  return <SplashView />;
+}
+
+function SplashView() {
   return (
     <View role="main" style={styles.splash} testID="splash">
       {/* Drawn from the first frame on: as the source while it loads, the picture the page's

@@ -243,11 +243,15 @@ describe('with answers scripted', () => {
     });
 
     test('a failure while the progress dialog is on top: nothing is closed', async () => {
+      // The change is answered only once the code's failure has been shown under its dialog.
+      let failureShown: Promise<unknown> = new Promise(() => undefined);
       server.use({
         'auth/send': later(ok({ data: false, status: false }), 80),
-        'auth/edit-mobile': later(ok({ data: false, status: false }), 200),
+        'auth/edit-mobile': (req, res, body) =>
+          void failureShown.then(() => ok({ data: false, status: false })(req, res, body)),
       });
       const { host, state } = await openScreen('13800000001');
+      failureShown = until(() => host.toasts.length > 0);
       state.phoneController.setText('13900000001');
       state.onCodeButtonTap();
       state.codeController.setText('1234');

@@ -11,6 +11,9 @@ import { fail, figureLine, median, ms } from './benchShared.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
 const LIGHTHOUSE = resolve('node_modules/.bin/lighthouse');
+/** The performance score at most this far behind the floor's, its total blocking time at most this many times. */
+const SCORE_GOAL = 0.03;
+const TBT_GOAL = 1.5;
 
 const METRICS = [
   { key: 'score', label: 'performance score', format: (n) => n.toFixed(2) },
@@ -74,11 +77,19 @@ export function lighthouseLines({ runs, app, floor }) {
   const lines = [
     `Lighthouse ${lighthouseVersion()}, mobile defaults, ${runs} runs each, alternating; medians`,
   ];
+  const medians = {};
   for (const m of METRICS) {
     const a = median(app.map((r) => r[m.key]));
     const f = median(floor.map((r) => r[m.key]));
+    medians[m.key] = { a, f };
     lines.push(figureLine(m.label, a, f, m.format));
   }
+  const { score, tbt } = medians;
+  const behind = score.f - score.a;
+  const tbtRatio = tbt.f > 0 ? tbt.a / tbt.f : undefined;
+  lines.push(
+    `  (score ${behind.toFixed(2)} behind the floor's, ${behind <= SCORE_GOAL + 1e-9 ? 'within' : 'NOT within'} ${SCORE_GOAL}; total blocking time ${tbtRatio === undefined ? 'n/a' : tbtRatio.toFixed(2)} × the floor's, ${tbtRatio !== undefined && tbtRatio <= TBT_GOAL ? 'within' : 'NOT within'} ${TBT_GOAL} ×)`,
+  );
   return lines;
 }
 

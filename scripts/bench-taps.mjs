@@ -28,6 +28,8 @@ import {
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
+/** "登录" → its progress dialog painted, at most this many times the floor's modal. */
+const DIALOG_GOAL = 1.3;
 const EVENT_THRESHOLD = 16;
 /** Within a run: each tab tapped, and back to the first. */
 const FILTER_TAPS = ['tight', 'free', 'all', 'tight', 'all', 'free', 'tight', 'all'];
@@ -244,6 +246,7 @@ export function tapsLines({ runs, app, floor }) {
     return `${figureLine(label, median(a), median(f))}  mean ${ratio(mean(a), mean(f))} (${a.length}/${f.length} samples)`;
   };
   const dialog = median(all(app, 'dialog'));
+  const dialogRatio = dialog / median(all(floor, 'dialog'));
   return [
     `taps: ${runs} alternating runs each, ${CPU_SLOWDOWN}× CPU throttling, headless Chromium 390×844; medians`,
     `  Event Timing: longest duration per interaction (input → next paint; under ${EVENT_THRESHOLD} ms counts as ${EVENT_THRESHOLD})`,
@@ -257,6 +260,6 @@ export function tapsLines({ runs, app, floor }) {
     line('a lot → its detail drawn, first push', firsts, 'push'),
     line('a lot → its detail drawn, again', agains, 'push'),
     line('"登录" → progress dialog painted', all, 'dialog'),
-    `    ("登录" → progress dialog painted: ${ms(dialog)}, ${dialog < 200 ? 'under' : 'NOT under'} 200 ms)`,
+    `    ("登录" → progress dialog painted: ${ms(dialog)}, ${dialog < 200 ? 'under' : 'NOT under'} 200 ms; ${dialogRatio.toFixed(2)} × the floor's modal, ${dialogRatio <= DIALOG_GOAL ? 'within' : 'NOT within'} ${DIALOG_GOAL} ×)`,
   ];
 }

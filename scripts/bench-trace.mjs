@@ -1,7 +1,11 @@
-// `node scripts/bench-trace.mjs [filter|plus|detail|login] [--floor] [--again] [--runs N]`: where
-// the time of one interaction goes, at 4× CPU throttling, in an export built without minifying
-// (so functions keep their names): the app's, or with --floor the taps floor's; --again times a
-// second push of the detail, once its code is in. Per run: a Chromium performance trace of the main thread and a CPU
+// `node scripts/bench-trace.mjs [filter|plus|detail|login|load] [--floor] [--again] [--runs N]`:
+// where the time of one interaction goes, at 4× CPU throttling, in an export built without
+// minifying (so functions keep their names): the app's, or with --floor the taps floor's; --again
+// times a second push of the detail, once its code is in. `load` traces a cold load instead, from
+// the navigation until the first screen is drawn and the page has gone quiet (fetching ahead
+// done), against the start floor with --floor, and prints each run's long tasks (50 ms or more,
+// as Lighthouse counts them towards its total blocking time) with the scripts and functions in
+// each. Per run: a Chromium performance trace of the main thread and a CPU
 // profile, from just before the input to the frame after its screen or change is drawn.
 // Printed: the main thread's tasks in that window (with their style, layout and paint), and the
 // functions by the time spent in them (self) and under them (total), with the React components
@@ -96,7 +100,10 @@ const FLOOR_INTERACTIONS = {
 };
 INTERACTIONS.detail.back = 'title-back';
 
-const interaction = (FLOOR ? FLOOR_INTERACTIONS : INTERACTIONS)[which];
+const LOAD = which === 'load';
+const interaction = LOAD
+  ? { first: FLOOR ? 'FloorScreen' : 'LoginPage' }
+  : (FLOOR ? FLOOR_INTERACTIONS : INTERACTIONS)[which];
 if (!interaction) fail(`no interaction "${which}"; there are ${Object.keys(INTERACTIONS)}`);
 
 const SCRIPTING = new Set([
@@ -174,10 +181,12 @@ process.on('exit', stopServices);
 rmSync(WORK, { recursive: true, force: true });
 mkdirSync(join(WORK, 'tmp'), { recursive: true });
 const port = await freePort();
-const out = resolve(FLOOR ? 'dist-bench-trace-floor' : 'dist-bench-trace');
+const out = resolve(FLOOR ? `dist-bench-trace-${LOAD ? 'start-' : ''}floor` : 'dist-bench-trace');
 console.log('bench-trace: building an export without minifying…');
 if (FLOOR) {
-  buildFloor('the taps floor export', resolve('bench/taps-floor'), out, ['--no-minify']);
+  buildFloor('the floor export', resolve(LOAD ? 'bench/floor' : 'bench/taps-floor'), out, [
+    '--no-minify',
+  ]);
 } else {
   run('the export', 'node', ['scripts/build-web.mjs', '--output-dir', out, '--no-minify'], {
     env: {
@@ -189,7 +198,95 @@ if (FLOOR) {
 }
 const origin = await startService({ port, staticDir: out, db: join(WORK, 'app.db') });
 
+const f1 = (n) => (n / 1000).toFixed(1);
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+const LONG_TASK_MS = 50;
+const shortUrl = (url) =>
+  url
+    .split('/')
+    .pop()
+    .replace(/-[0-9a-f]{32}\.js$/, '.js');
+
+/** One traced cold load: each long task with the scripts it ran and its heaviest functions. */
+async function traceLoad(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await cdp.send('Profiler.start');
+    await page.goto(`${origin}/`);
+    await page.getByTestId(interaction.first).waitFor({ timeout: 60_000 });
+    const drawnAt = await page.evaluate(() => performance.now());
+    await quiet(page);
+    const { profile } = await cdp.send('Profiler.stop');
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const events = trace.traceEvents ?? trace;
+    const start = events.find((e) => e.name === 'navigationStart')?.ts ?? events[0].ts;
+    const long = tasksOf(events, start, Infinity).filter((t) => t.ms >= LONG_TASK_MS);
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    return {
+      drawnAt,
+      tasks: long.map((t) => {
+        const from = start + t.at * 1000;
+        const to = from + t.ms * 1000;
+        const scripts = [
+          ...new Set(
+            events
+              .filter(
+                (e) =>
+                  e.pid === main.pid &&
+                  e.tid === main.tid &&
+                  e.ts >= from &&
+                  e.ts <= to &&
+                  (e.name === 'EvaluateScript' || e.name === 'v8.compile') &&
+                  e.args?.data?.url,
+              )
+              .map((e) => shortUrl(e.args.data.url)),
+          ),
+        ];
+        const { self, total } = functionsOf(profile, from, to);
+        return { ...t, scripts, self, total };
+      }),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+if (LOAD) {
+  const skip = /^\((root|program|idle|anonymous|garbage collector)\)$/;
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      const { drawnAt, tasks } = await traceLoad(browser);
+      const blocking = tasks.reduce((sum, t) => sum + t.ms - LONG_TASK_MS, 0);
+      console.log(
+        `\n${FLOOR ? 'floor' : 'app'}: cold load ${r + 1} at ${CPU_SLOWDOWN}× CPU: first screen at ${drawnAt.toFixed(0)} ms; ${tasks.length} tasks of ${LONG_TASK_MS} ms or more, ${blocking.toFixed(0)} ms over ${LONG_TASK_MS} ms in all`,
+      );
+      for (const t of tasks) {
+        const p = t.parts;
+        console.log(
+          `  at ${t.at.toFixed(0).padStart(5)} ms  ${t.ms.toFixed(1).padStart(6)} ms  ${t.label}  scripting/style/layout/paint ${f1(p.scripting)}/${f1(p.style)}/${f1(p.layout)}/${f1(p.paint)}${t.scripts.length ? `  scripts: ${t.scripts.join(', ')}` : ''}`,
+        );
+        console.log(`    by total time: ${topInline(t.total, 8, skip)}`);
+        console.log(`    by self time:  ${topInline(t.self, 6, skip)}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    stopServices();
+  }
+  process.exit(0);
+}
 const sums = { tasks: [], self: new Map(), total: new Map(), window: 0 };
 const add = (map, from) => from.forEach((v, k) => map.set(k, (map.get(k) ?? 0) + v / RUNS));
 try {
@@ -212,14 +309,7 @@ try {
     await target.waitFor();
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await browser.startTracing(page, {
-      categories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-      ],
-    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await cdp.send('Profiler.start');
     const startMark = await page.evaluate((drawn) => {
       window.__drawnMs = undefined;
@@ -262,13 +352,20 @@ try {
   stopServices();
 }
 
+function topInline(map, n, skip) {
+  return [...map]
+    .filter(([k]) => !skip.test(k))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+    .join(', ');
+}
 const top = (map, n, keep = () => true) =>
   [...map]
     .filter(([k]) => keep(k))
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
     .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`);
-const f1 = (n) => (n / 1000).toFixed(1);
 console.log(
   `\n${FLOOR ? 'floor' : 'app'}${AGAIN ? ', again' : ''}: "${which}" at ${CPU_SLOWDOWN}× CPU, ${RUNS} runs: mark → end ${sums.window.toFixed(0)} ms (mean)`,
 );

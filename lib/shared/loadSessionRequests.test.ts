@@ -89,22 +89,34 @@ describe("the session's requests when their code cannot be fetched", () => {
     expect(host.nav.names).toEqual(['HomePage']);
   });
 
-  test("with the session's requests at hand, '登录' sends the account check within the tap, ahead of drawing its dialog", async () => {
+  test('"登录" opens its dialog within the tap and sends the account check only once the page is idle after it', async () => {
     const { loader } = failingLoader(0);
     await loader.load();
     const { host, state } = await signInScreen(loader);
     const fetches = jest.spyOn(globalThis, 'fetch');
+    // The page's idle moments come when the test says so.
+    const idle: (() => void)[] = [];
+    const scope = globalThis as { requestIdleCallback?: (run: () => void) => void };
+    scope.requestIdleCallback = (run) => void idle.push(run);
     try {
       state.onLoginTap();
-      // The dialog's drawing is queued by the tap as a microtask (React renders the route
-      // push so): the request must have gone out ahead of one queued now.
-      const sentAhead = await new Promise<string[]>((resolve) =>
-        queueMicrotask(() => resolve(fetches.mock.calls.map(([url]) => String(url)))),
-      );
-      expect(sentAhead).toEqual([expect.stringContaining('auth/check-account?')]);
       expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
+      // Whatever the tap queued has run (the requests are at hand): nothing has gone out yet.
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(fetches).not.toHaveBeenCalled();
+      expect(server.seen).toEqual([]);
+
+      scope.requestIdleCallback = (run) => void run();
+      idle.splice(0).forEach((run) => run());
       await until(() => host.nav.top?.name === 'HomePage');
+      expect(String(fetches.mock.calls[0]?.[0])).toContain('auth/check-account?');
+      expect(server.seen.map((r) => r.path)).toEqual([
+        'auth/check-account',
+        'auth/login-pw',
+        'park/find-park-info-list',
+      ]);
     } finally {
+      delete scope.requestIdleCallback;
       fetches.mockRestore();
     }
   });

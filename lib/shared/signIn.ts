@@ -35,6 +35,15 @@ export abstract class SignInState {
   }
 
   /**
+   * "登录": the progress dialog opens within the tap, and `send` starts once the page is idle
+   * after drawing it. Started within the tap, the request's work held up the dialog's first frame.
+   */
+  protected coverThenSend(send: (dialog: CoverDialog) => Promise<void>): void {
+    const dialog = this.showAlertDialog('登录中');
+    whenIdle(() => void send(dialog));
+  }
+
+  /**
    * The session's requests; undefined when their code cannot be fetched, which is reported as
    * the network failure it is.
    */

@@ -2,66 +2,20 @@
  * The stand-in service for tests, started one way for the app's state tests and the service's
  * own: a seeded database on a free loopback port, its SMS outbox readable, its rate limits out of
  * the way, its clock the test's. `startStandIn` gives the app's tests its requests recorded from
- * the socket and the services that point a screen at it; `standInOptions` and
- * `signInByPassword` are what any harness over the service shares.
+ * the socket and the services that point a screen at it. Its options and its sign-in are the
+ * service's own test kit's (service/test/testkit.ts), so both harnesses start the service alike.
  */
 import type { IncomingMessage } from 'node:http';
 
-import { DEMO_PASSWORD } from '../../service/demoAccounts';
-import { startService, type RunningService, type ServiceOptions } from '../../service/server';
-import { OutboxSmsSender } from '../../service/sms';
+import { DEMO_PASSWORD } from '../../service/src/domain/demoAccounts';
+import { OutboxSmsSender } from '../../service/src/domain/sms';
+import { startService, type RunningService } from '../../service/src/server';
+import { API, signInByPassword, standInOptions } from '../../service/test/testkit';
 import type { Services } from '../utils/host';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { testServices } from './host';
 
 export { DEMO_PASSWORD };
-
-/** The path of the API below the service's URL. */
-export const API_PATH = '/api/app/';
-
-/**
- * The options of a service started for a test: seeded, on a free loopback port, quiet, with the
- * codes in `outbox` and rate limits no test reaches; `overrides` may change any but the port and
- * the host.
- */
-export function standInOptions(
-  outbox: OutboxSmsSender,
-  overrides: Partial<ServiceOptions> = {},
-): ServiceOptions & { port: number } {
-  return {
-    dbPath: ':memory:',
-    seedIfNew: true,
-    rateLimitPerMinute: 100_000,
-    smsSender: outbox,
-    print: () => undefined,
-    ...overrides,
-    port: 0,
-    host: '127.0.0.1',
-  };
-}
-
-/** Signs `account` in by password at `apiUrl`: the whole answer text and its token. */
-export async function signInByPassword(
-  apiUrl: string,
-  account: string,
-  password = DEMO_PASSWORD,
-): Promise<{ text: string; token: string }> {
-  const res = await fetch(`${apiUrl}auth/login-pw`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': '' },
-    body: JSON.stringify({ accountName: account, password, type: '1' }),
-  });
-  const text = await res.text();
-  let token: string | undefined;
-  try {
-    token = (JSON.parse(text) as { data?: { token?: string } }).data?.token;
-  } catch {
-    // not JSON: refused below
-  }
-  if (token === undefined || token === '')
-    throw new Error(`sign-in of ${account} refused: ${text}`);
-  return { text, token };
-}
 
 export interface StandIn {
   service: RunningService;
@@ -96,7 +50,7 @@ export async function startStandIn(standIn = {} as StandIn): Promise<StandIn> {
   const service = await startService(
     standInOptions(outbox, { now: () => Date.now() + standIn.clockOffset }),
   );
-  const baseUrl = `${service.url}${API_PATH}`;
+  const baseUrl = `${service.url}${API}`;
   // Counted from the socket: a hook would have to be added before the service listens.
   service.app.server.on('request', (req: IncomingMessage) =>
     requests.push(`${req.method} ${req.url}`),
@@ -114,7 +68,7 @@ export async function startStandIn(standIn = {} as StandIn): Promise<StandIn> {
     outbox,
     baseUrl,
     requests,
-    paths: () => requests.map((r) => r.split(' ')[1].replace(API_PATH, '').split('?')[0]),
+    paths: () => requests.map((r) => r.split(' ')[1].replace(API, '').split('?')[0]),
     clear,
     services: (store?: PreferenceStore) => testServices({ baseUrl }, store),
     signIn,

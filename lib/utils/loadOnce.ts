@@ -5,23 +5,14 @@
  */
 export class LoadOnce<T> {
   private loading: Promise<T> | undefined;
-  private loaded: T | undefined;
 
   constructor(private readonly fetch: () => Promise<T>) {}
 
   load(): Promise<T> {
-    return (this.loading ??= this.fetch().then(
-      (module) => (this.loaded = module),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    ));
-  }
-
-  /** The module when it is already here: what needs it can then run within the current task. */
-  atHand(): T | undefined {
-    return this.loaded;
+    return (this.loading ??= this.fetch().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    }));
   }
 
   /** Starts the fetch ahead of the first use; a failure is left to the caller that needs it. */

@@ -2,7 +2,8 @@
 // server: 1,000 lots, the searched lot holding 100,000 bindings. Loopback only, bounded in time.
 // The last row is a POST route with the search's body that answers the same page's bytes and runs
 // none of the service's code: what the framework alone leaves of the bare route for a search.
-// Last, a flood of searches that miss the cache from one session, beside another user's lot list.
+// Last, a flood of searches that miss the cache from one session, then one from twelve sessions of
+// one account, each beside another user's lot list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +44,8 @@ const CONNECTIONS = 10;
 const PASSWORD = 'Bench#2026';
 /** The cache-miss flood: connections of one session, each search a text no code holds. */
 const FLOOD_CONNECTIONS = 50;
+/** The flood of one account from many sessions. */
+const FLOOD_SESSIONS = 12;
 /** Each list endpoint's goal, as a share of the bare route's throughput. */
 const GOALS: Record<string, number> = {
   'park/find-park-info-list': 0.5,
@@ -51,33 +54,47 @@ const GOALS: Record<string, number> = {
 };
 
 /**
- * autocannon in a worker thread of its own, each request's body the search's with a new text
- * ("Z1Q", "Z2Q", …: three characters or more, held by no stall code). autocannon's own id
- * replacement makes texts longer than a stall code may be, and its workers take no functions.
+ * autocannon in a worker thread of its own, once for each of `runs` at the same time (each with
+ * its own headers and connections), each request's body the search's with a new text ("Z1Q",
+ * "Z2Q", …: three characters or more, held by no stall code) or, for `pages`, with the next
+ * page number. autocannon's own id replacement makes texts longer than a stall code may be, and
+ * its workers take no functions.
  */
-function floodOfMisses(opts: Record<string, unknown>): Promise<CannonResult> {
+function floodInWorker(
+  runs: Record<string, unknown>[],
+  vary: 'texts' | 'pages',
+): Promise<CannonResult[]> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     const autocannon = require(workerData.autocannon);
-    const body = JSON.parse(workerData.opts.body);
-    let n = 0;
-    const setupRequest = (req) => ({
-      ...req,
-      body: JSON.stringify({ ...body, stallCode: 'Z' + (n++).toString(36) + 'Q' }),
-    });
-    const opts = { ...workerData.opts, requests: [{ setupRequest }] };
-    // Off the main thread autocannon hands back its raw counts; they are summed up here.
-    autocannon(opts).then(
-      (r) => parentPort.postMessage({ floodResult: autocannon.aggregateResult([r], opts) }),
+    const one = (given, index) => {
+      const body = JSON.parse(given.body);
+      // Each run its own pages (run 0 of 12: 1, 13, 25, …), so that no answer is kept for another.
+      let n = 0;
+      const page = () => 1 + index + workerData.runs.length * n++;
+      const setupRequest = (req) => ({
+        ...req,
+        body: JSON.stringify(
+          workerData.vary === 'pages'
+            ? { ...body, pageNo: page() }
+            : { ...body, stallCode: 'Z' + (n++).toString(36) + 'Q' },
+        ),
+      });
+      const opts = { ...given, requests: [{ setupRequest }] };
+      // Off the main thread autocannon hands back its raw counts; they are summed up here.
+      return autocannon(opts).then((r) => autocannon.aggregateResult([r], opts));
+    };
+    Promise.all(workerData.runs.map(one)).then(
+      (floodResult) => parentPort.postMessage({ floodResult }),
       (err) => parentPort.postMessage({ floodError: String(err) }),
     );`;
   const worker = new Worker(code, {
     eval: true,
-    workerData: { opts, autocannon: require.resolve('autocannon') },
+    workerData: { runs, vary, autocannon: require.resolve('autocannon') },
   });
   return new Promise((done, fail) => {
     // autocannon posts messages of its own on the port; the flood's end is tagged.
-    worker.on('message', (m: { floodResult?: CannonResult; floodError?: string }) => {
+    worker.on('message', (m: { floodResult?: CannonResult[]; floodError?: string }) => {
       if (m.floodResult === undefined && m.floodError === undefined) return;
       void worker.terminate();
       if (m.floodResult) done(m.floodResult);
@@ -260,11 +277,16 @@ async function main(): Promise<void> {
       // One session sends searches whose text no stall code holds, each a new one, so none is
       // answered from the cache; meanwhile another user's lot list is timed over a connection
       // of its own. Both load from worker threads.
-      const flood = floodOfMisses({
-        ...search({ pageNo: 1, parkCode, stallCode: '' }),
-        connections: FLOOD_CONNECTIONS,
-        duration: SECONDS,
-      });
+      const flood = floodInWorker(
+        [
+          {
+            ...search({ pageNo: 1, parkCode, stallCode: '' }),
+            connections: FLOOD_CONNECTIONS,
+            duration: SECONDS,
+          },
+        ],
+        'texts',
+      ).then(([r]) => r);
       const lotList = autocannon({
         url: `${base}/api/app/park/find-park-info-list`,
         headers: { 'X-Access-Auth-Token': otherToken },
@@ -279,9 +301,56 @@ async function main(): Promise<void> {
           `searches in the lot of ${SEARCHED_LOT_BINDINGS} bindings:\n` +
           `  searches ${(floodAnswers / SECONDS).toFixed(0)} req/s, p99 ${f.latency.p99} ms, ` +
           `${((f['2xx'] / Math.max(1, floodAnswers)) * 100).toFixed(0)} % answered ` +
-          `(the rest refused over the session's search budget), ${f.errors} failed\n` +
+          `(the rest refused over the search budget), ${f.errors} failed\n` +
           `  the other user's lot list meanwhile: ${l.requests.average.toFixed(0)} req/s, ` +
           `p50 ${l.latency.p50} ms, p99 ${l.latency.p99} ms, ${l.non2xx + l.errors} failed`,
+      );
+
+      // One account signed in twelve times, two connections a session, each search "ZZ" (held by
+      // no code: each walks the lot) with the next page; the other user's lot list is timed
+      // alone and then beside it.
+      const sessions = await Promise.all(
+        Array.from({ length: FLOOD_SESSIONS }, () => signIn('bench')),
+      );
+      const otherLotList = () =>
+        autocannon({
+          url: `${base}/api/app/park/find-park-info-list`,
+          headers: { 'X-Access-Auth-Token': otherToken },
+          connections: 1,
+          duration: SECONDS,
+          workers: 1,
+        });
+      const alone = await otherLotList();
+      const [floods, beside] = await Promise.all([
+        floodInWorker(
+          sessions.map((t) => ({
+            url: `${base}/api/app/plate/search-plate-info-list`,
+            method: 'POST',
+            headers: { 'X-Access-Auth-Token': t, 'content-type': 'application/json' },
+            body: JSON.stringify({ pageNo: 1, parkCode, stallCode: 'ZZ' }),
+            connections: 2,
+            duration: SECONDS,
+          })),
+          'pages',
+        ),
+        otherLotList(),
+      ]);
+      const sum = (f: (r: CannonResult) => number) => floods.reduce((n, r) => n + f(r), 0);
+      // autocannon gives whole milliseconds: a latency under one counts as one.
+      const ratio = (a: number, b: number) => (Math.max(a, 1) / Math.max(b, 1)).toFixed(1);
+      console.log(
+        `\nOne account's flood from ${FLOOD_SESSIONS} sessions, two connections each, for ${SECONDS} s, ` +
+          `"ZZ" with the next page each time in the lot of ${SEARCHED_LOT_BINDINGS} bindings:\n` +
+          `  searches ${(sum((r) => r['2xx'] + r.non2xx) / SECONDS).toFixed(0)} req/s, ` +
+          `${sum((r) => r['2xx'])} answered, ${sum((r) => r.non2xx)} refused over the budget, ` +
+          `${sum((r) => r.errors)} failed\n` +
+          `  the other user's lot list alone:      ${alone.requests.average.toFixed(0)} req/s, ` +
+          `p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms\n` +
+          `  the other user's lot list meanwhile:  ${beside.requests.average.toFixed(0)} req/s, ` +
+          `p50 ${beside.latency.p50} ms, p99 ${beside.latency.p99} ms, ${beside.non2xx + beside.errors} failed\n` +
+          `  ratios (meanwhile / alone, each at least 1 ms): p50 ${ratio(beside.latency.p50, alone.latency.p50)}, ` +
+          `p99 ${ratio(beside.latency.p99, alone.latency.p99)}; goal: p50 under 20 ms, p99 under 100 ms ` +
+          `(${beside.latency.p50 < 20 && beside.latency.p99 < 100 ? 'met' : 'missed'})`,
       );
     } finally {
       await app.close();

@@ -7,20 +7,29 @@ import { createAccounts, type AccountRow, type Accounts } from './storage/accoun
 import { createBindings, type Bindings } from './storage/bindings';
 import { createCodes, type Codes } from './storage/codes';
 import { createLots, type Lots } from './storage/lots';
+import { createPaces, type Paces } from './storage/paces';
+import type { Pace } from './domain/pace';
 
 export interface Limits {
   /** Sign-in, check and code requests a minute from one client address. */
   ratePerMinute: number;
-  /** Failed sign-ins (and password checks) of one account within the lock period that lock it. */
+  /**
+   * Failed sign-ins (and password checks) of one account from one client within the lock period
+   * that lock it for that client; from all clients, the account's pace.
+   */
   loginFailLimit: number;
   loginLockMs: number;
+  loginPace: Pace;
   /** The least time between two codes sent to one mobile. */
   codeIntervalMs: number;
-  /** Wrong codes per mobile, and per account, within a day, across all its codes. */
+  /** Wrong codes per mobile, and per account, from one client within a day, across all codes. */
   codeFailLimit: number;
+  /** Wrong codes of a mobile, and of an account, from all clients together. */
+  codePace: Pace;
   codesPerMobilePerDay: number;
   codesPerAddressPerDay: number;
-  /** Codes sent to all mobiles within an hour. */
+  /** Codes to numbers of no account from one network within a day, and from all within an hour. */
+  codesPerNetworkPerDay: number;
   codesPerHour: number;
 }
 
@@ -29,6 +38,7 @@ export interface ServiceContext {
   db: Db;
   accounts: Accounts;
   codes: Codes;
+  paces: Paces;
   lots: Lots;
   bindings: Bindings;
   now: () => number;
@@ -37,7 +47,7 @@ export interface ServiceContext {
   limits: Limits;
   sessionTtlMs: number;
   cache: AnswerCache;
-  /** Each session's share of the server's time for searches that miss the cache. */
+  /** Each account's and address's share of the server's time for searches that miss the cache. */
   searchBudget: SearchBudget;
   /** Runs a write, waiting off the thread while another program holds the database's lock. */
   whenNotBusy: <T>(write: () => T) => Promise<T>;
@@ -50,13 +60,18 @@ type RuleSettings = Pick<
   | 'rateLimitPerMinute'
   | 'loginFailLimit'
   | 'loginLockMinutes'
+  | 'loginAccountLimit'
   | 'codeIntervalSeconds'
   | 'codeFailLimit'
+  | 'codeHoldLimit'
+  | 'codeHoldMinutes'
   | 'codesPerMobilePerDay'
   | 'codesPerAddressPerDay'
+  | 'codesPerNetworkPerDay'
   | 'codesPerHour'
   | 'sessionTtlMs'
   | 'searchBudgetMsPerSecond'
+  | 'searchBudgetTotalMsPerSecond'
   | 'busyWaitMs'
 >;
 
@@ -71,6 +86,7 @@ export function createContext(
     db,
     accounts: createAccounts(db),
     codes: createCodes(db),
+    paces: createPaces(db),
     lots: createLots(db),
     bindings: createBindings(db),
     now,
@@ -80,15 +96,22 @@ export function createContext(
       ratePerMinute: s.rateLimitPerMinute,
       loginFailLimit: s.loginFailLimit,
       loginLockMs: s.loginLockMinutes * 60_000,
+      // One client at its own limit never slows the account for the others.
+      loginPace: {
+        burst: s.loginAccountLimit,
+        everyMs: (s.loginLockMinutes * 60_000) / s.loginFailLimit,
+      },
       codeIntervalMs: s.codeIntervalSeconds * 1000,
       codeFailLimit: s.codeFailLimit,
+      codePace: { burst: s.codeHoldLimit, everyMs: s.codeHoldMinutes * 60_000 },
       codesPerMobilePerDay: s.codesPerMobilePerDay,
       codesPerAddressPerDay: s.codesPerAddressPerDay,
+      codesPerNetworkPerDay: s.codesPerNetworkPerDay,
       codesPerHour: s.codesPerHour,
     },
     sessionTtlMs: s.sessionTtlMs,
     cache: new AnswerCache(db),
-    searchBudget: new SearchBudget(s.searchBudgetMsPerSecond),
+    searchBudget: new SearchBudget(s.searchBudgetMsPerSecond, s.searchBudgetTotalMsPerSecond),
     whenNotBusy: (write) => whenNotBusy(write, s.busyWaitMs),
   };
 }

@@ -64,13 +64,17 @@ export const SETTINGS = {
   createDb: { kind: 'switch', flag: 'create-db', default: false, help: 'create the database even where one that held data has gone missing' },
   bulkBindings: { kind: 'whole', flag: 'bulk-bindings', env: 'SEED_BULK_BINDINGS', arg: 'N', default: 0, min: 0, max: 1e7, help: 'the demo data also gets staff_bulk, whose lot holds N bindings' },
   rateLimitPerMinute: { kind: 'whole', flag: 'rate-limit', env: 'RATE_LIMIT_PER_MINUTE', arg: 'N', default: 60, min: 1, max: 1e9, help: 'sign-in, check and code requests a minute from one address' },
-  loginFailLimit: { kind: 'whole', flag: 'login-fail-limit', env: 'LOGIN_FAIL_LIMIT', arg: 'N', default: 5, min: 1, max: 1e6, help: 'failed sign-ins of one account within the lock period that lock it' },
+  loginFailLimit: { kind: 'whole', flag: 'login-fail-limit', env: 'LOGIN_FAIL_LIMIT', arg: 'N', default: 5, min: 1, max: 1e6, help: 'failed sign-ins of one account from one client within the lock period that lock it for that client' },
   loginLockMinutes: { kind: 'whole', flag: 'login-lock-minutes', env: 'LOGIN_LOCK_MINUTES', arg: 'N', default: 15, min: 1, max: 1e6, help: 'the lock period, and the window in which failures count' },
+  loginAccountLimit: { kind: 'whole', flag: 'login-account-limit', env: 'LOGIN_ACCOUNT_FAIL_LIMIT', arg: 'N', default: 20, min: 1, max: 1e6, help: 'failed sign-ins of one account from all clients at once; then one per lock period / fail limit' },
   codeIntervalSeconds: { kind: 'whole', flag: 'code-interval', env: 'CODE_INTERVAL_SECONDS', arg: 'S', default: 60, min: 1, max: 86_400, help: 'the least time between two codes to a mobile' },
-  codeFailLimit: { kind: 'whole', flag: 'code-fail-limit', env: 'CODE_FAIL_LIMIT', arg: 'N', default: 10, min: 1, max: 1e9, help: 'wrong codes a day per mobile and per account' },
+  codeFailLimit: { kind: 'whole', flag: 'code-fail-limit', env: 'CODE_FAIL_LIMIT', arg: 'N', default: 10, min: 1, max: 1e9, help: 'wrong codes a day per mobile and per account from one client' },
+  codeHoldLimit: { kind: 'whole', flag: 'code-hold-limit', env: 'CODE_HOLD_LIMIT', arg: 'N', default: 20, min: 1, max: 1e6, help: 'wrong codes of one mobile or account from all clients at once; then it is held' },
+  codeHoldMinutes: { kind: 'whole', flag: 'code-hold-minutes', env: 'CODE_HOLD_MINUTES', arg: 'M', default: 20, min: 1, max: 1e6, help: 'a held mobile or account gets one more wrong code every M minutes' },
   codesPerMobilePerDay: { kind: 'whole', flag: 'codes-per-mobile', env: 'CODES_PER_MOBILE_PER_DAY', arg: 'N', default: 10, min: 1, max: 1e9, help: 'codes sent to one mobile a day' },
-  codesPerAddressPerDay: { kind: 'whole', flag: 'codes-per-address', env: 'CODES_PER_ADDRESS_PER_DAY', arg: 'N', default: 20, min: 1, max: 1e9, help: 'codes requested from one address a day' },
-  codesPerHour: { kind: 'whole', flag: 'codes-per-hour', env: 'CODES_PER_HOUR', arg: 'N', default: 500, min: 1, max: 1e9, help: 'codes sent to all mobiles an hour' },
+  codesPerAddressPerDay: { kind: 'whole', flag: 'codes-per-address', env: 'CODES_PER_ADDRESS_PER_DAY', arg: 'N', default: 20, min: 1, max: 1e9, help: 'codes requested from one client a day' },
+  codesPerNetworkPerDay: { kind: 'whole', flag: 'codes-per-network', env: 'CODES_PER_NETWORK_PER_DAY', arg: 'N', default: 50, min: 1, max: 1e9, help: 'codes to numbers of no account requested from one network a day' },
+  codesPerHour: { kind: 'whole', flag: 'codes-per-hour', env: 'CODES_PER_HOUR', arg: 'N', default: 500, min: 1, max: 1e9, help: 'codes sent to numbers of no account an hour' },
   // A working shift with room to spare: a session signed in at the start of one ends before the next.
   sessionTtlMs: { kind: 'whole', flag: 'session-hours', env: 'SESSION_HOURS', arg: 'N', default: 12 * HOUR_MS, unit: HOUR_MS, min: 1, max: 24 * 366, help: 'how long a session lives' },
   requestTimeoutMs: { kind: 'whole', flag: 'request-timeout', env: 'REQUEST_TIMEOUT_SECONDS', arg: 'S', default: 30_000, unit: 1000, min: 1, max: 86_400, help: 'a whole request must arrive within it' },
@@ -81,7 +85,8 @@ export const SETTINGS = {
   busyWaitMs: { kind: 'whole', flag: 'busy-wait', env: 'BUSY_WAIT_SECONDS', arg: 'S', default: 5_000, unit: 1000, min: 1, max: 600, help: "how long a write waits for another program's lock on the database" },
   maxConnections: { kind: 'whole', flag: 'max-connections', env: 'MAX_CONNECTIONS', arg: 'N', default: defaultMaxConnections(), min: 1, max: 1e6, help: 'open connections in all (default from the descriptor limit)' },
   connectionsPerAddress: { kind: 'whole', flag: 'connections-per-address', env: 'CONNECTIONS_PER_ADDRESS', arg: 'N', default: DEFAULT_CONNECTIONS_PER_ADDRESS, min: 1, max: 1e6, help: 'open connections from one address' },
-  searchBudgetMsPerSecond: { kind: 'whole', flag: 'search-budget', env: 'SEARCH_BUDGET_MS_PER_SECOND', arg: 'MS', default: 100, min: 1, max: 1000, help: "milliseconds a second of the server's time one session's uncached searches may take" },
+  searchBudgetMsPerSecond: { kind: 'whole', flag: 'search-budget', env: 'SEARCH_BUDGET_MS_PER_SECOND', arg: 'MS', default: 100, min: 1, max: 1000, help: "milliseconds a second of the server's time the uncached searches of one account, and of one address, may take" },
+  searchBudgetTotalMsPerSecond: { kind: 'whole', flag: 'search-budget-total', env: 'SEARCH_BUDGET_TOTAL_MS_PER_SECOND', arg: 'MS', default: 250, min: 1, max: 1000, help: "milliseconds a second of the server's time all uncached searches together may take" },
 } as const satisfies Record<string, Setting>;
 
 type Table = typeof SETTINGS;

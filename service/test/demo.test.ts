@@ -17,6 +17,7 @@ async function allBindings(svc: TestService, token: string, parkCode: string) {
       token,
       body: { pageNo, parkCode, stallCode: '' },
     });
+    if (!Array.isArray(a.body.data)) throw new Error(`page ${pageNo}: ${JSON.stringify(a.body)}`);
     sizes.push(a.body.data.length);
     if (a.body.data.length === 0) return { rows, sizes };
     rows.push(...a.body.data);
@@ -70,7 +71,9 @@ describe('the demo data', () => {
 
 describe('a bulk lot', () => {
   test('with 10,000 bindings: 500 full pages, then an empty one, codes in counting order', async () => {
-    const svc = await startTestService({ bulkBindings: 10_000 });
+    // It walks 500 pages on purpose: the search budget, meant for floods, must not end the walk
+    // on a busy machine.
+    const svc = await startTestService({ bulkBindings: 10_000, searchBudgetMsPerSecond: 1000 });
     try {
       const token = await svc.signIn(BULK_DEMO_ACCOUNT.accountName);
       const lots = await svc.call('GET', 'park/find-park-info-list', { token });

@@ -391,7 +391,7 @@ describe('plate search', () => {
     });
   });
 
-  test('searches that miss the cache are answered within the session’s budget', async () => {
+  test('searches that miss the cache are answered within the account’s budget', async () => {
     await svc.close();
     svc = await startTestService({ searchBudgetMsPerSecond: 1 });
     const [flooding, otherSession] = [
@@ -412,9 +412,15 @@ describe('plate search', () => {
         status: false,
       },
     });
-    // What is kept is still answered, and other sessions have budgets of their own.
+    // What is kept is still answered, and other accounts at other addresses have budgets of
+    // their own.
     expect(await search(flooding, 'P2001', 'A00')).toEqual(cached);
-    expect((await search(otherSession, 'P1001', 'Q9Q')).body).toEqual({
+    const elsewhere = await svc.call('POST', 'plate/search-plate-info-list', {
+      token: otherSession,
+      body: { pageNo: 1, parkCode: 'P1001', stallCode: 'Q9Q' },
+      address: '10.0.0.8',
+    });
+    expect(elsewhere.body).toEqual({
       data: [],
       message: null,
       status: true,

@@ -16,7 +16,52 @@ import { OutboxSmsSender } from '../src/domain/sms';
 import { launchService } from '../../scripts/launchService.mjs';
 
 export const SUFFIX = 'ts26';
+/** The path of the API below the service's URL. */
 export const API = '/api/app/';
+
+/**
+ * The options of a service started for a test: seeded, on a free loopback port, quiet, with the
+ * codes in `outbox` and rate limits no test reaches; `overrides` may change any but the port and
+ * the host.
+ */
+export function standInOptions(
+  outbox: OutboxSmsSender,
+  overrides: Partial<ServiceOptions> = {},
+): ServiceOptions & { port: number } {
+  return {
+    dbPath: ':memory:',
+    seedIfNew: true,
+    rateLimitPerMinute: 100_000,
+    smsSender: outbox,
+    print: () => undefined,
+    ...overrides,
+    port: 0,
+    host: '127.0.0.1',
+  };
+}
+
+/** Signs `account` in by password at `apiUrl`: the whole answer text and its token. */
+export async function signInByPassword(
+  apiUrl: string,
+  account: string,
+  password = DEMO_PASSWORD,
+): Promise<{ text: string; token: string }> {
+  const res = await fetch(`${apiUrl}auth/login-pw`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': '' },
+    body: JSON.stringify({ accountName: account, password, type: '1' }),
+  });
+  const text = await res.text();
+  let token: string | undefined;
+  try {
+    token = (JSON.parse(text) as { data?: { token?: string } }).data?.token;
+  } catch {
+    // not JSON: refused below
+  }
+  if (token === undefined || token === '')
+    throw new Error(`sign-in of ${account} refused: ${text}`);
+  return { text, token };
+}
 
 export interface Answer {
   status: number;
@@ -32,11 +77,18 @@ export interface TestService {
   call(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
-    opts?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+    opts?: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+      /** The client address the request comes from (without a socket only). */
+      address?: string;
+    },
   ): Promise<Answer>;
   signIn(accountName: string, password?: string): Promise<string>;
   /** Sends a correctly signed code request; `at` defaults to the service's clock. */
-  sendCode(mobile: string, at?: number): Promise<Answer>;
+  sendCode(mobile: string, at?: number, address?: string): Promise<Answer>;
   /** Copies the database to `file`. */
   backup(file: string): Promise<void>;
   /** Everything stored that a request could change, to show that a refusal changed nothing. */
@@ -98,19 +150,16 @@ export async function startTestService(
   if (how.from) copyFileSync(how.from.file, dbFile);
   const clock = { t: Date.UTC(2026, 0, 15, 8, 0, 0) };
   const outbox = new OutboxSmsSender();
-  const settings: ServiceOptions = {
+  const settings = standInOptions(outbox, {
     dbPath: dbFile,
     signSuffix: SUFFIX,
-    seedIfNew: true,
-    smsSender: outbox,
     now: () => clock.t,
-    rateLimitPerMinute: 100_000,
     ...options,
-  };
+  });
   let service: RunningService | undefined;
   let app: FastifyInstance;
   if (how.socket) {
-    service = await startService({ ...settings, port: 0, host: '127.0.0.1' });
+    service = await startService(settings);
     app = service.app;
   } else {
     app = await buildServer(settings);
@@ -123,12 +172,14 @@ export async function startTestService(
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    remoteAddress: string | undefined,
   ): Promise<{ status: number; text: string }> => {
     if (service) {
+      if (remoteAddress !== undefined) throw new Error('a socket test cannot pick its address');
       const res = await fetch(service.url + url, { method, headers, body });
       return { status: res.status, text: await res.text() };
     }
-    const res = await app.inject({ method, url, headers, payload: body });
+    const res = await app.inject({ method, url, headers, payload: body, remoteAddress });
     return { status: res.statusCode, text: res.body };
   };
 
@@ -144,7 +195,7 @@ export async function startTestService(
         : opts.body === undefined
           ? undefined
           : JSON.stringify(opts.body);
-    const { status, text } = await send(method, API + path, headers, body);
+    const { status, text } = await send(method, API + path, headers, body, opts.address);
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
@@ -174,9 +225,10 @@ export async function startTestService(
         throw new Error(`sign-in of ${accountName} failed: ${JSON.stringify(a.body)}`);
       return a.body.data.token as string;
     },
-    sendCode(mobile, at = clock.t) {
+    sendCode(mobile, at = clock.t, address) {
       return call('POST', 'auth/send', {
         body: { mobile, timestamp: at, token: md5(mobile + String(at) + SUFFIX) },
+        address,
       });
     },
     async backup(file) {

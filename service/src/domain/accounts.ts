@@ -2,6 +2,7 @@
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../storage/db';
 import { sha256 } from './security';
+import { liftLocks } from './signIn';
 
 /**
  * Sets the password hashed as `hash` with the account's grant `grant`, which it uses up; ends
@@ -21,8 +22,8 @@ export function resetPassword(
     accounts.endSessions.run(accountId);
     // Authorisations fetched before this change were given for the old password.
     accounts.dropGrants.run(accountId);
-    accounts.clearFailures.run(accountId);
-    accounts.setLockedUntil.run(0, accountId);
+    const account = accounts.accountById.get(accountId);
+    if (account) liftLocks(ctx, account.account_name);
     return true;
   })();
 }

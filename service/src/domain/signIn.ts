@@ -1,56 +1,107 @@
 /**
- * The account lock and the opening of sessions. A wrong password counts towards the lock
- * wherever it is tried (sign-in or the password check before a change); wrong codes are counted
- * apart (verificationCodes.ts). A session opens only while the account still has the credential
- * that was checked.
+ * The password lock and the opening of sessions. Failed password checks (sign-in, or the check
+ * before a change) are counted per account name and client: a client that reaches the limit is
+ * locked out of that name for the lock period, while the owner elsewhere signs in. All clients
+ * together are held to a slower pace on the name, so that many clients cannot guess faster than
+ * one could. Names of no account are counted and answered the same way. Wrong codes are counted
+ * apart (codes.ts). A session opens only while the account still has the credential that was
+ * checked.
  */
 import type { ServiceContext } from '../context';
 import { CODES, refuse, type Refusal } from '../schemas/envelope';
-import { newToken, sha256, verifyPassword } from './security';
+import { clientKey } from './clientKey';
+import { paceSpend, paceWait } from './pace';
+import { newToken, sha256, unknownAccountHash, verifyPassword } from './security';
 import type { AccountRow } from '../storage/accounts';
 
 export const LOCKED = (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`;
 
+const paceOf = (name: string) => `password:${name}`;
+
+/** Lifts every lock of the account `name` and forgets its failures (its password changed). */
+export function liftLocks(ctx: ServiceContext, name: string): void {
+  ctx.accounts.dropLocks.run(name);
+  ctx.accounts.dropFailures.run(name);
+  ctx.paces.drop.run(paceOf(name));
+}
+
 export class AccountLock {
   constructor(private readonly ctx: ServiceContext) {}
 
-  /** The refusal of a locked account, or null. */
-  refusal(account: AccountRow): Refusal | null {
-    const left = account.locked_until - this.ctx.now();
-    return left > 0 ? refuse(CODES.locked, LOCKED(Math.max(1, Math.ceil(left / 60_000)))) : null;
-  }
-
-  /** Counts a failure; the one that reaches the limit locks the account and says so. */
-  fail(account: AccountRow, content: string, code: number = CODES.unauthorised): Refusal {
+  /**
+   * The refusal of a sign-in of `name` from `address`, or null: the lock of that client and, unless
+   * `wholeAccount` is false, the pace of the name from all clients.
+   */
+  refusal(name: string, address: string, wholeAccount = true): Refusal | null {
     const { ctx } = this;
     const t = ctx.now();
-    ctx.accounts.insertFailure.run(account.id, t);
-    const recent = ctx.accounts.countFailures.get(account.id, t - ctx.limits.loginLockMs) as number;
-    if (recent >= ctx.limits.loginFailLimit) {
-      ctx.accounts.setLockedUntil.run(t + ctx.limits.loginLockMs, account.id);
-      ctx.accounts.clearFailures.run(account.id);
-      return refuse(CODES.locked, LOCKED(Math.round(ctx.limits.loginLockMs / 60_000)));
+    const until =
+      (ctx.accounts.lockedUntil.get(name, clientKey(address)) as number | undefined) ?? 0;
+    let wait = until - t;
+    if (wholeAccount) {
+      const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
+      wait = Math.max(wait, paceWait(ctx.limits.loginPace, clearAt, t));
     }
-    return refuse(code, content);
+    return wait > 0 ? refuse(CODES.locked, LOCKED(Math.max(1, Math.ceil(wait / 60_000)))) : null;
   }
 
   /**
-   * Checks the password of an account that may be locked: a locked account is refused even with
-   * the right password, and a wrong one counts. The account is read again after the (slow) hash,
-   * so that guesses sent in parallel are stopped by the lock one of them set, and a password
-   * changed meanwhile is not taken for the one that was checked (that is refused, not counted).
+   * Counts a failure of `name` from `address`; the one that reaches a limit locks and says so.
    */
-  async checkPassword(account: AccountRow, password: string, wrong: string): Promise<AccountRow> {
-    const locked = this.refusal(account);
+  fail(name: string, address: string, content: string): Refusal {
+    const { ctx } = this;
+    const { accounts, limits } = ctx;
+    const t = ctx.now();
+    const source = clientKey(address);
+    ctx.db.transaction(() => {
+      accounts.pruneFailures.run(t - limits.loginLockMs);
+      accounts.pruneLocks.run(t);
+      ctx.paces.prune.run(t);
+      accounts.insertFailure.run(name, source, t);
+      const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
+      ctx.paces.put.run(paceOf(name), paceSpend(limits.loginPace, clearAt, t));
+      const recent = accounts.countFailures.get(name, source, t - limits.loginLockMs) as number;
+      if (recent >= limits.loginFailLimit) {
+        accounts.setLock.run(name, source, t + limits.loginLockMs);
+        accounts.clearFailuresFrom.run(name, source);
+      }
+    })();
+    return this.refusal(name, address) ?? refuse(CODES.unauthorised, content);
+  }
+
+  /** A sign-in of `name` from `address` succeeded: that client's failures are forgiven. */
+  passed(name: string, address: string): void {
+    this.ctx.accounts.clearFailuresFrom.run(name, clientKey(address));
+  }
+
+  /**
+   * Checks the password given for the account `name` from `address`, refused while the name is
+   * locked for that client or slowed for all, even with the right password; a wrong one counts.
+   * A name of no account is checked against a stand-in hash, counted and answered alike. The
+   * state is read again after the (slow) hash, so that guesses sent in parallel are stopped by
+   * the lock one of them set, and a password changed meanwhile is not taken for the one that was
+   * checked (that is refused, not counted).
+   */
+  async checkPassword(
+    name: string,
+    address: string,
+    password: string,
+    wrong: string,
+  ): Promise<AccountRow> {
+    const locked = this.refusal(name, address);
     if (locked) throw locked;
-    const good = await verifyPassword(password, account.password_hash);
-    const current = this.ctx.accounts.accountById.get(account.id);
-    if (!current || current.password_hash !== account.password_hash) {
+    const account = this.ctx.accounts.accountByName.get(name);
+    const good = await verifyPassword(
+      password,
+      account?.password_hash ?? (await unknownAccountHash()),
+    );
+    const current = account && this.ctx.accounts.accountById.get(account.id);
+    if (account && (!current || current.password_hash !== account.password_hash)) {
       throw refuse(CODES.unauthorised, wrong);
     }
-    const lockedNow = this.refusal(current);
+    const lockedNow = this.refusal(name, address);
     if (lockedNow) throw lockedNow;
-    if (!good) throw this.fail(current, wrong);
+    if (!good || !current) throw this.fail(name, address, wrong);
     return current;
   }
 }
@@ -84,7 +135,6 @@ export function openSession(ctx: ServiceContext, account: AccountRow, checked: C
             checked.mobile,
           );
     if (written.changes === 0) return false;
-    ctx.accounts.clearFailures.run(account.id);
     ctx.accounts.pruneSessions.run(t);
     ctx.accounts.pruneGrants.run(t);
     return true;

@@ -35,7 +35,12 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     async (request) => {
       const { account, body } = request;
       if (body.account !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
-      const current = await lock.checkPassword(account, body.password, WRONG_OLD_PASSWORD);
+      const current = await lock.checkPassword(
+        account.account_name,
+        request.ip,
+        body.password,
+        WRONG_OLD_PASSWORD,
+      );
       const grant = newToken();
       const expires = ctx.now() + RESET_GRANT_TTL_MS;
       // Stored only while the password checked is still the account's.
@@ -83,7 +88,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         if (account.mobile === mobile) throw refuse(CODES.conflict, '新手机号与当前手机号相同');
         const taken = () => refuse(CODES.conflict, '该手机号已绑定其他账号');
         if (ctx.accounts.accountByMobile.get(mobile)) throw taken();
-        const wrong = takeCode(ctx, mobile, code, account.id);
+        const wrong = takeCode(ctx, mobile, code, account.id, request.ip);
         if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
         if (!(await ctx.whenNotBusy(() => changeMobile(ctx, account.id, mobile)))) throw taken();
         return accepted(FLAG_ANSWER, true);

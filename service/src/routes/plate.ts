@@ -16,7 +16,7 @@ import { typed } from '../schemas/common';
 import { bindingFields, saveBinding, updateBinding } from '../domain/bindings';
 import { searchTextOf } from '../domain/stalls';
 import { PAGE_SIZE } from '../storage/bindings';
-import { SESSION_HEADER } from '../context';
+import { clientKey } from '../domain/clientKey';
 
 /** Past this page no list can reach; it also keeps the offset a safe integer. */
 const MAX_PAGE = 1_000_000;
@@ -36,25 +36,36 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
       // The rights check is part of the cached read: the key holds the account.
       const key = `plates:${accountId}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
       const json = ctx.cache.get(key, () => {
-        // Read from the database: the session pays for it from its budget. The session plugin
-        // has let the request through, so the header is the session's token.
-        const session = request.headers[SESSION_HEADER] as string;
-        const built = ctx.searchBudget.spend(session, () => {
-          const lot = ctx.lots.parkByCode.get(accountId, parkCode);
-          if (!lot) return null;
-          const rows =
+        // Read from the database: the account and the client address pay for it from their
+        // budgets, and so does the service as a whole.
+        const lot = ctx.lots.parkByCode.get(accountId, parkCode);
+        if (!lot) return null;
+        const keys = [`account:${accountId}`, `address:${clientKey(request.ip)}`];
+        const spent = ctx.searchBudget.spend(keys, () => {
+          const planned =
             pageNo > MAX_PAGE
-              ? []
-              : ctx.bindings.search(lot.id, stallCode, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+              ? { way: 'index' as const, rows: 0, run: () => [] }
+              : ctx.bindings.planSearch(
+                  lot.id,
+                  stallCode,
+                  PAGE_SIZE,
+                  (pageNo - 1) * PAGE_SIZE,
+                  () =>
+                    ctx.cache.get(`lot-size:${lot.id}`, () => ctx.bindings.lotSize.get(lot.id)!),
+                );
           // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
           // measured for its length and encoded again for every answer.
-          return Buffer.from(reply.serialize(accepted(OBJECT_ANSWER, rows)) as string);
+          return {
+            ...planned,
+            run: () =>
+              Buffer.from(reply.serialize(accepted(OBJECT_ANSWER, planned.run())) as string),
+          };
         });
-        if (built === undefined) {
-          const seconds = Math.max(1, Math.ceil(ctx.searchBudget.waitMs(session) / 1000));
+        if ('waitMs' in spent) {
+          const seconds = Math.max(1, Math.ceil(spent.waitMs / 1000));
           throw new Refusal(CODES.tooMany, `查询过于频繁，请${seconds}秒后再试`, 429);
         }
-        return built.value;
+        return spent.value;
       });
       if (json === null) throw refuse(CODES.notFound, '停车场不存在或无权查看');
       return reply.type(JSON_TYPE).send(json);

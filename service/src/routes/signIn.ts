@@ -14,13 +14,7 @@ import {
   refuse,
 } from '../schemas/envelope';
 import { MOBILE_PATTERN, typed } from '../schemas/common';
-import {
-  maskMobile,
-  md5,
-  safeEqualText,
-  unknownAccountHash,
-  verifyPassword,
-} from '../domain/security';
+import { maskMobile, md5, safeEqualText } from '../domain/security';
 import { AccountLock, openSession } from '../domain/signIn';
 
 const WRONG_PASSWORD = '账号或密码错误';
@@ -60,15 +54,12 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     async (request) => {
       const { accountName, password, type } = request.body;
       checkSignIn(type, [accountName, password], '请输入账号和密码');
-      const account = ctx.accounts.accountByName.get(accountName);
-      if (!account) {
-        await verifyPassword(password, await unknownAccountHash());
-        throw refuse(CODES.unauthorised, WRONG_PASSWORD);
-      }
-      const current = await lock.checkPassword(account, password, WRONG_PASSWORD);
+      // Known and unknown names alike: checked, counted, locked.
+      const current = await lock.checkPassword(accountName, request.ip, password, WRONG_PASSWORD);
       const data = openSession(ctx, current, { passwordHash: current.password_hash });
       // The password was changed between the check and here.
       if (data === null) throw refuse(CODES.unauthorised, WRONG_PASSWORD);
+      lock.passed(accountName, request.ip);
       return accepted(OBJECT_ANSWER, data);
     },
   );
@@ -125,14 +116,17 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');
       const account = ctx.accounts.accountByMobile.get(mobile);
       if (!account) throw refuse(CODES.notFound, NO_ACCOUNT);
-      const locked = lock.refusal(account);
+      // A client locked out of the password is locked out of the code too; the pace of the
+      // account's password from all clients is not: the owner can still sign in by code.
+      const locked = lock.refusal(account.account_name, request.ip, false);
       if (locked) throw locked;
       // Wrong codes count against the code, the mobile and the account, not the password lock.
-      const wrong = takeCode(ctx, mobile, code, account.id);
+      const wrong = takeCode(ctx, mobile, code, account.id, request.ip);
       if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
       const data = openSession(ctx, account, { mobile });
       // The mobile left the account between the look-up and here (another process).
       if (data === null) throw refuse(CODES.notFound, NO_ACCOUNT);
+      lock.passed(account.account_name, request.ip);
       return accepted(OBJECT_ANSWER, data);
     },
   );

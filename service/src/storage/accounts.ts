@@ -8,7 +8,6 @@ export interface AccountRow {
   mobile: string | null;
   type: string;
   status: number;
-  locked_until: number;
 }
 
 /** Accounts, their failed sign-ins, their sessions and their password-change grants. */
@@ -25,18 +24,31 @@ export function createAccounts(db: Db) {
     ),
     setPassword: db.prepare<[string, number]>('UPDATE accounts SET password_hash = ? WHERE id = ?'),
     setMobile: db.prepare<[string, number]>('UPDATE accounts SET mobile = ? WHERE id = ?'),
-    setLockedUntil: db.prepare<[number, number]>(
-      'UPDATE accounts SET locked_until = ? WHERE id = ?',
-    ),
-    insertFailure: db.prepare<[number, number]>(
-      'INSERT INTO login_failures (account_id, failed_at) VALUES (?, ?)',
+    // Failed password checks and the locks they set, by the name given (an account's or not)
+    // and the client it came from.
+    insertFailure: db.prepare<[string, string, number]>(
+      'INSERT INTO password_failures (account_name, source, failed_at) VALUES (?, ?, ?)',
     ),
     countFailures: db
-      .prepare<[number, number]>(
-        'SELECT COUNT(*) FROM login_failures WHERE account_id = ? AND failed_at > ?',
+      .prepare<[string, string, number]>(
+        'SELECT COUNT(*) FROM password_failures WHERE account_name = ? AND source = ? AND failed_at > ?',
       )
       .pluck(),
-    clearFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE account_id = ?'),
+    clearFailuresFrom: db.prepare<[string, string]>(
+      'DELETE FROM password_failures WHERE account_name = ? AND source = ?',
+    ),
+    pruneFailures: db.prepare<[number]>('DELETE FROM password_failures WHERE failed_at <= ?'),
+    lockedUntil: db
+      .prepare<[string, string]>(
+        'SELECT locked_until FROM password_locks WHERE account_name = ? AND source = ?',
+      )
+      .pluck(),
+    setLock: db.prepare<[string, string, number]>(
+      'INSERT OR REPLACE INTO password_locks (account_name, source, locked_until) VALUES (?, ?, ?)',
+    ),
+    pruneLocks: db.prepare<[number]>('DELETE FROM password_locks WHERE locked_until <= ?'),
+    dropLocks: db.prepare<[string]>('DELETE FROM password_locks WHERE account_name = ?'),
+    dropFailures: db.prepare<[string]>('DELETE FROM password_failures WHERE account_name = ?'),
     // Each opens a session (or stores a grant) only if the credential that was checked is still
     // the account's: a password change or a new mobile in between leaves it unwritten.
     insertSessionIfPassword: db.prepare<[string, number, number, string]>(

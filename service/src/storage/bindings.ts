@@ -1,3 +1,4 @@
+import type { PlannedSearch } from '../domain/searchBudget';
 import type { Db } from './db';
 
 export interface PlateRow {
@@ -24,20 +25,29 @@ export const PAGE_SIZE = 20;
 
 function statements(db: Db) {
   return {
-    /** Bindings of all lots whose stall code holds the phrase, up to a limit: a cheap count. */
-    countStallMatches: db
+    /** Bindings of all lots whose stall code holds the trigram, up to a limit: a cheap count. */
+    countTrigram: db
       .prepare<[string, number], number>(
         `SELECT COUNT(*) FROM (SELECT 1 FROM plate_stall_search WHERE plate_stall_search MATCH ?
          LIMIT ?)`,
       )
       .pluck(),
-    /** The page from the trigram index's matches; the LIKE keeps the search's own rules. */
+    /**
+     * The page from the bindings that hold one trigram of the text; the LIKE keeps the search's
+     * own rules. The index is asked for one trigram, never for the whole phrase: matching a
+     * phrase checks the position of each of its trigrams in every code that holds them all,
+     * which for a code of one letter repeated costs far more than reading the candidates.
+     */
     searchPlatesIndexed: db.prepare<[string, number, string, number, number], ListedPlate>(
       `SELECT ${LISTED}
        FROM plate_stall_search s CROSS JOIN plate_bindings b ON b.id = s.rowid
        WHERE plate_stall_search MATCH ? AND b.park_id = ? AND b.stall_code LIKE ? ESCAPE '\\'
        ORDER BY b.stall_code, b.id LIMIT ? OFFSET ?`,
     ),
+    /** The bindings of a lot: what a walk of it reads at most. */
+    lotSize: db
+      .prepare<[number], number>('SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?')
+      .pluck(),
     searchPlates: db.prepare<[number, string, number, number], ListedPlate>(
       `SELECT ${LISTED} FROM plate_bindings b
        WHERE b.park_id = ? AND b.stall_code LIKE ? ESCAPE '\\'
@@ -87,9 +97,17 @@ export function createBindings(db: Db) {
   const s = statements(db);
   return {
     ...s,
-    /** A page of the lot's bindings whose stall code holds `text` (see `searchPlates`). */
+    /** How a page of the lot's bindings whose stall code holds `text` is to be read. */
+    planSearch: (
+      parkId: number,
+      text: string,
+      limit: number,
+      offset: number,
+      lotSize: () => number,
+    ): PlannedSearch<ListedPlate[]> => planSearch(s, parkId, text, limit, offset, lotSize),
+    /** A page of the lot's bindings whose stall code holds `text` (see `planSearch`). */
     search: (parkId: number, text: string, limit: number, offset: number) =>
-      searchPlates(s, parkId, text, limit, offset),
+      planSearch(s, parkId, text, limit, offset, () => s.lotSize.get(parkId)!).run(),
   };
 }
 
@@ -115,34 +133,57 @@ export function fillSkeletons(db: Db, skeletonOf: (stored: string) => string): v
 }
 
 /**
- * Past this many bindings (of all lots) holding a search text, a page is found sooner by
- * walking the lot's bindings in order than by sorting all of them.
+ * Past this many bindings (of all lots) holding each trigram of a search text, a page is found
+ * sooner by walking the lot's bindings in order than by sorting all of them.
  */
-const INDEXED_MATCHES_MAX = 2000;
+export const INDEXED_MATCHES_MAX = 2000;
+
+/** The distinct three-character pieces of `text`, each one trigram of the index. */
+export function trigramsOf(text: string): string[] {
+  const chars = [...text];
+  const out = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars.slice(i, i + 3).join(''));
+  return [...out];
+}
 
 /**
  * A page of the lot's bindings whose stall code holds `text`, by stall code then id. A text of
- * three characters or more is looked up in the trigram index, so that a text no code holds costs
- * next to nothing; shorter texts, and texts so common that the index would hand back most of
- * the table, walk the lot's bindings in order until the page is full.
+ * three characters or more is looked up in the trigram index: its rarest trigram, found by
+ * counting each one only up to the rarest so far, gives the candidates, so that a text no code
+ * holds costs next to nothing however large the lot, and what the index hands back is bounded.
+ * Shorter texts, and texts whose every trigram is held by too many codes, walk the lot's
+ * bindings in order until the page is full. The plan says how many rows the run may read.
  */
-function searchPlates(
+function planSearch(
   s: ReturnType<typeof statements>,
   parkId: number,
   text: string,
   limit: number,
   offset: number,
-): ListedPlate[] {
+  lotSize: () => number,
+): PlannedSearch<ListedPlate[]> {
   const like = likeContains(text);
-  if ([...text].length >= 3) {
-    const phrase = `"${text.replace(/"/g, '""')}"`;
-    if (s.countStallMatches.get(phrase, INDEXED_MATCHES_MAX + 1)! <= INDEXED_MATCHES_MAX) {
-      return s.searchPlatesIndexed.all(phrase, parkId, like, limit, offset);
-    }
+  let rarest: { phrase: string; count: number } | undefined;
+  for (const trigram of trigramsOf(text)) {
+    const phrase = `"${trigram.replace(/"/g, '""')}"`;
+    const count = s.countTrigram.get(phrase, (rarest?.count ?? INDEXED_MATCHES_MAX) + 1)!;
+    if (rarest === undefined || count < rarest.count) rarest = { phrase, count };
+    if (count === 0) break;
   }
-  return s.searchPlates.all(parkId, like, limit, offset);
+  if (rarest !== undefined && rarest.count <= INDEXED_MATCHES_MAX) {
+    const { phrase, count } = rarest;
+    return {
+      way: 'index',
+      rows: count,
+      run: () => s.searchPlatesIndexed.all(phrase, parkId, like, limit, offset),
+    };
+  }
+  return {
+    way: 'walk',
+    rows: lotSize(),
+    run: () => s.searchPlates.all(parkId, like, limit, offset),
+  };
 }
-
 /** `%`, `_` and `\` in search text stand for themselves. */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';

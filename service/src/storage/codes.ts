@@ -22,8 +22,20 @@ export function createCodes(db: Db) {
     ),
     dropCode: db.prepare<[string]>('DELETE FROM verification_codes WHERE mobile = ?'),
     pruneCodes: db.prepare<[number]>('DELETE FROM verification_codes WHERE expires_at <= ?'),
-    insertSend: db.prepare<[string, string, number]>(
-      'INSERT INTO code_sends (mobile, address, sent_at) VALUES (?, ?, ?)',
+    insertSend: db.prepare<
+      [
+        {
+          mobile: string;
+          address: string;
+          client: string;
+          network: string;
+          toAccount: number;
+          at: number;
+        },
+      ]
+    >(
+      `INSERT INTO code_sends (mobile, address, client_key, network_key, to_account, sent_at)
+       VALUES (@mobile, @address, @client, @network, @toAccount, @at)`,
     ),
     dropSend: db.prepare<[number]>('DELETE FROM code_sends WHERE id = ?'),
     pruneSends: db.prepare<[number]>('DELETE FROM code_sends WHERE sent_at <= ?'),
@@ -33,24 +45,32 @@ export function createCodes(db: Db) {
     sendsTo: db
       .prepare<[string, number]>('SELECT COUNT(*) FROM code_sends WHERE mobile = ? AND sent_at > ?')
       .pluck(),
-    sendsFrom: db
+    sendsFromClient: db
       .prepare<[string, number]>(
-        'SELECT COUNT(*) FROM code_sends WHERE address = ? AND sent_at > ?',
+        'SELECT COUNT(*) FROM code_sends WHERE client_key = ? AND sent_at > ?',
       )
       .pluck(),
-    sendsSince: db.prepare<[number]>('SELECT COUNT(*) FROM code_sends WHERE sent_at > ?').pluck(),
-    insertCodeFailure: db.prepare<[string, number | null, number]>(
-      'INSERT INTO code_failures (mobile, account_id, failed_at) VALUES (?, ?, ?)',
+    // Only numbers of no account count towards the shared caps.
+    freeSendsFromNetwork: db
+      .prepare<[string, number]>(
+        'SELECT COUNT(*) FROM code_sends WHERE network_key = ? AND sent_at > ? AND to_account = 0',
+      )
+      .pluck(),
+    freeSendsSince: db
+      .prepare<[number]>('SELECT COUNT(*) FROM code_sends WHERE sent_at > ? AND to_account = 0')
+      .pluck(),
+    insertCodeFailure: db.prepare<[string, number | null, string, number]>(
+      'INSERT INTO code_failures (mobile, account_id, source, failed_at) VALUES (?, ?, ?, ?)',
     ),
     pruneCodeFailures: db.prepare<[number]>('DELETE FROM code_failures WHERE failed_at <= ?'),
-    codeFailuresOfMobile: db
-      .prepare<[string, number]>(
-        'SELECT COUNT(*) FROM code_failures WHERE mobile = ? AND failed_at > ?',
+    codeFailuresOfMobileFrom: db
+      .prepare<[string, string, number]>(
+        'SELECT COUNT(*) FROM code_failures WHERE mobile = ? AND source = ? AND failed_at > ?',
       )
       .pluck(),
-    codeFailuresOfAccount: db
-      .prepare<[number, number]>(
-        'SELECT COUNT(*) FROM code_failures WHERE account_id = ? AND failed_at > ?',
+    codeFailuresOfAccountFrom: db
+      .prepare<[number, string, number]>(
+        'SELECT COUNT(*) FROM code_failures WHERE account_id = ? AND source = ? AND failed_at > ?',
       )
       .pluck(),
     useSignature: db.prepare<[string, number]>(

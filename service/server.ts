@@ -1,2 +1,0 @@
-// The app's tests start the service from here.
-export * from './src/server';

@@ -1,2 +1,0 @@
-// The app's tests read the codes sent from here.
-export * from './src/domain/sms';

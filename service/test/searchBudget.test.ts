@@ -1,0 +1,246 @@
+// Searches that miss the answer cache: one account cannot multiply its budget by signing in many
+// times, nor many requesters the service's, and no search does more work than its own lot holds.
+import Database from 'better-sqlite3';
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase, type Db } from '../src/storage/db';
+import { skeleton } from '../src/domain/stallCodeText';
+import { createBindings, INDEXED_MATCHES_MAX, trigramsOf } from '../src/storage/bindings';
+import { createLots } from '../src/storage/lots';
+import { seedBindings } from '../src/domain/demo';
+import { startTestService, type Answer, type TestService } from './testkit';
+
+/** A search sent over its own connection from `localAddress` (a loopback address). */
+function searchFrom(
+  svc: TestService,
+  localAddress: string,
+  token: string,
+  body: object,
+): Promise<Answer> {
+  const url = new URL('/api/app/plate/search-plate-info-list', svc.url);
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': token },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => done({ status: res.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** Each call a new page of "ZZ" in the bulk lot: held by no code, so every one walks the lot. */
+function newPages() {
+  let page = 1;
+  return () => ({ pageNo: page++, parkCode: 'P9001', stallCode: 'ZZ' });
+}
+
+const OVER_BUDGET = {
+  status: 429,
+  body: {
+    data: null,
+    message: { code: 429, content: expect.stringMatching(/^查询过于频繁，请\d+秒后再试$/) },
+    status: false,
+  },
+};
+
+/** Gives `accountName` the bulk lot too, written by another SQLite client. */
+function grantBulkLot(svc: TestService, accountName: string): void {
+  const other = new Database(svc.dbFile);
+  try {
+    other
+      .prepare(
+        `INSERT INTO account_parks (account_id, park_id) SELECT a.id, p.id FROM accounts a, parks p
+         WHERE a.account_name = ? AND p.park_code = 'P9001'`,
+      )
+      .run(accountName);
+  } finally {
+    other.close();
+  }
+}
+
+describe('the search budget on the real service', () => {
+  let svc: TestService | undefined;
+  afterEach(() => svc?.close());
+
+  test('one account’s twelve sessions share one budget, and so do the accounts at one address', async () => {
+    svc = await startTestService(
+      { searchBudgetMsPerSecond: 1, bulkBindings: 20_000 },
+      { socket: true },
+    );
+    const s = svc;
+    grantBulkLot(s, 'staff_multi');
+    const sessions = await Promise.all(Array.from({ length: 12 }, () => s.signIn('staff_bulk')));
+    const multi = await s.signIn('staff_multi');
+    const next = newPages();
+    // Ten rounds of the twelve sessions: the account's 10 ms hold a few walks of the lot in all
+    // (one session alone had as many).
+    const answers: Answer[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (const t of sessions) answers.push(await searchFrom(s, '127.0.0.1', t, next()));
+    }
+    const answered = answers.filter((a) => a.status === 200).length;
+    expect(answered).toBeGreaterThan(0);
+    expect(answered).toBeLessThan(sessions.length);
+    expect(answers.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
+    // Another account at the same address finds the address's budget spent; at another address
+    // it has its own.
+    expect(await searchFrom(s, '127.0.0.1', multi, next())).toEqual(OVER_BUDGET);
+    expect(await searchFrom(s, '127.0.0.2', multi, next())).toEqual({
+      status: 200,
+      body: { data: [], message: null, status: true },
+    });
+  }, 30_000);
+
+  test('the searches of all requesters together are bounded', async () => {
+    svc = await startTestService(
+      { searchBudgetMsPerSecond: 1000, searchBudgetTotalMsPerSecond: 1, bulkBindings: 20_000 },
+      { socket: true },
+    );
+    const s = svc;
+    grantBulkLot(s, 'staff_single');
+    const [bulk, single] = [await s.signIn('staff_bulk'), await s.signIn('staff_single')];
+    const next = newPages();
+    // Two accounts at two addresses take turns, each far within its own budget.
+    const answers: Record<string, Answer[]> = { bulk: [], single: [] };
+    for (let i = 0; i < 40; i++) {
+      answers.bulk.push(await searchFrom(s, '127.0.0.1', bulk, next()));
+      answers.single.push(await searchFrom(s, '127.0.0.2', single, next()));
+    }
+    const answered = [...answers.bulk, ...answers.single].filter((a) => a.status === 200);
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.length).toBeLessThan(10);
+    expect(answers.bulk.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
+    expect(answers.single.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
+  }, 30_000);
+});
+
+/**
+ * The rows a search reads, from the statements it runs: a match of the trigram index reads the
+ * codes that hold every trigram of its phrase (it checks the positions in each), a count only up
+ * to its limit when its phrase is one trigram; a walk of a lot reads up to the lot's bindings.
+ */
+function rowsTouched(db: Db) {
+  const holdingAll = db.prepare<[string], number>(
+    'SELECT COUNT(*) FROM plate_stall_search WHERE plate_stall_search MATCH ?',
+  );
+  const lotSize = db.prepare<[number], number>(
+    'SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?',
+  );
+  let rows = 0;
+  const prepare = db.prepare.bind(db);
+  const counted = Object.create(db) as Db;
+  counted.prepare = ((sql: string) => {
+    const statement = prepare(sql);
+    for (const method of ['get', 'all'] as const) {
+      const run = statement[method].bind(statement) as (...p: unknown[]) => unknown;
+      statement[method] = ((...params: unknown[]) => {
+        const phrase = params.find((p) => typeof p === 'string' && p.startsWith('"')) as
+          string | undefined;
+        if (phrase !== undefined) {
+          const grams = trigramsOf(phrase.slice(1, -1).replace(/""/g, '"'));
+          const all = holdingAll
+            .pluck()
+            .get(grams.map((g) => `"${g.replace(/"/g, '""')}"`).join(' AND '))!;
+          const limited = /COUNT\(\*\)/.test(sql) && grams.length === 1;
+          rows += limited ? Math.min(all, params[1] as number) : all;
+        } else if (/FROM plate_bindings b\s+WHERE b\.park_id = \?/.test(sql)) {
+          rows += lotSize.pluck().get(params[0] as number)!;
+        }
+        return run(...params);
+      }) as never;
+    }
+    return statement;
+  }) as Db['prepare'];
+  return { db: counted, take: () => [rows, (rows = 0)][0] };
+}
+
+describe('the work of one search', () => {
+  let dir: string;
+  let db: Db;
+  let lots: { bulk: number; small: number };
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'parking-search-work-'));
+    db = openDatabase(join(dir, 'work.db'));
+    const lotStore = createLots(db);
+    const lot = (parkCode: string) =>
+      Number(
+        lotStore.insertPark.run({
+          parkCode,
+          parkName: parkCode,
+          stallSum: 1,
+          tempStallSum: 1,
+          freeTempStallSum: 0,
+          fixStallSum: 1,
+          preType: 0,
+        }).lastInsertRowid,
+      );
+    const insert = createBindings(db).insertPlate;
+    db.transaction(() => {
+      // One account's lot grown with codes of 27 "X" and five digits, beside a lot of 250.
+      lots = { bulk: lot('PX'), small: lot('PS') };
+      for (let i = 0; i < 20_000; i++) {
+        const code = 'X'.repeat(27) + String(i).padStart(5, '0');
+        insert.run(lots.bulk, code, skeleton(code), '沪A1', 1);
+      }
+      seedBindings(db, lots.small, 250);
+      insert.run(lots.small, 'XXXX-1', skeleton('XXXX-1'), '沪A2', 1);
+    })();
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const pageOf = (parkId: number, text: string, pageNo: number) =>
+    db
+      .prepare<[number], { stallCode: string }>(
+        'SELECT stall_code AS stallCode FROM plate_bindings WHERE park_id = ? ORDER BY stall_code, id',
+      )
+      .all(parkId)
+      .map((r) => r.stallCode)
+      .filter((c) => c.toLowerCase().includes(text.toLowerCase()))
+      .slice((pageNo - 1) * 20, pageNo * 20);
+
+  test.each([
+    ['28 "X" in the lot of 250', 'small', 'X'.repeat(28), 1],
+    ['32 "X" in the lot of 250', 'small', 'X'.repeat(32), 1],
+    ['"XXXX" in the lot of 250', 'small', 'XXXX', 1],
+    ['"XXX-" in the lot of 250', 'small', 'XXX-', 1],
+    ['"A01" in the lot of 250', 'small', 'A01', 1],
+  ] as const)(
+    '%s reads no more than the lot and a bounded share of the index, and finds its page',
+    (_name, which, text, pageNo) => {
+      const counter = rowsTouched(db);
+      const bindings = createBindings(counter.db);
+      const page = bindings.search(lots[which], text, 20, (pageNo - 1) * 20);
+      expect(page.map((p) => p.stallCode)).toEqual(pageOf(lots[which], text, pageNo));
+      expect(counter.take()).toBeLessThanOrEqual(251 + 2 * (INDEXED_MATCHES_MAX + 1));
+    },
+  );
+
+  test.each([27, 28, 30, 32])(
+    '%i "X" in the grown lot reads at most its own codes once, and finds its page',
+    (n) => {
+      const counter = rowsTouched(db);
+      const bindings = createBindings(counter.db);
+      for (const pageNo of [1, 7]) {
+        const page = bindings.search(lots.bulk, 'X'.repeat(n), 20, (pageNo - 1) * 20);
+        expect(page.map((p) => p.stallCode)).toEqual(pageOf(lots.bulk, 'X'.repeat(n), pageNo));
+        expect(counter.take()).toBeLessThanOrEqual(20_000 + INDEXED_MATCHES_MAX + 1);
+      }
+    },
+  );
+});
