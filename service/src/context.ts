@@ -2,7 +2,7 @@ import { SearchBudget } from './domain/searchBudget';
 import { OutboxSmsSender, type SmsSender } from './domain/sms';
 import { DEFAULTS, type Settings } from './settings';
 import { AnswerCache } from './storage/answerCache';
-import type { Db } from './storage/db';
+import { whenNotBusy, type Db } from './storage/db';
 import { createAccounts, type AccountRow, type Accounts } from './storage/accounts';
 import { createBindings, type Bindings } from './storage/bindings';
 import { createCodes, type Codes } from './storage/codes';
@@ -49,6 +49,8 @@ export interface ServiceContext {
   cache: AnswerCache;
   /** Each account's and address's share of the server's time for searches that miss the cache. */
   searchBudget: SearchBudget;
+  /** Runs a write, waiting off the thread while another program holds the database's lock. */
+  whenNotBusy: <T>(write: () => T) => Promise<T>;
 }
 
 /** The settings the rules read, in the units they count in. */
@@ -70,6 +72,7 @@ type RuleSettings = Pick<
   | 'sessionTtlMs'
   | 'searchBudgetMsPerSecond'
   | 'searchBudgetTotalMsPerSecond'
+  | 'busyWaitMs'
 >;
 
 /** The context of a service on `db`, with `settings` checked (unset ones at their default). */
@@ -109,6 +112,7 @@ export function createContext(
     sessionTtlMs: s.sessionTtlMs,
     cache: new AnswerCache(db),
     searchBudget: new SearchBudget(s.searchBudgetMsPerSecond, s.searchBudgetTotalMsPerSecond),
+    whenNotBusy: (write) => whenNotBusy(write, s.busyWaitMs),
   };
 }
 

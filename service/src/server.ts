@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { capConnections } from './plugins/connections';
 import { createContext } from './context';
-import { isEmptyDatabase, markHeldData, openDatabase } from './storage/db';
+import { isEmptyDatabase, markHeldData, openDatabase, waitBriefly } from './storage/db';
 import { seedDemo } from './domain/demo';
 import { isLoopbackHost } from './domain/loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
@@ -75,8 +75,11 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const db = openDatabase(o.dbPath, { mayCreate: o.createDb });
   let app: FastifyInstance;
   try {
-    if (o.seedIfNew && isEmptyDatabase(db)) await seedDemo(db, { bulkBindings: o.bulkBindings });
+    if (o.seedIfNew && isEmptyDatabase(db)) {
+      await seedDemo(db, { bulkBindings: o.bulkBindings, ifEmpty: true });
+    }
     markHeldData(db, o.dbPath);
+    waitBriefly(db);
     app = Fastify({
       bodyLimit: BODY_LIMIT,
       ...timeouts,

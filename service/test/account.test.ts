@@ -101,6 +101,19 @@ describe('password change', () => {
   });
 
   test.each([
+    ['six zero-width spaces', '\u200b'.repeat(6)],
+    ['six Hangul fillers', '\u3164'.repeat(6)],
+    ['six NULs', '\u0000'.repeat(6)],
+    ['joiners, a byte order mark and spaces', '\u200d\u2060\ufeff \u200c\u2800'],
+  ])('a new password of %s, showing nothing, is refused', async (_name, password) => {
+    const auth = await authorise();
+    const before = svc.snapshot();
+    const a = await reset({ token: auth.body.data, password, repassword: password });
+    expect(a.body).toEqual(refusal('新密码不能只有空格或看不见的字符'));
+    expect(svc.snapshot()).toEqual(before);
+  });
+
+  test.each([
     ['six characters', 'Ab#123'],
     ['six with spaces among them', ' a  b '],
     ['six Chinese characters', '停车场密码好'],

@@ -6,7 +6,11 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { defaultMaxConnections, descriptorLimit } from '../src/plugins/connections';
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+
+import { capConnections, defaultMaxConnections, descriptorLimit } from '../src/plugins/connections';
+import { buildServer } from '../src/server';
 import { DEFAULTS } from '../src/settings';
 import { bodyOf, rawConnection, spawnService, startTestService, within } from './testkit';
 
@@ -125,6 +129,58 @@ describe('the connection caps', () => {
   });
 });
 
+describe('an IPv6 client is its /64', () => {
+  test('the connection cap per address counts every address of a /64 as one', () => {
+    const server = new EventEmitter() as unknown as Server;
+    capConnections(server, { maxConnections: 100, perAddress: 3 });
+    const connect = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), {
+        remoteAddress,
+        destroyed: false,
+        destroy() {
+          socket.destroyed = true;
+          socket.emit('close');
+        },
+      });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const sameNet = [
+      '2001:db8:1:2::1',
+      '2001:db8:1:2::2',
+      '2001:DB8:1:2:0:0:0:3',
+      '2001:db8:1:2::4',
+    ];
+    const sockets = sameNet.map(connect);
+    expect(sockets.map((s) => s.destroyed)).toEqual([false, false, false, true]);
+    // Another /64 counts apart; an IPv4 client written as IPv6 is the one of its plain form.
+    expect(connect('2001:db8:1:3::1').destroyed).toBe(false);
+    const v4 = ['::ffff:10.0.0.7', '10.0.0.7', '10.0.0.7', '::ffff:10.0.0.7'].map(connect);
+    expect(v4.map((s) => s.destroyed)).toEqual([false, false, false, true]);
+    // A closed connection frees its place in the /64.
+    sockets[0].destroy();
+    expect(connect('2001:db8:1:2::ffff').destroyed).toBe(false);
+  });
+
+  test('the rate limit counts every address of a /64 as one client', async () => {
+    const app = await buildServer({ dbPath: ':memory:', rateLimitPerMinute: 3 });
+    try {
+      const check = (remoteAddress: string) =>
+        app
+          .inject({ url: '/api/app/auth/check-account?account=x', remoteAddress })
+          .then((r) => r.statusCode);
+      const statuses = [];
+      for (const a of ['2001:db8::1', '2001:db8::2', '2001:db8::3:4', '2001:db8:0:0:ffff::9']) {
+        statuses.push(await check(a));
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(await check('2001:db8:0:1::1')).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('answers Node would give with an empty body are the envelope', () => {
   let svc: Awaited<ReturnType<typeof startTestService>>;
   beforeAll(async () => {
@@ -138,6 +194,20 @@ describe('answers Node would give with an empty body are the envelope', () => {
       'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\n\r\n',
       /^HTTP\/1\.1 400 /,
       { code: 400, content: '请求缺少Host头' },
+    ],
+    [
+      'two Host headers',
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Host: evil.example\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+      { code: 400, content: '请求的Host头重复' },
+    ],
+    [
+      'two Host headers, one of them empty',
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\nhost: 127.0.0.1\r\n' +
+        'HOST:\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+      { code: 400, content: '请求的Host头重复' },
     ],
     [
       'an Expect other than 100-continue',

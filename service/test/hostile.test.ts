@@ -1,14 +1,24 @@
 // What a hostile client tried against the service, each answered without harm to it.
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchService } from '../../scripts/launchService.mjs';
-import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/domain/demoAccounts';
+import { skeleton } from '../src/domain/stallCodeText';
 import { buildServer } from '../src/server';
+import { openDatabase } from '../src/storage/db';
 import {
   bodyOf,
   readRows,
@@ -202,6 +212,96 @@ describe('text the service would store badly is refused', () => {
     ]);
   });
 
+  test('"KA5329" in Latin, Cyrillic, Greek or mixed letters is one stall; the others are refused', async () => {
+    const before = svc.snapshot();
+    expect((await save({ stallCode: 'KA5329' })).body.data.stallCode).toBe('KA5329');
+    const alike = (code: string) => `车位号“${code}”与已有的车位号“KA5329”相似，请换一个车位号`;
+    const cases: [string, string][] = [
+      ['\u041a\u04105329', alike('\u041a\u04105329')], // Cyrillic Ka and A
+      ['\u039a\u03915329', alike('\u039a\u03915329')], // Greek Kappa and Alpha
+      ['\u043a\u04305329', alike('\u043a\u04305329')], // Cyrillic, lower case
+      ['K\u04105329', '车位号中的字母不能混用不同的文字'], // Latin K, Cyrillic A
+      ['\u039aA5329', '车位号中的字母不能混用不同的文字'], // Greek Kappa, Latin A
+    ];
+    const answers = [];
+    for (const [stallCode] of cases)
+      answers.push((await save({ stallCode })).body.message?.content);
+    expect(answers).toEqual(cases.map(([, content]) => content));
+    const plates = (svc.snapshot() as { plates: unknown[] }).plates;
+    expect(plates).toHaveLength((before as { plates: unknown[] }).plates.length + 1);
+  });
+
+  test.each([
+    ['a U+3164 suffix', 'KB7\u3164'],
+    ['a U+115F suffix', 'KB7\u115f'],
+    ['a U+2800 inside', 'KB\u28007'],
+    ['U+3164 alone', '\u3164\u3164'],
+    ['U+2800 alone', '\u2800\u2800\u2800'],
+    ['a U+FFA0 filler', '\uffa0'],
+    ['a variation selector', 'KB7\ufe0f'],
+  ])('a stall code with %s is refused, nothing stored', async (_name, stallCode) => {
+    const before = svc.snapshot();
+    const a = await save({ stallCode });
+    expect(a.body).toEqual({
+      data: null,
+      message: { code: 400, content: '车位号含有不允许的字符' },
+      status: false,
+    });
+    expect(svc.snapshot()).toEqual(before);
+  });
+
+  test('runs of spaces in a stall code are one space, in the store and in the search', async () => {
+    const a = await save({ stallCode: 'KC  7   1' });
+    expect(a.body.data.stallCode).toBe('KC 7 1');
+    expect((await save({ stallCode: 'KC 7 1' })).body.message.content).toBe(
+      '车位号“KC 7 1”已存在，请换一个车位号',
+    );
+    expect((await search('KC  7')).body.data.map((d: any) => d.stallCode)).toEqual(['KC 7 1']);
+  });
+
+  test('a code another SQLite client stored is compared by its look as well', async () => {
+    const other = new Database(svc.dbFile);
+    try {
+      const lot = other.prepare("SELECT id FROM parks WHERE park_code = 'P2001'").pluck().get();
+      other
+        .prepare(
+          "INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, 'KD1O', '沪A1', 1)",
+        )
+        .run(lot);
+    } finally {
+      other.close();
+    }
+    expect((await save({ stallCode: 'KD10' })).body.message.content).toBe(
+      '车位号“KD10”与已有的车位号“KD1O”相似，请换一个车位号',
+    );
+  });
+
+  test('a binding stored before beside a look-alike keeps its code through an update', async () => {
+    const other = new Database(svc.dbFile);
+    let ids: number[];
+    try {
+      const lot = other.prepare("SELECT id FROM parks WHERE park_code = 'P2001'").pluck().get();
+      const insert = other.prepare(
+        "INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, ?, '沪A1', 1)",
+      );
+      ids = ['KE5', '\u041a\u04155'].map((code) => Number(insert.run(lot, code).lastInsertRowid));
+    } finally {
+      other.close();
+    }
+    const update = (id: number, stallCode: string) =>
+      svc.call('POST', 'plate/update-plate-info', {
+        token,
+        body: { id, parkCode: 'P2001', plateFlag: 0, plateNumber: '沪B2', stallCode },
+      });
+    expect((await update(ids[0], 'KE5')).body.status).toBe(true);
+    expect((await update(ids[1], '\u041a\u04155')).body.status).toBe(true);
+    // A new code is still compared: back to the look-alike is refused.
+    expect((await update(ids[0], 'KE6')).body.status).toBe(true);
+    expect((await update(ids[0], 'KE5')).body.message.content).toBe(
+      '车位号“KE5”与已有的车位号“\u041a\u04155”相似，请换一个车位号',
+    );
+  });
+
   test('a stall code that NFKC makes longer than 32 characters is refused', async () => {
     const a = await save({ stallCode: '\ufdfa\ufdfa' });
     expect(a.body.message.content).toBe('车位号最多32个字符');
@@ -382,6 +482,19 @@ describe('start-up and errors', () => {
     expect(existsSync(dbFile)).toBe(true);
   }, 30_000);
 
+  test('an empty file where a database held data is refused like a missing one', async () => {
+    const dbFile = join(dir, 'emptied.db');
+    const first = await buildServer({ dbPath: dbFile, seedIfNew: true });
+    await first.close();
+    writeFileSync(dbFile, '');
+    rmSync(`${dbFile}-wal`, { force: true });
+    await expect(buildServer({ dbPath: dbFile, seedIfNew: true })).rejects.toThrow(
+      `The database ${dbFile} is empty, although it held data`,
+    );
+    // Nothing was written to it: no demo accounts.
+    expect(statSync(dbFile).size).toBe(0);
+  });
+
   test('a database that never held data may be made again', async () => {
     const dbFile = join(dir, 'empty.db');
     await (await buildServer({ dbPath: dbFile })).close();
@@ -389,6 +502,64 @@ describe('start-up and errors', () => {
     await (await buildServer({ dbPath: dbFile })).close();
     expect(existsSync(dbFile)).toBe(true);
   });
+
+  test('a database that recorded a migration under its former name opens and is kept', async () => {
+    const dbFile = join(dir, 'renamed.db');
+    const first = await buildServer({ dbPath: dbFile, seedIfNew: true });
+    await first.close();
+    const old = new Database(dbFile);
+    old
+      .prepare("UPDATE schema_migrations SET name = ? WHERE name = '003_stall_search.sql'")
+      .run('002_stall_search.sql');
+    old.close();
+    const again = await buildServer({ dbPath: dbFile });
+    await again.close();
+    const names = readRows(dbFile, 'SELECT name FROM schema_migrations ORDER BY name');
+    expect(names.map((r) => r.name)).toContain('003_stall_search.sql');
+    expect(names.map((r) => r.name)).not.toContain('002_stall_search.sql');
+    expect(readRows(dbFile, 'SELECT COUNT(*) AS n FROM accounts')[0].n).toBeGreaterThan(0);
+  });
+
+  test('codes stored before skeletons were kept get theirs when the database opens', async () => {
+    const dbFile = join(dir, 'before.db');
+    openDatabase(dbFile).close();
+    const old = new Database(dbFile);
+    old.exec(`DROP INDEX plate_bindings_skeleton;
+      ALTER TABLE plate_bindings DROP COLUMN stall_skeleton;
+      DELETE FROM schema_migrations WHERE name = '005_stall_skeleton.sql';
+      INSERT INTO parks (id, park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
+        fix_stall_sum) VALUES (1, 'P1', 'P', 1, 1, 1, 0);
+      INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag)
+        VALUES (1, 'kd1o', 'A', 1), (1, 'B  7', 'A', 1);`);
+    old.close();
+    const db = openDatabase(dbFile);
+    try {
+      expect(
+        db.prepare('SELECT stall_code, stall_skeleton FROM plate_bindings ORDER BY id').all(),
+      ).toEqual([
+        { stall_code: 'kd1o', stall_skeleton: skeleton('KD10') },
+        { stall_code: 'B  7', stall_skeleton: skeleton('B 7') },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('processes started together on a new file with --seed-if-new all start, seeded once', async () => {
+    const dbFile = join(dir, 'together.db');
+    const args = ['--db', dbFile, '--port', '0', '--seed-if-new', '--sign-suffix', 'ts26'];
+    // Three, so that two of them meet in the window between the look and the write.
+    const started = await Promise.allSettled([1, 2, 3].map(() => spawnService(args)));
+    try {
+      const outcomes = started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'));
+      expect(outcomes).toEqual(['started', 'started', 'started']);
+      expect(readRows(dbFile, 'SELECT COUNT(*) AS n FROM accounts')[0].n).toBe(
+        DEMO_ACCOUNTS.length,
+      );
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') s.value.child.kill('SIGTERM');
+    }
+  }, 30_000);
 
   test('a 5xx is written to the error log with its path, without the query', async () => {
     const lines: string[] = [];

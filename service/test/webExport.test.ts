@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -192,6 +192,46 @@ describe('the web export as the service sends it', () => {
     } finally {
       await app.close();
       rmSync(plainDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a link that leads out of the folder is not served, nor one of its compressed copies', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'parking-outside-'));
+    const linked = mkdtempSync(join(tmpdir(), 'parking-export-links-'));
+    writeFileSync(join(outside, 'secret.txt'), 'SECRET');
+    writeFileSync(join(linked, 'index.html'), PAGE);
+    writeFileSync(join(linked, 'app.js'), SCRIPT_TEXT);
+    symlinkSync(join(outside, 'secret.txt'), join(linked, 'leak.txt'));
+    symlinkSync(join(outside, 'secret.txt'), join(linked, 'app.js.br'));
+    symlinkSync(join(outside, 'secret.txt'), join(linked, 'page.html.gz'));
+    writeFileSync(join(linked, 'page.html'), PAGE);
+    symlinkSync(outside, join(linked, 'elsewhere'));
+    // A link that stays inside is followed.
+    symlinkSync(join(linked, 'index.html'), join(linked, 'alias.html'));
+    const app = await buildServer({
+      dbPath: ':memory:',
+      staticDir: linked,
+      print: () => undefined,
+    });
+    try {
+      const url = await app.listen({ port: 0, host: '127.0.0.1' });
+      const cases: [string, Record<string, string>][] = [
+        ['/leak.txt', {}],
+        ['/app.js', { 'accept-encoding': 'br' }],
+        ['/page.html', { 'accept-encoding': 'gzip' }],
+        ['/elsewhere/secret.txt', {}],
+      ];
+      for (const [path, headers] of cases) {
+        const r = await get(url, path, headers);
+        expect([path, r.status]).toEqual([path, 404]);
+        expect(r.body.toString()).not.toContain('SECRET');
+      }
+      const alias = await get(url, '/alias.html');
+      expect([alias.status, alias.body.toString()]).toEqual([200, PAGE]);
+    } finally {
+      await app.close();
+      rmSync(linked, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 });

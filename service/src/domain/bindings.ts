@@ -2,7 +2,8 @@
 import type { ServiceContext } from '../context';
 import { CODES, refuse } from '../schemas/envelope';
 import { isUniqueViolation } from '../storage/db';
-import { stallCodeOf } from './stalls';
+import { lookAlikeRefusal } from './stallCodeText';
+import { stallCodeOf, storedSkeleton } from './stalls';
 
 /** A binding's editable fields as they arrive. */
 export interface BindingBody {
@@ -18,11 +19,17 @@ export interface BindingFields {
   plateNumber: string;
 }
 
+/** The fields with the skeleton of the stall code, which is stored but never answered. */
+export interface StoredBinding {
+  fields: BindingFields;
+  skeleton: string;
+}
+
 /**
  * The editable fields of a binding, checked and tidied: surrounding spaces are dropped, the stall
- * code is brought to the one form of its look.
+ * code is brought to the one form of its look (with its skeleton).
  */
-export function bindingFields(body: BindingBody): BindingFields {
+export function bindingFields(body: BindingBody): StoredBinding {
   const stall = stallCodeOf(body.stallCode);
   const plates = body.plateNumber.split(',').map((p) => p.trim());
   if (body.plateFlag !== 0 && body.plateFlag !== 1) {
@@ -37,29 +44,41 @@ export function bindingFields(body: BindingBody): BindingFields {
   if (plates.some((p) => /[\t\n\r]/.test(p))) {
     throw refuse(CODES.badRequest, '一个车牌号中不能换行，多个车牌请用逗号分隔');
   }
-  return { plateFlag: body.plateFlag, stallCode, plateNumber: plates.join(',') };
+  return {
+    fields: { plateFlag: body.plateFlag, stallCode, plateNumber: plates.join(',') },
+    skeleton: stall.skeleton,
+  };
 }
 
 const stallTaken = (stallCode: string) =>
   refuse(CODES.conflict, `车位号“${stallCode}”已存在，请换一个车位号`);
 
 /**
- * Runs a write of a binding; the stall code must stay unique in its lot. The check gives the
- * refusal in the common case, the constraint when another process wrote the same code between
- * the check and the write.
+ * Runs a write of a binding; the stall code must stay unique in its lot, and look like no other
+ * code of it. The check gives the refusal in the common case, the constraint when another
+ * process wrote the same code between the check and the write.
  */
 function writeBinding<T>(
   ctx: ServiceContext,
   parkId: number,
-  stallCode: string,
+  { fields: { stallCode }, skeleton }: StoredBinding,
   ownId: number,
   write: () => T,
 ): T {
+  const { bindings } = ctx;
   try {
     // IMMEDIATE: the write lock is taken before the check, so the check sees every commit.
     return ctx.db
       .transaction(() => {
-        if (ctx.bindings.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
+        if (bindings.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
+        // Codes another SQLite client wrote have no skeleton yet.
+        for (const row of bindings.unskeletoned.all(parkId)) {
+          bindings.setSkeleton.run(storedSkeleton(row.stall_code), row.id);
+        }
+        // An update that keeps its code is not refused for a look-alike stored before the rule.
+        const kept = ownId !== 0 && bindings.stallCodeOfId.get(ownId) === stallCode;
+        const alike = kept ? undefined : bindings.stallLookAlike.get(parkId, skeleton, ownId);
+        if (alike !== undefined) throw refuse(CODES.conflict, lookAlikeRefusal(stallCode, alike));
         return write();
       })
       .immediate();
@@ -70,10 +89,12 @@ function writeBinding<T>(
 }
 
 /** A new binding in lot `parkId`; its id. */
-export function saveBinding(ctx: ServiceContext, parkId: number, f: BindingFields): number {
-  return writeBinding(ctx, parkId, f.stallCode, 0, () =>
+export function saveBinding(ctx: ServiceContext, parkId: number, b: StoredBinding): number {
+  const f = b.fields;
+  return writeBinding(ctx, parkId, b, 0, () =>
     Number(
-      ctx.bindings.insertPlate.run(parkId, f.stallCode, f.plateNumber, f.plateFlag).lastInsertRowid,
+      ctx.bindings.insertPlate.run(parkId, f.stallCode, b.skeleton, f.plateNumber, f.plateFlag)
+        .lastInsertRowid,
     ),
   );
 }
@@ -83,9 +104,10 @@ export function updateBinding(
   ctx: ServiceContext,
   parkId: number,
   id: number,
-  f: BindingFields,
+  b: StoredBinding,
 ): void {
-  writeBinding(ctx, parkId, f.stallCode, id, () =>
-    ctx.bindings.updatePlate.run(f.stallCode, f.plateNumber, f.plateFlag, id),
+  const f = b.fields;
+  writeBinding(ctx, parkId, b, id, () =>
+    ctx.bindings.updatePlate.run(f.stallCode, b.skeleton, f.plateNumber, f.plateFlag, id),
   );
 }

@@ -1,6 +1,7 @@
 import { isEmptyDatabase, type Db } from '../storage/db';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts';
 import { hashPassword } from './security';
+import { skeleton } from './stallCodeText';
 import { createAccounts } from '../storage/accounts';
 import { createBindings } from '../storage/bindings';
 import { createLots } from '../storage/lots';
@@ -41,14 +42,27 @@ export function seedBindings(db: Db, parkId: number, count: number): void {
   const width = Math.max(3, String(count).length);
   for (let i = 1; i <= count; i++) {
     const b = demoBinding(i, width);
-    insert.run(parkId, b.stallCode, b.plateNumber, b.plateFlag);
+    insert.run(parkId, b.stallCode, skeleton(b.stallCode), b.plateNumber, b.plateFlag);
   }
 }
 
-/** Fills an empty database with the demo accounts, lots and bindings, in one transaction. */
-export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void> {
-  if (!isEmptyDatabase(db))
-    throw new Error('The database already holds data; demo data is only for a new one.');
+/**
+ * Fills an empty database with the demo accounts, lots and bindings, in one transaction. The
+ * transaction takes the write lock before it looks again whether the database is empty, so that
+ * of processes seeding one new file at once, one seeds and the others find it seeded: with
+ * `ifEmpty` they leave it as it is (false), otherwise that is an error as for a database that
+ * held data from the start.
+ */
+export async function seedDemo(
+  db: Db,
+  options: SeedOptions & { ifEmpty?: boolean } = {},
+): Promise<boolean> {
+  const seededElsewhere = () =>
+    new Error('The database already holds data; demo data is only for a new one.');
+  if (!isEmptyDatabase(db)) {
+    if (options.ifEmpty) return false;
+    throw seededElsewhere();
+  }
   const bulk = options.bulkBindings ?? 0;
   if (!Number.isSafeInteger(bulk) || bulk < 0) {
     throw new Error(`The bulk lot's binding count must be a whole number, got ${bulk}`);
@@ -63,35 +77,42 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void>
   const accountStore = createAccounts(db);
   const lotStore = createLots(db);
   const hashes = await Promise.all(accounts.map(() => hashPassword(DEMO_PASSWORD)));
-  db.transaction(() => {
-    accounts.forEach((a, ai) => {
-      const accountId = Number(
-        accountStore.insertAccount.run({
-          accountName: a.accountName,
-          passwordHash: hashes[ai],
-          realname: a.realname,
-          mobile: a.mobile,
-          type: '1',
-        }).lastInsertRowid,
-      );
-      a.lots.forEach((lot, li) => {
-        const fixStallSum = Math.max(lot.bindings, 20 + li * 10);
-        const tempStallSum = 120 + li * 60;
-        const parkId = Number(
-          lotStore.insertPark.run({
-            parkCode: lot.parkCode,
-            parkName: lot.parkName,
-            stallSum: fixStallSum + tempStallSum,
-            tempStallSum,
-            freeTempStallSum:
-              lot.preType === 0 ? Math.floor(tempStallSum / 2) : lot.preType === 1 ? 12 : 3,
-            fixStallSum,
-            preType: lot.preType,
+  return db
+    .transaction(() => {
+      if (!isEmptyDatabase(db)) {
+        if (options.ifEmpty) return false;
+        throw seededElsewhere();
+      }
+      accounts.forEach((a, ai) => {
+        const accountId = Number(
+          accountStore.insertAccount.run({
+            accountName: a.accountName,
+            passwordHash: hashes[ai],
+            realname: a.realname,
+            mobile: a.mobile,
+            type: '1',
           }).lastInsertRowid,
         );
-        lotStore.grantPark.run(accountId, parkId);
-        seedBindings(db, parkId, lot.bindings);
+        a.lots.forEach((lot, li) => {
+          const fixStallSum = Math.max(lot.bindings, 20 + li * 10);
+          const tempStallSum = 120 + li * 60;
+          const parkId = Number(
+            lotStore.insertPark.run({
+              parkCode: lot.parkCode,
+              parkName: lot.parkName,
+              stallSum: fixStallSum + tempStallSum,
+              tempStallSum,
+              freeTempStallSum:
+                lot.preType === 0 ? Math.floor(tempStallSum / 2) : lot.preType === 1 ? 12 : 3,
+              fixStallSum,
+              preType: lot.preType,
+            }).lastInsertRowid,
+          );
+          lotStore.grantPark.run(accountId, parkId);
+          seedBindings(db, parkId, lot.bindings);
+        });
       });
-    });
-  })();
+      return true;
+    })
+    .immediate();
 }

@@ -6,18 +6,15 @@ function budgetOf(msPerSecond: number, totalMsPerSecond: number) {
   const budget = new SearchBudget(msPerSecond, totalMsPerSecond, () => clock.t);
   const ran: string[] = [];
   const search = (keys: string[], ms: number, rows = 0) =>
-    budget.spend(
-      keys,
-      (): PlannedSearch<string> => ({
-        way: 'walk',
-        rows,
-        run: () => {
-          clock.t += ms;
-          ran.push(keys.join('+'));
-          return keys.join('+');
-        },
-      }),
-    );
+    budget.spend(keys, (): PlannedSearch<string> => ({
+      way: 'walk',
+      rows,
+      run: () => {
+        clock.t += ms;
+        ran.push(keys.join('+'));
+        return keys.join('+');
+      },
+    }));
   return { clock, budget, search, ran };
 }
 

@@ -1,11 +1,14 @@
 /**
  * Bounds on open connections, so that a flood of held sockets cannot take the descriptors the
  * service needs for everyone else: a cap on all connections below the process's descriptor
- * limit, and a smaller cap per client address. A connection over either cap is closed at once.
+ * limit, and a smaller cap per client address (an IPv6 client by its /64). A connection over
+ * either cap is closed at once.
  */
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+
+import { clientKey } from '../domain/clientKey';
 
 /** What is assumed when the limit cannot be read (not Linux): the usual soft limit. */
 const ASSUMED_DESCRIPTOR_LIMIT = 1024;
@@ -48,8 +51,9 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   server.maxConnections = caps.maxConnections;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
+    if (socket.remoteAddress === undefined) return;
+    // An IPv6 client has a /64 to pick addresses from: it counts as one address.
+    const address = clientKey(socket.remoteAddress);
     const count = (open.get(address) ?? 0) + 1;
     if (count > caps.perAddress) {
       socket.destroy();

@@ -16,6 +16,7 @@ import {
   refusalBody,
   type RouteAnswerConfig,
 } from '../schemas/envelope';
+import { DatabaseBusyError, isBusy } from '../storage/db';
 
 declare module 'fastify' {
   // Each route names its answer record's envelope in its config.
@@ -53,6 +54,8 @@ function clientErrorText(err: FastifyError): string {
 
 export type ErrorLog = (line: string) => void;
 
+export const BUSY_TEXT = '服务繁忙，请稍后再试';
+
 function pathOf(url: string): string {
   return url.split('?')[0];
 }
@@ -66,6 +69,12 @@ function answer(
   const config = answerConfig(request);
   if (err instanceof Refusal) {
     return reply.code(err.httpStatus).send(refusalBody(config, err.code, err.content));
+  }
+  // Another program held the database's lock for longer than a write waits: nothing was written,
+  // and the user can try again. An HTTP 200, so that the app shows the text.
+  if (err instanceof DatabaseBusyError || isBusy(err)) {
+    request.log.warn({ path: pathOf(request.url) }, 'database busy');
+    return reply.header('retry-after', '1').send(refusalBody(config, CODES.busy, BUSY_TEXT));
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { clientKey } from '../domain/clientKey';
 import { CODES, Refusal } from '../schemas/envelope';
 
 declare module 'fastify' {
@@ -17,8 +18,9 @@ declare module 'fastify' {
 async function addressLimit(app: FastifyInstance, opts: { perMinute: number }) {
   await app.register(rateLimit, {
     global: false,
-    // The client address as the socket sees it: forwarded-for headers are not trusted.
-    keyGenerator: (request) => request.ip,
+    // The client address as the socket sees it (forwarded-for headers are not trusted), an
+    // IPv6 client by its /64.
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       new Refusal(
         CODES.tooMany,

@@ -13,10 +13,15 @@
  * changes under that name, so it is kept for a year without being asked again; everything else,
  * index.html above all, is revalidated on every use, so a new export is seen at the next load:
  * the service worker (sw.js) and the manifest among them.
+ *
+ * Links: a symbolic link in the folder is followed only while it stays inside it. A file whose
+ * link, or whose compressed copy's link, leads out of the folder is not served (a 404), so a
+ * link to a secret elsewhere on the machine, dropped into the export, is not handed out.
  */
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { basename, resolve } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { basename, join, resolve, sep } from 'node:path';
 
 const NOT_THE_APP = /^\/(api|dev)(\/|$)|(^|\/)\./;
 
@@ -33,9 +38,27 @@ function setCacheHeaders(res: SetHeadersResponse, path: string): void {
   res.setHeader('Vary', 'Accept-Encoding');
 }
 
+/** Whether `path` and its compressed copies under `root` lead to files inside `realRoot`. */
+function staysInside(root: string, realRoot: string, path: string): boolean {
+  const file = join(root, path);
+  for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
+    let real: string;
+    try {
+      real = realpathSync(candidate);
+    } catch {
+      continue; // not there: nothing to send from it
+    }
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return false;
+  }
+  return true;
+}
+
 export async function webExport(app: FastifyInstance, opts: { root: string }) {
+  const root = resolve(opts.root);
+  const realRoot = realpathSync(root);
   await app.register(fastifyStatic, {
-    root: resolve(opts.root),
+    root,
+    allowedPath: (path) => staysInside(root, realRoot, path),
     // "/" is answered by the handler below like every other page path: the plugin's own index
     // answer is a 404 when the page has no compressed copy and the browser accepts one.
     index: false,

@@ -17,6 +17,7 @@ import { MOBILE_PATTERN, PASSWORD_MIN, typed } from '../schemas/common';
 import { hashPassword, newToken, sha256 } from '../domain/security';
 import { AccountLock } from '../domain/signIn';
 import { changeMobile, resetPassword } from '../domain/accounts';
+import { newPasswordRefusal } from '../domain/passwordText';
 
 const OWN_ACCOUNT_ONLY = '只能修改当前登录账号的密码';
 const WRONG_OLD_PASSWORD = '原密码错误';
@@ -43,11 +44,13 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
       const grant = newToken();
       const expires = ctx.now() + RESET_GRANT_TTL_MS;
       // Stored only while the password checked is still the account's.
-      const stored = ctx.accounts.insertGrantIfPassword.run(
-        sha256(grant),
-        expires,
-        current.id,
-        current.password_hash,
+      const stored = await ctx.whenNotBusy(() =>
+        ctx.accounts.insertGrantIfPassword.run(
+          sha256(grant),
+          expires,
+          current.id,
+          current.password_hash,
+        ),
       );
       if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
       return accepted(OBJECT_ANSWER, grant);
@@ -60,11 +63,10 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     if (name !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
     if (password === '') throw refuse(CODES.badRequest, '请输入新密码');
     if (password !== repassword) throw refuse(CODES.badRequest, '两次密码不一致');
-    if ([...password].length < PASSWORD_MIN || /^\s*$/.test(password)) {
-      throw refuse(CODES.badRequest, `新密码至少${PASSWORD_MIN}个字符，且不能只有空格`);
-    }
+    const refusal = newPasswordRefusal(password, PASSWORD_MIN);
+    if (refusal !== null) throw refuse(CODES.badRequest, refusal);
     const hash = await hashPassword(password);
-    const done = resetPassword(ctx, account.id, grant, hash);
+    const done = await ctx.whenNotBusy(() => resetPassword(ctx, account.id, grant, hash));
     if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
     return accepted(FLAG_ANSWER, true);
   });
@@ -88,7 +90,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         if (ctx.accounts.accountByMobile.get(mobile)) throw taken();
         const wrong = takeCode(ctx, mobile, code, account.id, request.ip);
         if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
-        if (!changeMobile(ctx, account.id, mobile)) throw taken();
+        if (!(await ctx.whenNotBusy(() => changeMobile(ctx, account.id, mobile)))) throw taken();
         return accepted(FLAG_ANSWER, true);
       },
     );

@@ -75,7 +75,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
       ) {
         throw refuse(CODES.badRequest, `剩余临停车位须为0到${lot.temp_stall_sum}之间的整数`);
       }
-      ctx.lots.setFreeTemp.run(value, lot.id);
+      await ctx.whenNotBusy(() => ctx.lots.setFreeTemp.run(value, lot.id));
       return accepted(STALL_ANSWER, true);
     },
   );

@@ -76,11 +76,11 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
     '/plate/save-plate-info',
     answering(OBJECT_ANSWER, BINDING, plateRequests.save),
     async (request) => {
-      const fields = bindingFields(request.body);
+      const binding = bindingFields(request.body);
       const lot = ctx.lots.parkByCode.get(request.account.id, request.body.parkCode);
       if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
-      const id = saveBinding(ctx, lot.id, fields);
-      return accepted(OBJECT_ANSWER, { id, ...fields });
+      const id = await ctx.whenNotBusy(() => saveBinding(ctx, lot.id, binding));
+      return accepted(OBJECT_ANSWER, { id, ...binding.fields });
     },
   );
 
@@ -89,15 +89,15 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
     answering(OBJECT_ANSWER, BINDING, plateRequests.update),
     async (request) => {
       const { account, body } = request;
-      const fields = bindingFields(body);
+      const changed = bindingFields(body);
       const binding = ctx.bindings.plateOf.get(account.id, body.id);
       if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权修改，请刷新列表');
       const lot = ctx.lots.parkByCode.get(account.id, body.parkCode);
       if (!lot || lot.id !== binding.park_id) {
         throw refuse(CODES.badRequest, '该绑定不属于此停车场，请刷新列表');
       }
-      updateBinding(ctx, lot.id, body.id, fields);
-      return accepted(OBJECT_ANSWER, { id: body.id, ...fields });
+      await ctx.whenNotBusy(() => updateBinding(ctx, lot.id, body.id, changed));
+      return accepted(OBJECT_ANSWER, { id: body.id, ...changed.fields });
     },
   );
 
@@ -108,7 +108,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
       const id = Number(request.query.id);
       const binding = ctx.bindings.plateOf.get(request.account.id, id);
       if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权删除，请刷新列表');
-      ctx.bindings.deletePlate.run(id);
+      await ctx.whenNotBusy(() => ctx.bindings.deletePlate.run(id));
       return accepted(OBJECT_ANSWER, null);
     },
   );

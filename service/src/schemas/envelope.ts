@@ -44,6 +44,7 @@ export const CODES = {
   locked: 423,
   tooMany: 429,
   serverError: 500,
+  busy: 503,
 } as const;
 
 /** A refusal: answered in the envelope with "status" false, with HTTP 200 unless `httpStatus`. */

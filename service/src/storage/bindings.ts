@@ -64,11 +64,29 @@ function statements(db: Db) {
         'SELECT 1 FROM plate_bindings WHERE park_id = ? AND stall_code = ? COLLATE NOCASE AND id != ?',
       )
       .pluck(),
-    insertPlate: db.prepare<[number, string, string, number]>(
-      'INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, ?, ?, ?)',
+    /** Another code of the lot that looks like the one with this skeleton. */
+    stallLookAlike: db
+      .prepare<[number, string, number], string>(
+        'SELECT stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton = ? AND id != ?',
+      )
+      .pluck(),
+    stallCodeOfId: db
+      .prepare<[number], string>('SELECT stall_code FROM plate_bindings WHERE id = ?')
+      .pluck(),
+    /** Codes of the lot without a skeleton: written by another SQLite client. */
+    unskeletoned: db.prepare<[number], { id: number; stall_code: string }>(
+      'SELECT id, stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton IS NULL',
     ),
-    updatePlate: db.prepare<[string, string, number, number]>(
-      'UPDATE plate_bindings SET stall_code = ?, plate_number = ?, plate_flag = ? WHERE id = ?',
+    setSkeleton: db.prepare<[string, number]>(
+      'UPDATE plate_bindings SET stall_skeleton = ? WHERE id = ?',
+    ),
+    insertPlate: db.prepare<[number, string, string, string, number]>(
+      `INSERT INTO plate_bindings (park_id, stall_code, stall_skeleton, plate_number, plate_flag)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    updatePlate: db.prepare<[string, string, string, number, number]>(
+      `UPDATE plate_bindings SET stall_code = ?, stall_skeleton = ?, plate_number = ?, plate_flag = ?
+       WHERE id = ?`,
     ),
     deletePlate: db.prepare<[number]>('DELETE FROM plate_bindings WHERE id = ?'),
   };
@@ -94,6 +112,25 @@ export function createBindings(db: Db) {
 }
 
 export type Bindings = ReturnType<typeof createBindings>;
+
+/**
+ * Gives every stored code without a skeleton its skeleton (`skeletonOf` of its stored form): the
+ * codes stored before skeletons were kept, and those another SQLite client wrote.
+ */
+export function fillSkeletons(db: Db, skeletonOf: (stored: string) => string): void {
+  const rows = db
+    .prepare<[], { id: number; stall_code: string }>(
+      'SELECT id, stall_code FROM plate_bindings WHERE stall_skeleton IS NULL',
+    )
+    .all();
+  if (rows.length === 0) return;
+  const set = db.prepare<[string, number]>(
+    'UPDATE plate_bindings SET stall_skeleton = ? WHERE id = ?',
+  );
+  db.transaction(() => {
+    for (const r of rows) set.run(skeletonOf(r.stall_code), r.id);
+  })();
+}
 
 /**
  * Past this many bindings (of all lots) holding each trigram of a search text, a page is found

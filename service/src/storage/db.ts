@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import { storedSkeleton } from '../domain/stalls';
+import { fillSkeletons } from './bindings';
 
 export type Db = Database.Database;
 
@@ -23,9 +26,10 @@ export class VanishedDatabaseError extends Error {}
  */
 export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {}): Db {
   if (dbPath !== ':memory:') {
-    if (!opts.mayCreate && !existsSync(dbPath) && existsSync(dataMarkerPath(dbPath))) {
+    const lost = !existsSync(dbPath) ? 'missing' : isEmptyFile(dbPath) ? 'empty' : null;
+    if (!opts.mayCreate && lost !== null && existsSync(dataMarkerPath(dbPath))) {
       throw new VanishedDatabaseError(
-        `The database ${dbPath} is missing, although it held data (${dataMarkerPath(dbPath)} ` +
+        `The database ${dbPath} is ${lost}, although it held data (${dataMarkerPath(dbPath)} ` +
           'says so). Restore the file; to begin a new database instead, start with --create-db ' +
           'or delete the marker.',
       );
@@ -34,7 +38,7 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
   }
   const db = new Database(dbPath);
   try {
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
     if (dbPath !== ':memory:') {
       // A file SQLite may only read opens all the same, and every write would fail later.
       assertWritable(db, dbPath);
@@ -45,11 +49,22 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     migrate(db);
+    fillSkeletons(db, storedSkeleton);
     return db;
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+/**
+ * A database file of no bytes, with no write-ahead log that holds pages either: SQLite takes it
+ * for a new database, although it may be one that was emptied (truncated, or copied while its
+ * data was elsewhere).
+ */
+function isEmptyFile(dbPath: string): boolean {
+  const size = (path: string) => (existsSync(path) ? statSync(path).size : 0);
+  return size(dbPath) === 0 && size(`${dbPath}-wal`) === 0;
 }
 
 function assertWritable(db: Db, dbPath: string): void {
@@ -64,10 +79,25 @@ function assertWritable(db: Db, dbPath: string): void {
   }
 }
 
+/**
+ * Migrations that were once recorded under another name: a database of that version holds the
+ * former name, and the step is not run again.
+ */
+const FORMER_NAMES: Record<string, string> = {
+  '002_stall_search.sql': '003_stall_search.sql',
+};
+
 function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
+  const rename = db.prepare(
+    `UPDATE schema_migrations SET name = ? WHERE name = ?
+     AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)`,
+  );
+  db.transaction(() => {
+    for (const [former, name] of Object.entries(FORMER_NAMES)) rename.run(name, former, name);
+  }).immediate();
   const applied = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
   );
@@ -75,13 +105,17 @@ function migrate(db: Db): void {
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck();
   for (const file of files) {
     if (applied.has(file)) continue;
     const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    // IMMEDIATE, and looked at again inside: another process starting on the same new file may
+    // have applied the step since.
     db.transaction(() => {
+      if (done.get(file)) return;
       db.exec(sql);
       record.run(file, Date.now());
-    })();
+    }).immediate();
   }
 }
 
@@ -101,6 +135,54 @@ export function markHeldData(db: Db, dbPath: string): void {
     `${dbPath} holds the service's data. While this file is here, the service does not start ` +
       'on a new, empty database in its place unless told to (--create-db).\n',
   );
+}
+
+/**
+ * How long one statement may wait on the thread for another connection's lock, once the service
+ * runs: while the thread waits, no request of anyone is answered, so a write that finds the
+ * database locked waits off the thread instead (`whenNotBusy`). Opening, migrating and seeding
+ * wait longer (`OPEN_BUSY_TIMEOUT_MS`): nothing is answered before they are done.
+ */
+export const BUSY_TIMEOUT_MS = 10;
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/** The database was still locked by another connection when the write's wait ran out. */
+export class DatabaseBusyError extends Error {}
+
+/** An error of SQLite's lock: SQLITE_BUSY and its kinds (a snapshot that went stale, recovery). */
+export function isBusy(err: unknown): boolean {
+  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/** The shortest and the longest pause between two attempts of a write that found a lock. */
+const FIRST_PAUSE_MS = 10;
+const LONGEST_PAUSE_MS = 200;
+
+/**
+ * Runs `write` (a transaction, or one statement: it leaves nothing behind when SQLite refuses it
+ * for a lock), and while another connection holds the lock tries again after a pause that grows,
+ * for up to `waitMs`, so that the thread answers other requests meanwhile. Then a
+ * `DatabaseBusyError`.
+ */
+export async function whenNotBusy<T>(write: () => T, waitMs: number): Promise<T> {
+  const until = performance.now() + waitMs;
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+    try {
+      return write();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      const left = until - performance.now();
+      if (left <= 0)
+        throw new DatabaseBusyError('the database stayed locked by another connection');
+      await new Promise((resume) => setTimeout(resume, Math.min(pause, left)));
+    }
+  }
+}
+
+/** From now on a statement waits only `BUSY_TIMEOUT_MS` on the thread for a lock. */
+export function waitBriefly(db: Db): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 /** A write refused by a UNIQUE constraint (another request or process got there first). */
