@@ -79,6 +79,7 @@ const FIXED_COLOURS: readonly FixedColours[] = [
  * what takes the focus must be a control.
  */
 async function expectAccessible(page: Page, what: string): Promise<void> {
+  await shortMessagesStill(page);
   const results = await new AxeBuilder({ page })
     .options({
       rules: {
@@ -96,9 +97,7 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
         const fixed = await page.evaluate(
           ({ selector, fg, bg, entries }) => {
             const el = document.querySelector(selector);
-            return entries.some(
-              (e) => el?.closest(e.within) != null && e.fg === fg && e.bg === bg,
-            );
+            return entries.some((e) => el?.closest(e.within) != null && e.fg === fg && e.bg === bg);
           },
           { selector, fg: data?.fgColor, bg: data?.bgColor, entries: FIXED_COLOURS },
         );
@@ -108,6 +107,30 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
     }
   }
   expect(found, `axe on ${what}`).toEqual([]);
+}
+
+/**
+ * A short message fades in and out: axe would read its colours half drawn. Waits until every
+ * message on the page stands still (the same opacity twice, 100 ms apart).
+ */
+async function shortMessagesStill(page: Page): Promise<void> {
+  const opacities = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[role="alert"]')].map((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e !== null; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    );
+  let before = JSON.stringify(await opacities());
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = JSON.stringify(await opacities());
+    if (now === before) return;
+    before = now;
+  }
 }
 
 /** Holds every request to `path` until the returned function is called. */
