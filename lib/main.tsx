@@ -10,9 +10,11 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { getConfig } from './config';
+import { ConfigError, getConfig } from './config';
 import { _MyHomePageState } from './main.state';
+import { FaultBoundary } from './components/FaultBoundary';
 import { IMAGES } from './components/images';
+import { StopNotice } from './components/StopNotice';
 import { installWebStyles } from './components/webStyles';
 import { fetchAhead } from './fetchAhead';
 import { AppStack, preloadRoute } from './routes';
@@ -35,15 +37,51 @@ const theme: Theme = {
 };
 
 export function main(): void {
-  // A bad setting stops the app here, with its reason, instead of failing on the first request.
-  getConfig();
   lockPortrait();
   installWebStyles();
+  // A bad setting stops the app here, with its reason in place of the splash, instead of
+  // failing on the first request (or leaving the page's own start screen up for good).
+  const refused = refusedSetting();
+  if (refused !== undefined) {
+    console.error(`The app cannot start: ${refused.message}`);
+    registerRootComponent(function SettingRefused() {
+      return <SettingNotice error={refused} />;
+    });
+    return;
+  }
   // Open the store while the first frame is drawn; the start screen awaits this same opening
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
   appNavigator.screenLoader = preloadRoute;
   registerRootComponent(AppRoot);
+}
+
+/** The settings' fault, if the build's settings are refused (any other error passes on). */
+function refusedSetting(): ConfigError | undefined {
+  try {
+    getConfig();
+    return undefined;
+  } catch (err) {
+    if (err instanceof ConfigError) return err;
+    throw err;
+  }
+}
+
+/** What the app draws instead of itself when its build's settings are refused. */
+export function SettingNotice({ error }: { error: ConfigError }) {
+  return (
+    <AppColumn>
+      <StopNotice
+        testID="setting-notice"
+        title="应用无法启动"
+        lines={[
+          `这个版本的设置有误：${error.notice}。`,
+          '请联系管理员用正确的设置重新构建应用。',
+          error.message,
+        ]}
+      />
+    </AppColumn>
+  );
 }
 
 /**
@@ -75,36 +113,41 @@ function initialMetrics(): Metrics | null {
 }
 
 export function MyApp() {
+  // Each start of the stack from the splash: after a fault's notice, "返回首页" starts anew.
+  const [run, setRun] = useState(0);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <RootSiblingParent>
         <AppColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => TASK_TITLE }}
-            // The splash gone, the first real screen is drawn: what later taps need comes next,
-            // and the worker that opens the app without signal.
-            onStateChange={(state) => {
-              if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
-              fetchAhead();
-              registerServiceWorker();
-            }}
-            linking={{
-              // One address for every screen: nothing is carried in the URL, a reload always
-              // starts at the splash, and the browser's back action walks the stack.
-              prefixes: [],
-              getStateFromPath: () => undefined,
-              // Each depth of the stack its own entry: a removal of several routes at once (a
-              // sign-out from deep in the stack) then goes back to the entry of the route it
-              // lands on. With one path for all, the history went back one entry only, and the
-              // back action returned to the removed screens.
-              getPathFromState: (state) =>
-                state.routes.length > 1 ? `/?${state.routes.length}` : '/',
-            }}
-          >
-            <AppStack initial={route('MyHomePage')} />
-          </NavigationContainer>
+          <FaultBoundary onRestart={() => setRun((n) => n + 1)}>
+            <NavigationContainer
+              key={run}
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={{ formatter: () => TASK_TITLE }}
+              // The splash gone, the first real screen is drawn: what later taps need comes next,
+              // and the worker that opens the app without signal.
+              onStateChange={(state) => {
+                if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
+                fetchAhead();
+                registerServiceWorker();
+              }}
+              linking={{
+                // One address for every screen: nothing is carried in the URL, a reload always
+                // starts at the splash, and the browser's back action walks the stack.
+                prefixes: [],
+                getStateFromPath: () => undefined,
+                // Each depth of the stack its own entry: a removal of several routes at once (a
+                // sign-out from deep in the stack) then goes back to the entry of the route it
+                // lands on. With one path for all, the history went back one entry only, and the
+                // back action returned to the removed screens.
+                getPathFromState: (state) =>
+                  state.routes.length > 1 ? `/?${state.routes.length}` : '/',
+              }}
+            >
+              <AppStack initial={route('MyHomePage')} />
+            </NavigationContainer>
+          </FaultBoundary>
         </AppColumn>
       </RootSiblingParent>
     </SafeAreaProvider>

@@ -59,6 +59,11 @@ export const SETTINGS = {
     help: "the four characters that end the code request's signing input",
   },
   dev: { kind: 'switch', flag: 'dev', default: false, help: 'development outbox for codes (loopback hosts only)' },
+  corsOrigins: {
+    kind: 'text', flag: 'cors-origins', env: 'CORS_ORIGINS', arg: 'LIST', default: undefined,
+    check: { pattern: /^https?:\/\/[^\s/,]+\/?(,https?:\/\/[^\s/,]+\/?)*$/, message: 'CORS_ORIGINS must be origins such as http://127.0.0.1:8081, separated by commas.' },
+    help: 'with --dev only: the web origins (the Expo dev server\'s) whose pages may call the API',
+  },
   staticDir: { kind: 'text', flag: 'static', env: 'STATIC_DIR', arg: 'DIR', default: undefined, help: 'serve this folder (the web export) at /' },
   seedIfNew: { kind: 'switch', flag: 'seed-if-new', default: false, help: 'fill a new database with the demo data' },
   createDb: { kind: 'switch', flag: 'create-db', default: false, help: 'create the database even where one that held data has gone missing' },
