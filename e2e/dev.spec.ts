@@ -133,6 +133,8 @@ test.describe('npm run dev', () => {
     const answer = page.waitForResponse(
       (r) => r.url() === `${SERVICE}/api/app/auth/login-pw` && r.request().method() === 'POST',
     );
+    // Metro bundles on this first load: with a cold cache the sign-in takes a while to come.
+    await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 60_000 });
     await signIn(page, 'staff_multi');
     const response = await answer;
     expect(response.status()).toBe(200);

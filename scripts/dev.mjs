@@ -14,6 +14,7 @@
 // PORT (8080) is the stand-in's port, DEV_PORT (8081, Expo's own) the dev server's, DB_PATH
 // (data/parking.db, as for `npm start`) the database; other arguments go to `expo start`.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -62,6 +63,24 @@ const appHost = lanAddress ?? (emulator ? '10.0.2.2' : '127.0.0.1');
 const apiUrl = `http://${appHost}:${port}/api/app/`;
 const pageOrigins = [`http://localhost:${devPort}`, `http://127.0.0.1:${devPort}`];
 if (lanAddress) pageOrigins.push(`http://${lanAddress}:${devPort}`);
+
+/** Whether nothing listens on `port` yet (Expo would offer another port, which CORS would miss). */
+function portFree(port) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(Number(port), () => probe.close(() => done(true)));
+  });
+}
+for (const [name, value] of [
+  ['PORT', port],
+  ['DEV_PORT', devPort],
+]) {
+  if (!(await portFree(value))) {
+    console.error(`Port ${value} is in use: stop what listens there, or set ${name} to another.`);
+    process.exit(2);
+  }
+}
 
 // The development build's rules (`__DEV__`), or the release rules for `--no-dev`.
 await serviceSettingsOrExit(
