@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { capConnections } from './plugins/connections';
 import { createContext } from './context';
-import { isEmptyDatabase, markHeldData, openDatabase, waitBriefly } from './storage/db';
+import { isEmptyDatabase, markHeldData, neverWaitOnThread, openDatabase } from './storage/db';
 import { seedDemo } from './domain/demo';
 import { isLoopbackHost } from './domain/loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
@@ -86,7 +86,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
       await seedDemo(db, { bulkBindings: o.bulkBindings, ifEmpty: true });
     }
     markHeldData(db, o.dbPath);
-    waitBriefly(db);
+    neverWaitOnThread(db);
     app = Fastify({
       bodyLimit: BODY_LIMIT,
       ...timeouts,
