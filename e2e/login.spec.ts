@@ -169,8 +169,8 @@ test.describe('code sign-in', () => {
 
     const phone = page.getByTestId('code-phone');
     const button = page.getByTestId('code-button');
-    // Two dashes cut into the 11 characters kept: 9 digits are not a phone number.
-    await phone.fill('138-0000-0001');
+    // Two slashes cut into the 11 characters kept: 9 digits are not a phone number.
+    await phone.fill('138/0000/0001');
     await expect(phone).toHaveValue('138000000');
     await button.click();
     await expect(page.getByText('请输入正确手机号')).toBeVisible();

@@ -9,9 +9,12 @@ import { SAVING_TEXT, serviceWords, NO_ANSWER } from './shared/texts';
 import { UnsavedChangesGuard } from './shared/unsavedChanges';
 import type { ScreenHost } from './utils/host';
 
-/** The plates as sent: a full-width comma becomes ","; nothing else is touched. */
+/**
+ * The plates as sent: a full-width comma becomes ",", and Latin letters are upper-cased (a plate
+ * has no lower-case letters); nothing else is touched.
+ */
 export function normalisePlates(plateNumber: string): string {
-  return plateNumber.replaceAll('，', ',');
+  return plateNumber.replaceAll('，', ',').replace(/[a-z]/g, (c) => c.toUpperCase());
 }
 
 export class BingPageCodeState {

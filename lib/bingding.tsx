@@ -45,6 +45,8 @@ export function BingPageCode() {
               label="车位号"
               value={s.stallCode}
               hint="请输入车位号"
+              // Plates and stall codes are written in capitals: the keyboard offers them.
+              autoCapitalize="characters"
               onChangeText={(t) => s.onStallCode(t)}
               returnKeyType="next"
               submitBehavior="submit"
@@ -59,6 +61,7 @@ export function BingPageCode() {
               label="车牌号"
               value={s.plateNumber}
               hint="请输入车牌号"
+              autoCapitalize="characters"
               multiline
               onChangeText={(t) => s.onPlateNumber(t)}
               style={styles.input}
