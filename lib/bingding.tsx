@@ -33,7 +33,7 @@ function FormRow({
   return (
     <View>
       <View style={styles.row}>
-        <Pressable accessible={false} focusable={false} onPress={onLabel} style={styles.rowLabel}>
+        <Pressable accessible={false} tabIndex={-1} onPress={onLabel} style={styles.rowLabel}>
           <AppText size={32} color={Colors.textSecondary}>
             {label}
           </AppText>
@@ -41,7 +41,7 @@ function FormRow({
         {onValue === undefined ? (
           <View style={styles.rowValue}>{children}</View>
         ) : (
-          <Pressable accessible={false} focusable={false} onPress={onValue} style={styles.rowValue}>
+          <Pressable accessible={false} tabIndex={-1} onPress={onValue} style={styles.rowValue}>
             {children}
           </Pressable>
         )}

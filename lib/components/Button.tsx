@@ -90,11 +90,12 @@ export function Button({
   const common = {
     testID,
     onPress: disabled || busy ? undefined : onPress,
-    disabled,
+    // Busy, it stays in the Tab order (the focus stays on it after its tap).
+    disabled: disabled || busy,
+    ...(busy && !disabled ? { tabIndex: 0 as const } : {}),
     accessibilityRole: 'button' as const,
     accessibilityLabel: label,
     accessibilityState: { disabled: disabled || busy },
-    ...(busy && !disabled ? { 'aria-disabled': true } : {}),
     accessibilityHint: description,
     ...(webDescription ? { 'aria-describedby': descriptionId } : {}),
   };

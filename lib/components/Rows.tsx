@@ -117,7 +117,7 @@ export function Tab({ label, selected, textColor, lineColor, onPress, testID }: 
       accessibilityState={{ selected }}
       aria-selected={selected}
       // The web's Tab key reaches the selected tab only; the arrow keys reach the others.
-      {...(Platform.OS === 'web' ? { focusable: selected } : {})}
+      {...(Platform.OS === 'web' ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {})}
     >
       <AppText size={30} color={textColor}>
         {label}
