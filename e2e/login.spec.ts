@@ -188,8 +188,9 @@ test.describe('code sign-in', () => {
     await page.clock.runFor(1000);
     await expect(page.getByText('验证码已发送')).toBeVisible();
     await expect(button).toHaveText('59s重新发送');
-    // A tap during the countdown sends nothing and does not restart it.
-    await button.click();
+    // A tap during the countdown sends nothing and does not restart it. The button is marked
+    // unavailable (aria-disabled) meanwhile, which Playwright's click would wait out: forced.
+    await button.click({ force: true });
     await page.clock.runFor(58_000);
     await expect(button).toHaveText('1s重新发送');
     await page.clock.runFor(1000);
