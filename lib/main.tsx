@@ -17,18 +17,16 @@ import { IMAGES } from './components/images';
 import { StopNotice } from './components/StopNotice';
 import { installWebStyles } from './components/webStyles';
 import { fetchAhead } from './fetchAhead';
-import { AppStack, preloadRoute } from './routes';
+import { AppStack, isDialogRoute, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
-import { route } from './utils/navigation';
+import { route, type RouteName } from './utils/navigation';
+import { documentTitleOf } from './utils/screenTitle';
 import { lockPortrait } from './utils/orientation';
 import { registerServiceWorker } from './utils/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
-
-/** Shown only by the platform's task switcher. */
-const TASK_TITLE = '停车场';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -124,7 +122,15 @@ export function MyApp() {
               key={run}
               ref={navigationRef}
               theme={theme}
-              documentTitle={{ formatter: () => TASK_TITLE }}
+              // Each screen's own title; a dialog keeps the one of the screen under it.
+              documentTitle={{
+                formatter: (options, route) =>
+                  documentTitleOf(
+                    options?.title,
+                    route?.name as RouteName | undefined,
+                    isDialogRoute,
+                  ),
+              }}
               // The splash gone, the first real screen is drawn: what later taps need comes next,
               // and the worker that opens the app without signal.
               onStateChange={(state) => {
