@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 
 import { launchService } from '../../scripts/launchService.mjs';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/domain/demoAccounts';
-import { skeleton } from '../src/domain/stallCodeText';
+import { skeletonsOf } from '../src/domain/stallCodeText';
 import { buildServer } from '../src/server';
 import { openDatabase } from '../src/storage/db';
 import {
@@ -524,9 +524,15 @@ describe('start-up and errors', () => {
     const dbFile = join(dir, 'before.db');
     openDatabase(dbFile).close();
     const old = new Database(dbFile);
-    old.exec(`DROP INDEX plate_bindings_skeleton;
+    old.exec(`DROP TRIGGER plate_bindings_code_changed;
+      DROP INDEX plate_bindings_typed_skeleton;
+      ALTER TABLE plate_bindings DROP COLUMN stall_typed_skeleton;
+      DROP INDEX plate_bindings_lower_skeleton;
+      ALTER TABLE plate_bindings DROP COLUMN stall_lower_skeleton;
+      DROP INDEX plate_bindings_skeleton;
       ALTER TABLE plate_bindings DROP COLUMN stall_skeleton;
-      DELETE FROM schema_migrations WHERE name = '005_stall_skeleton.sql';
+      DELETE FROM schema_migrations
+        WHERE name IN ('005_stall_skeleton.sql', '007_stall_skeletons_by_case.sql');
       INSERT INTO parks (id, park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
         fix_stall_sum) VALUES (1, 'P1', 'P', 1, 1, 1, 0);
       INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag)
@@ -535,10 +541,16 @@ describe('start-up and errors', () => {
     const db = openDatabase(dbFile);
     try {
       expect(
-        db.prepare('SELECT stall_code, stall_skeleton FROM plate_bindings ORDER BY id').all(),
+        db
+          .prepare(
+            `SELECT stall_code, stall_skeleton, stall_typed_skeleton, stall_lower_skeleton
+             FROM plate_bindings ORDER BY id`,
+          )
+          .raw()
+          .all(),
       ).toEqual([
-        { stall_code: 'kd1o', stall_skeleton: skeleton('KD10') },
-        { stall_code: 'B  7', stall_skeleton: skeleton('B 7') },
+        ['kd1o', ...skeletonsOf('kd1o')],
+        ['B  7', ...skeletonsOf('B 7')],
       ]);
     } finally {
       db.close();

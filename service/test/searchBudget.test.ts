@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../src/storage/db';
-import { skeleton } from '../src/domain/stallCodeText';
+import { skeletonsOf } from '../src/domain/stallCodeText';
 import { createBindings, INDEXED_MATCHES_MAX, trigramsOf } from '../src/storage/bindings';
 import { createLots } from '../src/storage/lots';
 import { seedBindings } from '../src/domain/demo';
@@ -193,10 +193,10 @@ describe('the work of one search', () => {
       lots = { bulk: lot('PX'), small: lot('PS') };
       for (let i = 0; i < 20_000; i++) {
         const code = 'X'.repeat(27) + String(i).padStart(5, '0');
-        insert.run(lots.bulk, code, skeleton(code), '沪A1', 1);
+        insert.run(lots.bulk, code, ...skeletonsOf(code), '沪A1', 1);
       }
       seedBindings(db, lots.small, 250);
-      insert.run(lots.small, 'XXXX-1', skeleton('XXXX-1'), '沪A2', 1);
+      insert.run(lots.small, 'XXXX-1', ...skeletonsOf('XXXX-1'), '沪A2', 1);
     })();
   });
   afterAll(() => {

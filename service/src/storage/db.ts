@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { storedSkeleton } from '../domain/stalls';
+import { storedSkeletons } from '../domain/stalls';
 import { fillSkeletons } from './bindings';
 
 export type Db = Database.Database;
@@ -49,7 +49,7 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     migrate(db);
-    fillSkeletons(db, storedSkeleton);
+    fillSkeletons(db, storedSkeletons);
     return db;
   } catch (err) {
     db.close();
