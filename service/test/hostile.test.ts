@@ -6,6 +6,8 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -460,6 +462,53 @@ describe('start-up and errors', () => {
     expect(code).toBe(1);
     expect(output).toContain(`The database ${dbFile} cannot be written`);
   }, 30_000);
+
+  /** The files of `dir` with their bytes. */
+  const filesOf = (folder: string) =>
+    Object.fromEntries(readdirSync(folder).map((f) => [f, readFileSync(join(folder, f))]));
+
+  test('another program’s database is refused with its reason and left as it was, never seeded', async () => {
+    const dbFile = join(dir, 'shop.db');
+    const shop = new Database(dbFile);
+    shop.exec(
+      "CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO customers (name) VALUES ('王')",
+    );
+    shop.close();
+    chmodSync(dbFile, 0o666);
+    chmodSync(dir, 0o777);
+    const before = filesOf(dir);
+    const { code, output } = await runService(['--db', dbFile, '--port', '0', '--seed-if-new']);
+    expect(code).toBe(1);
+    expect(output).toContain(
+      `The database ${dbFile} holds tables that are not the service's (customers)`,
+    );
+    // Byte for byte, with no marker, journal or log beside it.
+    expect(filesOf(dir)).toEqual(before);
+  }, 30_000);
+
+  test.each([
+    [
+      'a migration this version does not have',
+      "INSERT INTO schema_migrations (name, applied_at) VALUES ('099_later.sql', 1)",
+      'was made by a later version of the service: it records migration 099_later.sql',
+    ],
+    [
+      'a table of another program beside ours',
+      'CREATE TABLE invoices (id INTEGER PRIMARY KEY)',
+      "holds tables that are not the service's (invoices)",
+    ],
+  ])('a database of ours with %s is refused and left as it was', async (_name, sql, reason) => {
+    const dbFile = join(dir, 'parking.db');
+    await (await buildServer({ dbPath: dbFile, seedIfNew: true })).close();
+    const db = new Database(dbFile);
+    db.exec(sql);
+    db.close();
+    const before = filesOf(dir);
+    await expect(buildServer({ dbPath: dbFile, seedIfNew: true })).rejects.toThrow(
+      `The database ${dbFile} ${reason}`,
+    );
+    expect(filesOf(dir)).toEqual(before);
+  });
 
   test('a database that held data and went missing is not made again, unless asked', async () => {
     const dbFile = join(dir, 'data', 'parking.db');
