@@ -172,6 +172,10 @@ export class BingListPageCodeState {
       this.plateList = pageNo === 1 ? page : [...this.plateList, ...page];
       walk.loadedPage = pageNo;
       walk.ended = page.length === 0;
+    } else if (outcome.kind === 'answered' && refusalText(outcome.record.message) !== undefined) {
+      // Refused with a reason (searches too frequent, a text too long): the list under the new
+      // text would be the old text's, so the user is told why.
+      this.host.toast(refusalText(outcome.record.message)!);
     }
     // Refused, unreadable or no session: the list stays as it is.
     this.host.redraw();
@@ -232,4 +236,11 @@ export class BingListPageCodeState {
       await this.plate_list(1);
     }
   }
+}
+
+/** The reason a refusal's message gives (its "content"), if it gives one. */
+function refusalText(message: unknown): string | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const content = (message as { content?: unknown }).content;
+  return typeof content === 'string' && content !== '' ? content : undefined;
 }

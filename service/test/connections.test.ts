@@ -249,13 +249,13 @@ describe('an IPv6 client is its /64', () => {
       const check = (remoteAddress: string) =>
         app
           .inject({ url: '/api/app/auth/check-account?account=x', remoteAddress })
-          .then((r) => r.statusCode);
+          .then((r) => (r.json() as { status: boolean }).status);
       const statuses = [];
       for (const a of ['2001:db8::1', '2001:db8::2', '2001:db8::3:4', '2001:db8:0:0:ffff::9']) {
         statuses.push(await check(a));
       }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-      expect(await check('2001:db8:0:1::1')).toBe(200);
+      expect(statuses).toEqual([true, true, true, false]);
+      expect(await check('2001:db8:0:1::1')).toBe(true);
     } finally {
       await app.close();
     }

@@ -163,11 +163,12 @@ describe('text the service would store badly is refused', () => {
     ['a surrogate in a plate', { plateNumber: '沪A\ud83d' }, '车牌号含有不允许的字符'],
     ['a NUL in a plate', { plateNumber: '沪A\u00001' }, '车牌号含有不允许的字符'],
     ['a plate text of 201 characters', { plateNumber: '沪'.repeat(201) }, '车牌号最多200个字符'],
-  ])('%s: a 400 in the envelope, nothing stored', async (_name, over, content) => {
+  ])('%s: refused in the envelope, nothing stored', async (_name, over, content) => {
     const before = svc.snapshot();
     const a = await save(over);
+    // HTTP 200, so that the app shows the text: the editor lets any of these through.
     expect(a).toEqual({
-      status: 400,
+      status: 200,
       body: { data: null, message: { code: 400, content }, status: false },
     });
     expect(svc.snapshot()).toEqual(before);
@@ -323,10 +324,10 @@ describe('text the service would store badly is refused', () => {
     ['16,700 Chinese characters', '车'.repeat(16_700)],
     ['25,000 "%"', '%'.repeat(25_000)],
     ['33 characters', 'A'.repeat(33)],
-  ])('a search text of %s is a 400, and the service goes on', async (_name, text) => {
+  ])('a search text of %s is refused, and the service goes on', async (_name, text) => {
     const a = await search(text);
     expect(a).toEqual({
-      status: 400,
+      status: 200,
       body: { data: null, message: { code: 400, content: '车位号最多32个字符' }, status: false },
     });
     expect((await search('A00')).body.data).toHaveLength(9);
@@ -334,7 +335,7 @@ describe('text the service would store badly is refused', () => {
 
   test('a NUL in the search text is refused rather than matching every binding', async () => {
     const a = await search('\u0000');
-    expect(a.status).toBe(400);
+    expect(a.body.status).toBe(false);
     expect(a.body.message.content).toBe('车位号含有不允许的字符');
   });
 
