@@ -73,7 +73,7 @@ function writeBinding<T>(
       .transaction(() => {
         if (bindings.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
         // Codes another SQLite client wrote or changed have no skeletons yet.
-        for (const row of bindings.unskeletoned.all(parkId)) {
+        for (const row of bindings.unskeletoned.all({ parkId })) {
           bindings.setSkeletons.run(...storedSkeletons(row.stall_code), row.id);
         }
         // An update that keeps its code is not refused for a look-alike stored before the rule.

@@ -65,22 +65,32 @@ function statements(db: Db) {
         'SELECT 1 FROM plate_bindings WHERE park_id = ? AND stall_code = ? COLLATE NOCASE AND id != ?',
       )
       .pluck(),
-    /** Another code of the lot that shares a skeleton with one of these. */
+    /**
+     * Another code of the lot that shares a skeleton with one of these: one look-up in each
+     * skeleton's index (an OR of the three would walk the whole lot).
+     */
     stallLookAlike: db
       .prepare<[{ parkId: number; ownId: number; s1: string; s2: string; s3: string }], string>(
-        `SELECT stall_code FROM plate_bindings WHERE park_id = @parkId AND id != @ownId
-         AND (stall_skeleton IN (@s1, @s2, @s3) OR stall_typed_skeleton IN (@s1, @s2, @s3)
-           OR stall_lower_skeleton IN (@s1, @s2, @s3))
-         LIMIT 1`,
+        ['stall_skeleton', 'stall_typed_skeleton', 'stall_lower_skeleton']
+          .map(
+            (column) =>
+              `SELECT stall_code FROM plate_bindings
+               WHERE park_id = @parkId AND ${column} IN (@s1, @s2, @s3) AND id != @ownId`,
+          )
+          .join(' UNION ALL ') + ' LIMIT 1',
       )
       .pluck(),
     stallCodeOfId: db
       .prepare<[number], string>('SELECT stall_code FROM plate_bindings WHERE id = ?')
       .pluck(),
     /** Codes of the lot without their skeletons: written or changed by another SQLite client. */
-    unskeletoned: db.prepare<[number], { id: number; stall_code: string }>(
-      `SELECT id, stall_code FROM plate_bindings WHERE park_id = ?
-       AND (stall_skeleton IS NULL OR stall_typed_skeleton IS NULL OR stall_lower_skeleton IS NULL)`,
+    unskeletoned: db.prepare<[{ parkId: number }], { id: number; stall_code: string }>(
+      ['stall_skeleton', 'stall_typed_skeleton', 'stall_lower_skeleton']
+        .map(
+          (column) =>
+            `SELECT id, stall_code FROM plate_bindings WHERE park_id = @parkId AND ${column} IS NULL`,
+        )
+        .join(' UNION '),
     ),
     setSkeletons: db.prepare<[...Skeletons, number]>(
       `UPDATE plate_bindings SET stall_skeleton = ?, stall_typed_skeleton = ?,
