@@ -121,6 +121,16 @@ describe('fetching the list', () => {
     ['status true without data', JSON.stringify({ status: true, message: null }), [], []],
     ['status true with null data', JSON.stringify({ status: true, data: null }), [], []],
     ['status false', JSON.stringify({ status: false, message: { code: 1 } }), ['A1', 'A2'], []],
+    [
+      'status false with a text',
+      JSON.stringify({
+        status: false,
+        data: null,
+        message: { code: 429, content: '查询过于频繁' },
+      }),
+      ['A1', 'A2'],
+      ['查询过于频繁'],
+    ],
     ['no answer', undefined, ['A1', 'A2'], ['网络连接失败']],
     ['not JSON', '<html>502</html>', ['A1', 'A2'], []],
     ['a JSON list', '[]', ['A1', 'A2'], []],

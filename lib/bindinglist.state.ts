@@ -190,6 +190,11 @@ export class BingListPageCodeState {
       // asked again at the next end reached.
       walk.failed = true;
       if (outcome.kind === 'noAnswer') this.host.toast(NO_ANSWER);
+      // Refused with a reason (searches too frequent, a text too long): the list under the new
+      // text would be the old text's, so the user is told why.
+      else if (outcome.kind === 'answered' && refusalText(outcome.record.message) !== undefined) {
+        this.host.toast(refusalText(outcome.record.message)!);
+      }
     }
     this.host.redraw();
   }
@@ -261,4 +266,11 @@ export class BingListPageCodeState {
       await this.plate_list(1);
     }
   }
+}
+
+/** The reason a refusal's message gives (its "content"), if it gives one. */
+function refusalText(message: unknown): string | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const content = (message as { content?: unknown }).content;
+  return typeof content === 'string' && content !== '' ? content : undefined;
 }

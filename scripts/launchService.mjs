@@ -9,17 +9,27 @@ const MAIN = join('service', 'src', 'main.ts');
 
 /**
  * Starts the service with `args`; the other options are `spawn`'s, with `fileLimit` for a soft
- * limit of open files (the shell's `ulimit -n`). Returns the child process.
+ * limit of open files (the shell's `ulimit -n`) and `fileSizeLimit` for the largest file it may
+ * write, in bytes (`ulimit -f`: a write past it fails, as on a full disk). Returns the child
+ * process.
  * @param {string[]} args
- * @param {import('node:child_process').SpawnOptions & { fileLimit?: number }} [options]
+ * @param {import('node:child_process').SpawnOptions & { fileLimit?: number, fileSizeLimit?: number }} [options]
  * @returns {import('node:child_process').ChildProcess}
  */
-export function launchService(args, { fileLimit, cwd = process.cwd(), ...options } = {}) {
+export function launchService(
+  args,
+  { fileLimit, fileSizeLimit, cwd = process.cwd(), ...options } = {},
+) {
   const root = resolve(cwd);
   const argv = [join(root, TSX_BIN), join(root, MAIN), ...args];
-  if (fileLimit === undefined) return spawn(argv[0], argv.slice(1), { cwd: root, ...options });
+  const limits = [
+    ...(fileLimit === undefined ? [] : [`ulimit -n ${Number(fileLimit)}`]),
+    // In blocks of 512 bytes, as sh counts them.
+    ...(fileSizeLimit === undefined ? [] : [`ulimit -f ${Math.ceil(Number(fileSizeLimit) / 512)}`]),
+  ];
+  if (limits.length === 0) return spawn(argv[0], argv.slice(1), { cwd: root, ...options });
   const command = argv.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
-  return spawn('sh', ['-c', `ulimit -n ${Number(fileLimit)} && exec ${command}`], {
+  return spawn('sh', ['-c', `${limits.join(' && ')} && exec ${command}`], {
     cwd: root,
     ...options,
   });

@@ -30,6 +30,8 @@ interface CannonResult {
   '2xx': number;
   non2xx: number;
   errors: number;
+  /** Answers whose body `verifyBody` refused (floods in a worker: the refusals). */
+  mismatches: number;
 }
 // autocannon ships no types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -87,7 +89,9 @@ function floodInWorker(
             : { ...body, stallCode: 'Z' + (n++).toString(36) + 'Q' },
         ),
       });
-      const opts = { ...given, requests: [{ setupRequest }] };
+      // A refusal is an HTTP 200 with "status" false: counted as a mismatch.
+      const verifyBody = (text) => !text.includes('"status":false');
+      const opts = { ...given, requests: [{ setupRequest }], verifyBody };
       // Off the main thread autocannon hands back its raw counts; they are summed up here.
       return autocannon(opts).then((r) => autocannon.aggregateResult([r], opts));
     };
@@ -350,11 +354,13 @@ async function main(): Promise<void> {
       });
       const [f, l] = await Promise.all([flood, lotList]);
       const floodAnswers = f['2xx'] + f.non2xx;
+      // Refusals come in the envelope with HTTP 200; the worker counts them as mismatches.
+      const floodServed = f['2xx'] - f.mismatches;
       console.log(
         `\nCache-miss flood, ${FLOOD_CONNECTIONS} connections of one session for ${SECONDS} s, ` +
           `searches in the lot of ${SEARCHED_LOT_BINDINGS} bindings:\n` +
           `  searches ${(floodAnswers / SECONDS).toFixed(0)} req/s, p99 ${f.latency.p99} ms, ` +
-          `${((f['2xx'] / Math.max(1, floodAnswers)) * 100).toFixed(0)} % answered ` +
+          `${((floodServed / Math.max(1, floodAnswers)) * 100).toFixed(0)} % answered ` +
           `(the rest refused over the search budget), ${f.errors} failed\n` +
           `  the other user's lot list meanwhile: ${l.requests.average.toFixed(0)} req/s, ` +
           `p50 ${l.latency.p50} ms, p99 ${l.latency.p99} ms, ${l.non2xx + l.errors} failed`,
@@ -396,7 +402,8 @@ async function main(): Promise<void> {
         `\nOne account's flood from ${FLOOD_SESSIONS} sessions, two connections each, for ${SECONDS} s, ` +
           `"ZZ" with the next page each time in the lot of ${SEARCHED_LOT_BINDINGS} bindings:\n` +
           `  searches ${(sum((r) => r['2xx'] + r.non2xx) / SECONDS).toFixed(0)} req/s, ` +
-          `${sum((r) => r['2xx'])} answered, ${sum((r) => r.non2xx)} refused over the budget, ` +
+          `${sum((r) => r['2xx'] - r.mismatches)} answered, ` +
+          `${sum((r) => r.non2xx + r.mismatches)} refused over the budget, ` +
           `${sum((r) => r.errors)} failed\n` +
           `  the other user's lot list alone:      ${alone.requests.average.toFixed(0)} req/s, ` +
           `p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms\n` +

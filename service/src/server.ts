@@ -65,7 +65,11 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   };
   // The headers are part of the request: they get no longer than all of it.
   const headersTimeout = Math.min(o.headersTimeoutMs, timeouts.requestTimeout);
-  const caps = { maxConnections: o.maxConnections, perAddress: o.connectionsPerAddress };
+  const caps = {
+    maxConnections: o.maxConnections,
+    perAddress: o.connectionsPerAddress,
+    perNetwork: o.connectionsPerNetwork,
+  };
   const host = o.host;
   const dev = o.dev;
   const print = options.print ?? ((line: string) => console.log(line));

@@ -6,7 +6,11 @@
  */
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_CONNECTIONS_PER_ADDRESS, defaultMaxConnections } from './plugins/connections';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_CONNECTIONS_PER_NETWORK,
+  defaultMaxConnections,
+} from './plugins/connections';
 
 interface Common {
   /** The flag, without its dashes. */
@@ -91,6 +95,7 @@ export const SETTINGS = {
   busyWritesMax: { kind: 'whole', flag: 'busy-writes', env: 'BUSY_WAITING_WRITES', arg: 'N', default: 100, min: 1, max: 100_000, help: "writes that may wait for another program's lock at once; one more is answered busy at once" },
   maxConnections: { kind: 'whole', flag: 'max-connections', env: 'MAX_CONNECTIONS', arg: 'N', default: defaultMaxConnections(), min: 1, max: 1e6, help: 'open connections in all (default from the descriptor limit)' },
   connectionsPerAddress: { kind: 'whole', flag: 'connections-per-address', env: 'CONNECTIONS_PER_ADDRESS', arg: 'N', default: DEFAULT_CONNECTIONS_PER_ADDRESS, min: 1, max: 1e6, help: 'open connections from one address' },
+  connectionsPerNetwork: { kind: 'whole', flag: 'connections-per-network', env: 'CONNECTIONS_PER_NETWORK', arg: 'N', default: DEFAULT_CONNECTIONS_PER_NETWORK, min: 1, max: 1e6, help: 'open connections from one /24 or IPv6 /48 (at most half the total)' },
   searchBudgetMsPerSecond: { kind: 'whole', flag: 'search-budget', env: 'SEARCH_BUDGET_MS_PER_SECOND', arg: 'MS', default: 100, min: 1, max: 1000, help: "milliseconds a second of the server's time the uncached searches of one account, and of one address, may take" },
   searchBudgetTotalMsPerSecond: { kind: 'whole', flag: 'search-budget-total', env: 'SEARCH_BUDGET_TOTAL_MS_PER_SECOND', arg: 'MS', default: 250, min: 1, max: 1000, help: "milliseconds a second of the server's time all uncached searches together may take" },
 } as const satisfies Record<string, Setting>;

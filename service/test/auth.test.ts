@@ -258,7 +258,7 @@ describe('limits on sign-in', () => {
     }
   });
 
-  test('a client address gets its limit of check and sign-in requests a minute, then 429', async () => {
+  test('a client address gets its limit of check and sign-in requests a minute, then a refusal', async () => {
     // The limiter keeps its windows on the system clock: only Date is moved, timers stay real.
     jest.useFakeTimers({ doNotFake: REAL_TIMERS, now: Date.now() });
     const svc = await startTestService({ rateLimitPerMinute: 3 }, { from: seeded.current });
@@ -272,7 +272,7 @@ describe('limits on sign-in', () => {
       const over = await svc.call('POST', 'auth/login-pw', {
         body: { accountName: 'staff_multi', password: 'Park#2026', type: '1' },
       });
-      expect(over.status).toBe(429);
+      expect(over.status).toBe(200);
       expect(over.body).toEqual({
         data: null,
         message: { code: 429, content: expect.stringMatching(/请求过于频繁/) },

@@ -42,6 +42,34 @@ async function holdConnections(url: string, n: number, localAddress = '127.0.0.1
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Opens `n` connections from `localAddress` that each get an answer and are then kept alive. */
+async function keptAlive(url: string, n: number, localAddress: string) {
+  const kept = Array.from({ length: n }, () => {
+    const c = rawConnection(
+      url,
+      'GET /api/app/auth/check-account?account=staff_multi HTTP/1.1\r\nHost: x\r\n\r\n',
+      localAddress,
+    );
+    return { ...c, answered: new Promise<void>((r) => c.socket.once('data', () => r())) };
+  });
+  await Promise.all(kept.map((c) => c.answered));
+  return kept;
+}
+
+/** How many of `held` were closed within `ms`. */
+async function closedOf(held: { closed: Promise<string> }[], ms = 200): Promise<number> {
+  const closed = await Promise.all(
+    held.map((h) =>
+      within(
+        h.closed.then(() => 1),
+        ms,
+        0,
+      ),
+    ),
+  );
+  return closed.reduce<number>((a, b) => a + b, 0);
+}
+
 describe('the connection caps', () => {
   test.each([
     [
@@ -129,10 +157,63 @@ describe('the connection caps', () => {
   });
 });
 
+describe('connections by network', () => {
+  test('the addresses of one /24 hold at most half the connections; another network is answered', async () => {
+    // Eight addresses of 127.0.5.0/24, ten connections each, against a total of 60.
+    const svc = await startTestService(
+      { maxConnections: 60, connectionsPerAddress: 10 },
+      { socket: true },
+    );
+    const held = (
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) => holdConnections(svc.url, 10, `127.0.5.${i + 1}`)),
+      )
+    ).flat();
+    try {
+      expect(80 - (await closedOf(held))).toBe(30);
+      expect(await getFrom(svc.url, '127.0.6.1')).toBe(200);
+      expect(await getFrom(svc.url, '127.0.6.2')).toBe(200);
+      // The flooding network has no room left, even for an address of its own not yet seen.
+      expect(await getFrom(svc.url, '127.0.5.200')).not.toBe(200);
+    } finally {
+      held.forEach((h) => h.socket.destroy());
+      await svc.close();
+    }
+  });
+
+  test('at the total cap an idle kept-alive connection is closed for a new one, a busy one never', async () => {
+    const svc = await startTestService(
+      { maxConnections: 20, connectionsPerAddress: 10 },
+      { socket: true },
+    );
+    const opened: { socket: { destroy(): void } }[] = [];
+    try {
+      const idle = await keptAlive(svc.url, 10, '127.0.7.1');
+      const busy = await holdConnections(svc.url, 10, '127.0.8.1');
+      opened.push(...idle, ...busy);
+      expect(await getFrom(svc.url, '127.0.9.1')).toBe(200);
+      expect([await closedOf(idle), await closedOf(busy)]).toEqual([1, 0]);
+      // With every place held by a request still arriving, a new connection is the one closed.
+      const more = await holdConnections(svc.url, 1, '127.0.7.2');
+      opened.push(...more);
+      const busyAll = [...busy, ...more];
+      idle.forEach((c) => c.socket.destroy());
+      await Promise.all(idle.map((c) => c.closed));
+      const filling = await holdConnections(svc.url, 9, '127.0.10.1');
+      opened.push(...filling);
+      expect(await closedOf([...busyAll, ...filling])).toBe(0);
+      expect(await getFrom(svc.url, '127.0.9.1')).not.toBe(200);
+    } finally {
+      opened.forEach((c) => c.socket.destroy());
+      await svc.close();
+    }
+  });
+});
+
 describe('an IPv6 client is its /64', () => {
   test('the connection cap per address counts every address of a /64 as one', () => {
     const server = new EventEmitter() as unknown as Server;
-    capConnections(server, { maxConnections: 100, perAddress: 3 });
+    capConnections(server, { maxConnections: 100, perAddress: 3, perNetwork: 50 });
     const connect = (remoteAddress: string) => {
       const socket = Object.assign(new EventEmitter(), {
         remoteAddress,
@@ -168,13 +249,13 @@ describe('an IPv6 client is its /64', () => {
       const check = (remoteAddress: string) =>
         app
           .inject({ url: '/api/app/auth/check-account?account=x', remoteAddress })
-          .then((r) => r.statusCode);
+          .then((r) => (r.json() as { status: boolean }).status);
       const statuses = [];
       for (const a of ['2001:db8::1', '2001:db8::2', '2001:db8::3:4', '2001:db8:0:0:ffff::9']) {
         statuses.push(await check(a));
       }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-      expect(await check('2001:db8:0:1::1')).toBe(200);
+      expect(statuses).toEqual([true, true, true, false]);
+      expect(await check('2001:db8:0:1::1')).toBe(true);
     } finally {
       await app.close();
     }

@@ -6,6 +6,8 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -16,7 +18,7 @@ import { join, resolve } from 'node:path';
 
 import { launchService } from '../../scripts/launchService.mjs';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/domain/demoAccounts';
-import { skeleton } from '../src/domain/stallCodeText';
+import { skeletonsOf } from '../src/domain/stallCodeText';
 import { buildServer } from '../src/server';
 import { openDatabase } from '../src/storage/db';
 import {
@@ -161,11 +163,12 @@ describe('text the service would store badly is refused', () => {
     ['a surrogate in a plate', { plateNumber: '沪A\ud83d' }, '车牌号含有不允许的字符'],
     ['a NUL in a plate', { plateNumber: '沪A\u00001' }, '车牌号含有不允许的字符'],
     ['a plate text of 201 characters', { plateNumber: '沪'.repeat(201) }, '车牌号最多200个字符'],
-  ])('%s: a 400 in the envelope, nothing stored', async (_name, over, content) => {
+  ])('%s: refused in the envelope, nothing stored', async (_name, over, content) => {
     const before = svc.snapshot();
     const a = await save(over);
+    // HTTP 200, so that the app shows the text: the editor lets any of these through.
     expect(a).toEqual({
-      status: 400,
+      status: 200,
       body: { data: null, message: { code: 400, content }, status: false },
     });
     expect(svc.snapshot()).toEqual(before);
@@ -329,10 +332,10 @@ describe('text the service would store badly is refused', () => {
     ['16,700 Chinese characters', '车'.repeat(16_700)],
     ['25,000 "%"', '%'.repeat(25_000)],
     ['33 characters', 'A'.repeat(33)],
-  ])('a search text of %s is a 400, and the service goes on', async (_name, text) => {
+  ])('a search text of %s is refused, and the service goes on', async (_name, text) => {
     const a = await search(text);
     expect(a).toEqual({
-      status: 400,
+      status: 200,
       body: { data: null, message: { code: 400, content: '车位号最多32个字符' }, status: false },
     });
     expect((await search('A00')).body.data).toHaveLength(9);
@@ -340,7 +343,7 @@ describe('text the service would store badly is refused', () => {
 
   test('a NUL in the search text is refused rather than matching every binding', async () => {
     const a = await search('\u0000');
-    expect(a.status).toBe(400);
+    expect(a.body.status).toBe(false);
     expect(a.body.message.content).toBe('车位号含有不允许的字符');
   });
 
@@ -469,6 +472,53 @@ describe('start-up and errors', () => {
     expect(output).toContain(`The database ${dbFile} cannot be written`);
   }, 30_000);
 
+  /** The files of `dir` with their bytes. */
+  const filesOf = (folder: string) =>
+    Object.fromEntries(readdirSync(folder).map((f) => [f, readFileSync(join(folder, f))]));
+
+  test('another program’s database is refused with its reason and left as it was, never seeded', async () => {
+    const dbFile = join(dir, 'shop.db');
+    const shop = new Database(dbFile);
+    shop.exec(
+      "CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO customers (name) VALUES ('王')",
+    );
+    shop.close();
+    chmodSync(dbFile, 0o666);
+    chmodSync(dir, 0o777);
+    const before = filesOf(dir);
+    const { code, output } = await runService(['--db', dbFile, '--port', '0', '--seed-if-new']);
+    expect(code).toBe(1);
+    expect(output).toContain(
+      `The database ${dbFile} holds tables that are not the service's (customers)`,
+    );
+    // Byte for byte, with no marker, journal or log beside it.
+    expect(filesOf(dir)).toEqual(before);
+  }, 30_000);
+
+  test.each([
+    [
+      'a migration this version does not have',
+      "INSERT INTO schema_migrations (name, applied_at) VALUES ('099_later.sql', 1)",
+      'was made by a later version of the service: it records migration 099_later.sql',
+    ],
+    [
+      'a table of another program beside ours',
+      'CREATE TABLE invoices (id INTEGER PRIMARY KEY)',
+      "holds tables that are not the service's (invoices)",
+    ],
+  ])('a database of ours with %s is refused and left as it was', async (_name, sql, reason) => {
+    const dbFile = join(dir, 'parking.db');
+    await (await buildServer({ dbPath: dbFile, seedIfNew: true })).close();
+    const db = new Database(dbFile);
+    db.exec(sql);
+    db.close();
+    const before = filesOf(dir);
+    await expect(buildServer({ dbPath: dbFile, seedIfNew: true })).rejects.toThrow(
+      `The database ${dbFile} ${reason}`,
+    );
+    expect(filesOf(dir)).toEqual(before);
+  });
+
   test('a database that held data and went missing is not made again, unless asked', async () => {
     const dbFile = join(dir, 'data', 'parking.db');
     const first = await buildServer({ dbPath: dbFile, seedIfNew: true });
@@ -532,9 +582,15 @@ describe('start-up and errors', () => {
     const dbFile = join(dir, 'before.db');
     openDatabase(dbFile).close();
     const old = new Database(dbFile);
-    old.exec(`DROP INDEX plate_bindings_skeleton;
+    old.exec(`DROP TRIGGER plate_bindings_code_changed;
+      DROP INDEX plate_bindings_typed_skeleton;
+      ALTER TABLE plate_bindings DROP COLUMN stall_typed_skeleton;
+      DROP INDEX plate_bindings_lower_skeleton;
+      ALTER TABLE plate_bindings DROP COLUMN stall_lower_skeleton;
+      DROP INDEX plate_bindings_skeleton;
       ALTER TABLE plate_bindings DROP COLUMN stall_skeleton;
-      DELETE FROM schema_migrations WHERE name = '005_stall_skeleton.sql';
+      DELETE FROM schema_migrations
+        WHERE name IN ('005_stall_skeleton.sql', '007_stall_skeletons_by_case.sql');
       INSERT INTO parks (id, park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
         fix_stall_sum) VALUES (1, 'P1', 'P', 1, 1, 1, 0);
       INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag)
@@ -543,10 +599,16 @@ describe('start-up and errors', () => {
     const db = openDatabase(dbFile);
     try {
       expect(
-        db.prepare('SELECT stall_code, stall_skeleton FROM plate_bindings ORDER BY id').all(),
+        db
+          .prepare(
+            `SELECT stall_code, stall_skeleton, stall_typed_skeleton, stall_lower_skeleton
+             FROM plate_bindings ORDER BY id`,
+          )
+          .raw()
+          .all(),
       ).toEqual([
-        { stall_code: 'kd1o', stall_skeleton: skeleton('KD10') },
-        { stall_code: 'B  7', stall_skeleton: skeleton('B 7') },
+        ['kd1o', ...skeletonsOf('kd1o')],
+        ['B  7', ...skeletonsOf('B 7')],
       ]);
     } finally {
       db.close();

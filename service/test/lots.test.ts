@@ -402,10 +402,10 @@ describe('plate search', () => {
     let refused: any;
     for (let i = 0; i < 5000 && refused === undefined; i++) {
       const a = await search(flooding, 'P2001', `Z${i}Y`);
-      if (a.status !== 200) refused = a;
+      if (a.body.status !== true) refused = a;
     }
     expect(refused).toEqual({
-      status: 429,
+      status: 200,
       body: {
         data: null,
         message: { code: 429, content: expect.stringMatching(/^查询过于频繁，请\d+秒后再试$/) },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../src/storage/db';
-import { skeleton } from '../src/domain/stallCodeText';
+import { skeletonsOf } from '../src/domain/stallCodeText';
 import { createBindings, INDEXED_MATCHES_MAX, trigramsOf } from '../src/storage/bindings';
 import { createLots } from '../src/storage/lots';
 import { seedBindings } from '../src/domain/demo';
@@ -48,7 +48,7 @@ function newPages() {
 }
 
 const OVER_BUDGET = {
-  status: 429,
+  status: 200,
   body: {
     data: null,
     message: { code: 429, content: expect.stringMatching(/^查询过于频繁，请\d+秒后再试$/) },
@@ -91,10 +91,10 @@ describe('the search budget on the real service', () => {
     for (let round = 0; round < 10; round++) {
       for (const t of sessions) answers.push(await searchFrom(s, '127.0.0.1', t, next()));
     }
-    const answered = answers.filter((a) => a.status === 200).length;
+    const answered = answers.filter((a) => a.body.status === true).length;
     expect(answered).toBeGreaterThan(0);
     expect(answered).toBeLessThan(sessions.length);
-    expect(answers.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
+    expect(answers.find((a) => a.body.status !== true)).toEqual(OVER_BUDGET);
     // Another account at the same address finds the address's budget spent; at another address
     // it has its own.
     expect(await searchFrom(s, '127.0.0.1', multi, next())).toEqual(OVER_BUDGET);
@@ -119,11 +119,11 @@ describe('the search budget on the real service', () => {
       answers.bulk.push(await searchFrom(s, '127.0.0.1', bulk, next()));
       answers.single.push(await searchFrom(s, '127.0.0.2', single, next()));
     }
-    const answered = [...answers.bulk, ...answers.single].filter((a) => a.status === 200);
+    const answered = [...answers.bulk, ...answers.single].filter((a) => a.body.status === true);
     expect(answered.length).toBeGreaterThan(0);
     expect(answered.length).toBeLessThan(10);
-    expect(answers.bulk.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
-    expect(answers.single.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
+    expect(answers.bulk.find((a) => a.body.status !== true)).toEqual(OVER_BUDGET);
+    expect(answers.single.find((a) => a.body.status !== true)).toEqual(OVER_BUDGET);
   }, 30_000);
 });
 
@@ -193,10 +193,10 @@ describe('the work of one search', () => {
       lots = { bulk: lot('PX'), small: lot('PS') };
       for (let i = 0; i < 20_000; i++) {
         const code = 'X'.repeat(27) + String(i).padStart(5, '0');
-        insert.run(lots.bulk, code, skeleton(code), '沪A1', 1);
+        insert.run(lots.bulk, code, ...skeletonsOf(code), '沪A1', 1);
       }
       seedBindings(db, lots.small, 250);
-      insert.run(lots.small, 'XXXX-1', skeleton('XXXX-1'), '沪A2', 1);
+      insert.run(lots.small, 'XXXX-1', ...skeletonsOf('XXXX-1'), '沪A2', 1);
     })();
   });
   afterAll(() => {

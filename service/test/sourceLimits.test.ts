@@ -72,6 +72,14 @@ describe('a flood of codes spends the flooding network’s share, not a register
       stillFree: ['127.0.71.1'],
     },
     {
+      name: 'a network’s cap: the /64s of one IPv6 /48 are one network, the next /48 another',
+      options: { codesPerNetworkPerDay: 5 },
+      flood: Array.from({ length: 26 }, (_, i) => `2001:db8:5:${(i * 2521).toString(16)}::1`),
+      refusal: DAY_CAP,
+      sent: 5,
+      stillFree: ['2001:db8:6::1'],
+    },
+    {
       name: 'a client’s cap: the addresses of one IPv6 /64 are one client',
       options: { codesPerAddressPerDay: 3 },
       flood: [
@@ -120,7 +128,7 @@ describe('a flood of codes spends the flooding network’s share, not a register
       ),
     ).toEqual([
       { client_key: '10.1.2.3', network_key: '10.1.2.0/24', to_account: 0 },
-      { client_key: '2001:db8:0:1::/64', network_key: '2001:db8:0:1::/64', to_account: 1 },
+      { client_key: '2001:db8:0:1::/64', network_key: '2001:db8::/48', to_account: 1 },
     ]);
   });
 });

@@ -287,13 +287,14 @@ const ROOT = resolve(__dirname, '../..');
 
 /**
  * Starts the service's command line in its own process and resolves once it listens; with
- * `fileLimit`, under that limit of open files (the shell's `ulimit -n`).
+ * `fileLimit`, under that limit of open files (the shell's `ulimit -n`); with `fileSizeLimit`,
+ * unable to write a file past that many bytes (`ulimit -f`).
  */
 export function spawnService(
   args: string[],
-  opts: { fileLimit?: number } = {},
+  opts: { fileLimit?: number; fileSizeLimit?: number } = {},
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child: ChildProcess = launchService(args, { cwd: ROOT, fileLimit: opts.fileLimit });
+  const child: ChildProcess = launchService(args, { cwd: ROOT, ...opts });
   return new Promise((done, fail) => {
     let out = '';
     child.stdout!.on('data', (d) => {

@@ -3,7 +3,8 @@ import type { ServiceContext } from '../context';
 import { CODES, refuse } from '../schemas/envelope';
 import { isUniqueViolation } from '../storage/db';
 import { lookAlikeRefusal } from './stallCodeText';
-import { stallCodeOf, storedSkeleton } from './stalls';
+import type { Skeletons } from './stallCodeText';
+import { stallCodeOf, storedSkeletons } from './stalls';
 
 /** A binding's editable fields as they arrive. */
 export interface BindingBody {
@@ -19,15 +20,15 @@ export interface BindingFields {
   plateNumber: string;
 }
 
-/** The fields with the skeleton of the stall code, which is stored but never answered. */
+/** The fields with the skeletons of the stall code, which are stored but never answered. */
 export interface StoredBinding {
   fields: BindingFields;
-  skeleton: string;
+  skeletons: Skeletons;
 }
 
 /**
  * The editable fields of a binding, checked and tidied: surrounding spaces are dropped, the stall
- * code is brought to the one form of its look (with its skeleton).
+ * code is brought to the one form of its look (with its skeletons).
  */
 export function bindingFields(body: BindingBody): StoredBinding {
   const stall = stallCodeOf(body.stallCode);
@@ -46,7 +47,7 @@ export function bindingFields(body: BindingBody): StoredBinding {
   }
   return {
     fields: { plateFlag: body.plateFlag, stallCode, plateNumber: plates.join(',') },
-    skeleton: stall.skeleton,
+    skeletons: stall.skeletons,
   };
 }
 
@@ -61,7 +62,7 @@ const stallTaken = (stallCode: string) =>
 function writeBinding<T>(
   ctx: ServiceContext,
   parkId: number,
-  { fields: { stallCode }, skeleton }: StoredBinding,
+  { fields: { stallCode }, skeletons: [s1, s2, s3] }: StoredBinding,
   ownId: number,
   write: () => T,
   /** What the write answers when it is done already; checked first. */
@@ -75,13 +76,13 @@ function writeBinding<T>(
         const already = done?.();
         if (already !== undefined) return already;
         if (bindings.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
-        // Codes another SQLite client wrote have no skeleton yet.
-        for (const row of bindings.unskeletoned.all(parkId)) {
-          bindings.setSkeleton.run(storedSkeleton(row.stall_code), row.id);
+        // Codes another SQLite client wrote or changed have no skeletons yet.
+        for (const row of bindings.unskeletoned.all({ parkId })) {
+          bindings.setSkeletons.run(...storedSkeletons(row.stall_code), row.id);
         }
         // An update that keeps its code is not refused for a look-alike stored before the rule.
         const kept = ownId !== 0 && bindings.stallCodeOfId.get(ownId) === stallCode;
-        const alike = kept ? undefined : bindings.stallLookAlike.get(parkId, skeleton, ownId);
+        const alike = kept ? undefined : bindings.stallLookAlike.get({ parkId, ownId, s1, s2, s3 });
         if (alike !== undefined) throw refuse(CODES.conflict, lookAlikeRefusal(stallCode, alike));
         return write();
       })
@@ -106,8 +107,13 @@ export function saveBinding(ctx: ServiceContext, parkId: number, b: StoredBindin
     0,
     () =>
       Number(
-        ctx.bindings.insertPlate.run(parkId, f.stallCode, b.skeleton, f.plateNumber, f.plateFlag)
-          .lastInsertRowid,
+        ctx.bindings.insertPlate.run(
+          parkId,
+          f.stallCode,
+          ...b.skeletons,
+          f.plateNumber,
+          f.plateFlag,
+        ).lastInsertRowid,
       ),
     () => ctx.bindings.sameBinding.get(parkId, f.stallCode, f.plateNumber, f.plateFlag),
   );
@@ -122,6 +128,6 @@ export function updateBinding(
 ): void {
   const f = b.fields;
   writeBinding(ctx, parkId, b, id, () =>
-    ctx.bindings.updatePlate.run(f.stallCode, b.skeleton, f.plateNumber, f.plateFlag, id),
+    ctx.bindings.updatePlate.run(f.stallCode, ...b.skeletons, f.plateNumber, f.plateFlag, id),
   );
 }

@@ -2,8 +2,9 @@
  * The keys that limits count a client by. One machine has one IPv4 address, but is given a whole
  * IPv6 /64 to pick its addresses from, so an IPv6 client is its /64; an IPv4 address written as
  * IPv6 ("::ffff:10.0.0.7", as a dual-stack socket reports it) is the IPv4 client. The network key
- * groups the clients of one network, a /24 for IPv4 and the /64 for IPv6, for limits that a
- * flood from many neighbouring addresses must not get round.
+ * groups the clients of one network, a /24 for IPv4 and a /48 for IPv6 (what one site or
+ * customer is commonly given: 65,536 /64s), for limits that a flood from many neighbouring
+ * addresses must not get round.
  *
  * Keys are canonical: every spelling of an address (compressed or full, upper or lower case,
  * with or without a zone id) gives the same key. Text that is not an IP address is its own key.
@@ -56,6 +57,7 @@ function parse(address: string): Parsed {
 }
 
 const slash64 = (groups: number[]) => `${textOf([...groups.slice(0, 4), 0, 0, 0, 0])}/64`;
+const slash48 = (groups: number[]) => `${textOf([...groups.slice(0, 3), 0, 0, 0, 0, 0])}/48`;
 
 /** The client `address` counts as: the IPv4 address itself, or the IPv6 /64. */
 export function clientKey(address: string): string {
@@ -64,9 +66,9 @@ export function clientKey(address: string): string {
   return 'v4' in parsed ? parsed.v4.join('.') : slash64(parsed.v6);
 }
 
-/** The network `address` is in: its IPv4 /24 or its IPv6 /64. */
+/** The network `address` is in: its IPv4 /24 or its IPv6 /48. */
 export function networkKey(address: string): string {
   const parsed = parse(address);
   if (!parsed) return address;
-  return 'v4' in parsed ? `${parsed.v4.slice(0, 3).join('.')}.0/24` : slash64(parsed.v6);
+  return 'v4' in parsed ? `${parsed.v4.slice(0, 3).join('.')}.0/24` : slash48(parsed.v6);
 }

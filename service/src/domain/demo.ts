@@ -1,7 +1,7 @@
 import { isEmptyDatabase, type Db } from '../storage/db';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts';
 import { hashPassword } from './security';
-import { skeleton } from './stallCodeText';
+import { skeletonsOf } from './stallCodeText';
 import { createAccounts } from '../storage/accounts';
 import { createBindings } from '../storage/bindings';
 import { createLots } from '../storage/lots';
@@ -42,7 +42,7 @@ export function seedBindings(db: Db, parkId: number, count: number): void {
   const width = Math.max(3, String(count).length);
   for (let i = 1; i <= count; i++) {
     const b = demoBinding(i, width);
-    insert.run(parkId, b.stallCode, skeleton(b.stallCode), b.plateNumber, b.plateFlag);
+    insert.run(parkId, b.stallCode, ...skeletonsOf(b.stallCode), b.plateNumber, b.plateFlag);
   }
 }
 

@@ -2,7 +2,8 @@ import {
   MIXED_SCRIPTS,
   REFUSED_CHARACTER,
   isOneWriting,
-  skeleton,
+  looksAlike,
+  skeletonsOf,
   stallCodeText,
   stallSearchText,
 } from './stallCodeText';
@@ -34,8 +35,16 @@ describe('stallCodeText', () => {
     ['B  12345', 'B 12345'], // a run of spaces is one space
     ['B \u2002\u3000 12345', 'B 12345'],
     ['Ⅻ-1', 'XII-1'],
+    // Codes as lots write them in Chinese, Korean and Japanese, with the marks they use.
+    ['地下一层A-12', '地下一层A-12'],
+    ['东区3号', '东区3号'],
+    ['지하1층-A12', '지하1층-A12'],
+    ['地下1階-A12', '地下1階-A12'],
+    ['ⅡA-12', 'IIA-12'],
+    ['东区3号（充电）', '东区3号(充电)'],
+    ['B_2.1/3#4', 'B_2.1/3#4'],
   ])('%j is stored as %j', (typed, stored) => {
-    expect(stallCodeText(typed, MAX)).toEqual({ code: stored, skeleton: skeleton(stored) });
+    expect(stallCodeText(typed, MAX)).toEqual({ code: stored, skeletons: skeletonsOf(stored) });
   });
 
   test.each([
@@ -74,6 +83,12 @@ describe('stallCodeText', () => {
     ['КΑ5329', MIXED_SCRIPTS], // Cyrillic and Greek
     ['B2-117东К', MIXED_SCRIPTS], // Latin and Han are written together, Cyrillic is not
     ['ㄅ한-1', MIXED_SCRIPTS], // bopomofo with hangul
+    // Symbols: one may draw nothing, another pass for a letter.
+    ['B2-117\u{1d159}', REFUSED_CHARACTER], // musical null notehead
+    ['\u00d71', REFUSED_CHARACTER], // multiplication sign
+    ['B2+117', REFUSED_CHARACTER],
+    ['B2★117', REFUSED_CHARACTER],
+    ['B2-117\u{1f697}', REFUSED_CHARACTER], // an emoji
   ])('%j is refused: %s', (typed, refusal) => {
     expect(stallCodeText(typed, MAX)).toEqual({ refusal });
   });
@@ -89,16 +104,28 @@ describe('stallCodeText', () => {
   });
 });
 
-describe('skeleton', () => {
+describe('skeletons', () => {
   test.each([
     ['KA5329', 'КА5329'], // Cyrillic
     ['KA5329', 'ΚΑ5329'], // Greek
     ['KA5329', 'ka5329'], // case is no difference
     ['ka5329', 'ка5329'], // lower-case Cyrillic
+    ['KA5329', 'ка5329'],
     ['B10', 'B1O'], // zero and O
     ['B1I', 'B11'], // I and one
+    // Pairs that meet only as typed, or only in lower case.
+    ['B1', 'Bl'],
+    ['IA-1', 'lA-1'],
+    ['m12', 'rn12'],
+    ['M12', 'rn12'],
+    ['d1', 'cl1'],
+    ['D1', 'cl1'],
+    ['x1', '×1'],
+    ['B10', 'B丨0'],
+    ['B10', 'Bㅣ0'],
+    ['B10', 'B\u11750'],
   ])('%j and %j look alike', (a, b) => {
-    expect(skeleton(a)).toBe(skeleton(b));
+    expect([looksAlike(a, b), looksAlike(b, a)]).toEqual([true, true]);
   });
 
   test.each([
@@ -107,8 +134,10 @@ describe('skeleton', () => {
     ['A0001', 'A0010'],
     ['B2-117东', 'B2-117西'],
     ['É-9', 'E-9'],
+    ['B2-117', 'B2-117东'],
+    ['地下1階-A12', '地下1層-A12'],
   ])('%j and %j do not', (a, b) => {
-    expect(skeleton(a)).not.toBe(skeleton(b));
+    expect(looksAlike(a, b)).toBe(false);
   });
 });
 

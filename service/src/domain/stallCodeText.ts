@@ -11,6 +11,9 @@
  *   U+3164 and U+FFA0, variation selectors) or the blank braille pattern U+2800;
  * - a separator other than the plain space (a line or paragraph separator);
  * - a combining mark without a letter of its own;
+ * - a symbol (of maths, currency, music, emoji and the like): one may draw nothing at all
+ *   (U+1D159), another pass for a letter ("×"); codes are letters, digits, spaces and
+ *   punctuation ("-", "·", "（充电）");
  * - letters of scripts that are not written together: one script, or Latin with Han and the
  *   scripts written with Han (kana, bopomofo, hangul), as in "B2-117东". A Latin code with one
  *   Cyrillic "А" in it is refused; a code all in Cyrillic is not, but its skeleton is that of the
@@ -18,7 +21,10 @@
  */
 import unhomoglyph from 'unhomoglyph';
 
-export type StallCodeText = { code: string; skeleton: string } | { refusal: string };
+/** The skeletons of a code: of its upper-case form, of the code as typed, of its lower-case form. */
+export type Skeletons = [upperCase: string, asTyped: string, lowerCase: string];
+
+export type StallCodeText = { code: string; skeletons: Skeletons } | { refusal: string };
 
 export const REFUSED_CHARACTER = '车位号含有不允许的字符';
 export const MIXED_SCRIPTS = '车位号中的字母不能混用不同的文字';
@@ -27,6 +33,7 @@ const INVISIBLE = /[\p{C}\p{Default_Ignorable_Code_Point}\u2800]/u;
 const OTHER_SEPARATOR = /(?! )[\p{Z}\s]/u;
 const COMBINING_MARK = /\p{M}/u;
 const SPACES = / {2,}/g;
+const SYMBOL = /\p{S}/u;
 /** Characters of no script of their own (digits, "-", "·"), or that take their base's. */
 const NO_SCRIPT = /[\p{Script=Common}\p{Script=Inherited}]/u;
 
@@ -105,12 +112,37 @@ export function isOneWriting(code: string): boolean {
 }
 
 /**
+ * Look-alikes the confusables data leaves apart: "d" and "cl" (as it has "m" and "rn"), and the
+ * Han stroke "丨" (what the Hangul vowel "ㅣ" maps to) and "l".
+ */
+const MORE_CONFUSABLES: Record<string, string> = { d: 'cl', 丨: 'l' };
+const MORE_CONFUSABLE = new RegExp(`[${Object.keys(MORE_CONFUSABLES).join('')}]`, 'gu');
+
+/**
  * The confusables skeleton of `code` (Unicode's UTS #39): two codes with the same skeleton look
- * alike ("KA5329" in Latin, Cyrillic or Greek letters; "B10" and "B1O"). Letter case is folded
- * first, as the store treats codes that differ only in case as one stall. Not meant to be shown.
+ * alike ("KA5329" in Latin, Cyrillic or Greek letters; "B10" and "B1O"). The data maps text as it
+ * is written, not case-folded: "l" and "1" meet as typed, "m" and "rn" in lower case.
  */
 export function skeleton(code: string): string {
-  return unhomoglyph(code.toUpperCase().normalize('NFD')).normalize('NFD');
+  const mapped = unhomoglyph(code.normalize('NFD'));
+  return mapped.replace(MORE_CONFUSABLE, (c) => MORE_CONFUSABLES[c]).normalize('NFD');
+}
+
+/**
+ * The skeletons two codes are compared by: of the code as typed, and of its upper- and lower-case
+ * forms, as the store treats codes that differ only in case as one stall. Two codes look alike
+ * when one skeleton of each is the same: "IA-1" and "lA-1" as typed, "M12" and "rn12" in lower
+ * case, "KA5329" and "ка5329" in upper case (the data maps "к" to "ĸ", not to "k").
+ * Not meant to be shown.
+ */
+export function skeletonsOf(code: string): Skeletons {
+  return [skeleton(code.toUpperCase()), skeleton(code), skeleton(code.toLowerCase())];
+}
+
+/** Whether `a` and `b` look alike (share a skeleton). */
+export function looksAlike(a: string, b: string): boolean {
+  const theirs = skeletonsOf(b);
+  return skeletonsOf(a).some((s) => theirs.includes(s));
 }
 
 /**
@@ -125,8 +157,9 @@ export function stallCodeText(typed: string, maxLength: number): StallCodeText {
   if (OTHER_SEPARATOR.test(code)) return { refusal: '车位号中只能用空格分隔' };
   if (COMBINING_MARK.test(code)) return { refusal: REFUSED_CHARACTER };
   if (code.length > maxLength) return { refusal: `车位号最多${maxLength}个字符` };
+  if (SYMBOL.test(code)) return { refusal: REFUSED_CHARACTER };
   if (!isOneWriting(code)) return { refusal: MIXED_SCRIPTS };
-  return { code, skeleton: skeleton(code) };
+  return { code, skeletons: skeletonsOf(code) };
 }
 
 /** The refusal of `code` when its skeleton is that of the stored `taken`. */

@@ -4,7 +4,13 @@
  * with the longest code the request schema allows.
  */
 import { STALL_CODE_MAX } from '../schemas/common';
-import { skeleton, stallCodeText, stallSearchText, type StallCodeText } from './stallCodeText';
+import {
+  skeletonsOf,
+  stallCodeText,
+  stallSearchText,
+  type Skeletons,
+  type StallCodeText,
+} from './stallCodeText';
 
 /** The stall code to store for `typed`, with its skeleton, or the reason it is refused. */
 export function stallCodeOf(typed: string): StallCodeText {
@@ -15,9 +21,9 @@ export function stallCodeOf(typed: string): StallCodeText {
 export const searchTextOf = stallSearchText;
 
 /**
- * The skeleton of a code stored before skeletons were kept, or by another SQLite client: taken
+ * The skeletons of a code stored before skeletons were kept, or by another SQLite client (or changed by one): taken
  * from the code's stored form, spaces collapsed, so that it compares with new codes' skeletons.
  */
-export function storedSkeleton(stored: string): string {
-  return skeleton(stallSearchText(stored).trim());
+export function storedSkeletons(stored: string): Skeletons {
+  return skeletonsOf(stallSearchText(stored).trim());
 }

@@ -55,6 +55,16 @@ function clientErrorText(err: FastifyError): string {
 export type ErrorLog = (line: string) => void;
 
 export const BUSY_TEXT = '服务繁忙，请稍后再试';
+export const STORAGE_FAILED_TEXT = '服务器存储出错，未能保存，请稍后再试';
+
+/**
+ * Whether `err` is the disk under the database refusing it: full (SQLITE_FULL, or a write cut
+ * short, which SQLite reports as an I/O error), failing, or made read-only.
+ */
+function isStorageFailure(err: FastifyError): boolean {
+  const code = typeof err.code === 'string' ? err.code : '';
+  return /^SQLITE_(FULL|IOERR|READONLY)(_|$)/.test(code);
+}
 
 function pathOf(url: string): string {
   return url.split('?')[0];
@@ -83,6 +93,11 @@ function answer(
   const where = `${request.method} ${pathOf(request.url)}`;
   logError(`${status} ${where}: ${err.code ? `${err.code} ` : ''}${err.message}`);
   request.log.error({ err: err.message, code: err.code }, 'request failed');
+  // The disk refused the database (full, failing, made read-only): nothing was kept, and the
+  // user is told so. An HTTP 200, so that the app shows the text.
+  if (isStorageFailure(err)) {
+    return reply.send(refusalBody(config, CODES.serverError, STORAGE_FAILED_TEXT));
+  }
   return reply.code(500).send(refusalBody(config, CODES.serverError, '服务器内部错误，请稍后再试'));
 }
 

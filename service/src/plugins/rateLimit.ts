@@ -21,11 +21,12 @@ async function addressLimit(app: FastifyInstance, opts: { perMinute: number }) {
     // The client address as the socket sees it (forwarded-for headers are not trusted), an
     // IPv6 client by its /64.
     keyGenerator: (request) => clientKey(request.ip),
+    // An HTTP 200 in the envelope, so that the app shows the text (it takes any other status
+    // for a failed connection); the retry-after header still says when.
     errorResponseBuilder: (_request, context) =>
       new Refusal(
         CODES.tooMany,
         `请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`,
-        429,
       ),
   });
   app.decorate('addressLimit', app.rateLimit({ max: opts.perMinute, timeWindow: 60_000 }));

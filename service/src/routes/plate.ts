@@ -63,7 +63,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
         });
         if ('waitMs' in spent) {
           const seconds = Math.max(1, Math.ceil(spent.waitMs / 1000));
-          throw new Refusal(CODES.tooMany, `查询过于频繁，请${seconds}秒后再试`, 429);
+          throw new Refusal(CODES.tooMany, `查询过于频繁，请${seconds}秒后再试`);
         }
         return spent.value;
       });

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { badRequest, type Refusal } from './envelope';
+import { CODES, badRequest, refuse, type Refusal } from './envelope';
 
 /** Longest stall code; real ones are a few letters and digits ("B2-117"). */
 export const STALL_CODE_MAX = 32;
@@ -114,7 +114,32 @@ export function schemaErrorText(error: FastifySchemaValidationError): string {
   }
 }
 
-/** Fastify's schemaErrorFormatter: the error handler answers it as a 400 in the envelope. */
+/** Fields the app sends as the user typed or pasted them. */
+const TYPED_FIELDS = new Set([
+  'stallCode',
+  'plateNumber',
+  'accountName',
+  'account',
+  'password',
+  'repassword',
+  'mobile',
+  'code',
+]);
+/** Schema errors of a text's length or characters. */
+const TYPED_VALUE_ERRORS = new Set(['maxLength', 'minLength', 'pattern']);
+
+function isTypedValue(error: FastifySchemaValidationError): boolean {
+  const key = error.instancePath.split('/').filter(Boolean).pop();
+  return TYPED_VALUE_ERRORS.has(error.keyword) && key !== undefined && TYPED_FIELDS.has(key);
+}
+
+/**
+ * Fastify's schemaErrorFormatter. A value the app can send as typed (too long, a character that
+ * is not allowed) is refused in the envelope with HTTP 200, so that the app shows the text;
+ * a request the app never sends (a field missing, of the wrong type, an id that is no id) is a
+ * 400.
+ */
 export function schemaError(errors: FastifySchemaValidationError[]): Refusal {
-  return badRequest(schemaErrorText(errors[0]));
+  const text = schemaErrorText(errors[0]);
+  return isTypedValue(errors[0]) ? refuse(CODES.badRequest, text) : badRequest(text);
 }

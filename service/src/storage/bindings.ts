@@ -1,4 +1,5 @@
 import type { PlannedSearch } from '../domain/searchBudget';
+import type { Skeletons } from '../domain/stallCodeText';
 import type { Db } from './db';
 
 export interface PlateRow {
@@ -64,10 +65,19 @@ function statements(db: Db) {
         'SELECT 1 FROM plate_bindings WHERE park_id = ? AND stall_code = ? COLLATE NOCASE AND id != ?',
       )
       .pluck(),
-    /** Another code of the lot that looks like the one with this skeleton. */
+    /**
+     * Another code of the lot that shares a skeleton with one of these: one look-up in each
+     * skeleton's index (an OR of the three would walk the whole lot).
+     */
     stallLookAlike: db
-      .prepare<[number, string, number], string>(
-        'SELECT stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton = ? AND id != ?',
+      .prepare<[{ parkId: number; ownId: number; s1: string; s2: string; s3: string }], string>(
+        ['stall_skeleton', 'stall_typed_skeleton', 'stall_lower_skeleton']
+          .map(
+            (column) =>
+              `SELECT stall_code FROM plate_bindings
+               WHERE park_id = @parkId AND ${column} IN (@s1, @s2, @s3) AND id != @ownId`,
+          )
+          .join(' UNION ALL ') + ' LIMIT 1',
       )
       .pluck(),
     /** A binding of the lot with exactly these fields: a new binding saved again. */
@@ -80,20 +90,26 @@ function statements(db: Db) {
     stallCodeOfId: db
       .prepare<[number], string>('SELECT stall_code FROM plate_bindings WHERE id = ?')
       .pluck(),
-    /** Codes of the lot without a skeleton: written by another SQLite client. */
-    unskeletoned: db.prepare<[number], { id: number; stall_code: string }>(
-      'SELECT id, stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton IS NULL',
+    /** Codes of the lot without their skeletons: written or changed by another SQLite client. */
+    unskeletoned: db.prepare<[{ parkId: number }], { id: number; stall_code: string }>(
+      ['stall_skeleton', 'stall_typed_skeleton', 'stall_lower_skeleton']
+        .map(
+          (column) =>
+            `SELECT id, stall_code FROM plate_bindings WHERE park_id = @parkId AND ${column} IS NULL`,
+        )
+        .join(' UNION '),
     ),
-    setSkeleton: db.prepare<[string, number]>(
-      'UPDATE plate_bindings SET stall_skeleton = ? WHERE id = ?',
+    setSkeletons: db.prepare<[...Skeletons, number]>(
+      `UPDATE plate_bindings SET stall_skeleton = ?, stall_typed_skeleton = ?,
+       stall_lower_skeleton = ? WHERE id = ?`,
     ),
-    insertPlate: db.prepare<[number, string, string, string, number]>(
-      `INSERT INTO plate_bindings (park_id, stall_code, stall_skeleton, plate_number, plate_flag)
-       VALUES (?, ?, ?, ?, ?)`,
+    insertPlate: db.prepare<[number, string, ...Skeletons, string, number]>(
+      `INSERT INTO plate_bindings (park_id, stall_code, stall_skeleton, stall_typed_skeleton,
+       stall_lower_skeleton, plate_number, plate_flag) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    updatePlate: db.prepare<[string, string, string, number, number]>(
-      `UPDATE plate_bindings SET stall_code = ?, stall_skeleton = ?, plate_number = ?, plate_flag = ?
-       WHERE id = ?`,
+    updatePlate: db.prepare<[string, ...Skeletons, string, number, number]>(
+      `UPDATE plate_bindings SET stall_code = ?, stall_skeleton = ?, stall_typed_skeleton = ?,
+       stall_lower_skeleton = ?, plate_number = ?, plate_flag = ? WHERE id = ?`,
     ),
     deletePlate: db.prepare<[number]>('DELETE FROM plate_bindings WHERE id = ?'),
   };
@@ -121,21 +137,23 @@ export function createBindings(db: Db) {
 export type Bindings = ReturnType<typeof createBindings>;
 
 /**
- * Gives every stored code without a skeleton its skeleton (`skeletonOf` of its stored form): the
- * codes stored before skeletons were kept, and those another SQLite client wrote.
+ * Gives every stored code without its skeletons their skeletons (`skeletonsOf` its stored form):
+ * the codes stored before they were kept, and those another SQLite client wrote or changed.
  */
-export function fillSkeletons(db: Db, skeletonOf: (stored: string) => string): void {
+export function fillSkeletons(db: Db, skeletonsOf: (stored: string) => Skeletons): void {
   const rows = db
     .prepare<[], { id: number; stall_code: string }>(
-      'SELECT id, stall_code FROM plate_bindings WHERE stall_skeleton IS NULL',
+      `SELECT id, stall_code FROM plate_bindings
+       WHERE stall_skeleton IS NULL OR stall_typed_skeleton IS NULL OR stall_lower_skeleton IS NULL`,
     )
     .all();
   if (rows.length === 0) return;
-  const set = db.prepare<[string, number]>(
-    'UPDATE plate_bindings SET stall_skeleton = ? WHERE id = ?',
+  const set = db.prepare<[...Skeletons, number]>(
+    `UPDATE plate_bindings SET stall_skeleton = ?, stall_typed_skeleton = ?,
+     stall_lower_skeleton = ? WHERE id = ?`,
   );
   db.transaction(() => {
-    for (const r of rows) set.run(skeletonOf(r.stall_code), r.id);
+    for (const r of rows) set.run(...skeletonsOf(r.stall_code), r.id);
   })();
 }
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { storedSkeleton } from '../domain/stalls';
+import { storedSkeletons } from '../domain/stalls';
 import { fillSkeletons } from './bindings';
 
 export type Db = Database.Database;
@@ -18,6 +18,9 @@ export function dataMarkerPath(dbPath: string): string {
 }
 
 export class VanishedDatabaseError extends Error {}
+
+/** The file holds another program's data, or was made by a later version of the service. */
+export class NotOurDatabaseError extends Error {}
 
 /**
  * Opens (or creates) the database and brings its schema up to date. Migrations are the numbered
@@ -42,6 +45,8 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     if (dbPath !== ':memory:') {
       // A file SQLite may only read opens all the same, and every write would fail later.
       assertWritable(db, dbPath);
+      // Before anything is written to it: the WAL switch alone rewrites the file's header.
+      assertOurs(db, dbPath);
       const mode = db.pragma('journal_mode = WAL', { simple: true });
       if (mode !== 'wal')
         throw new Error(`${dbPath} could not be switched to WAL (it stays ${mode})`);
@@ -49,7 +54,7 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     migrate(db);
-    fillSkeletons(db, storedSkeleton);
+    fillSkeletons(db, storedSkeletons);
     return db;
   } catch (err) {
     db.close();
@@ -87,6 +92,77 @@ const FORMER_NAMES: Record<string, string> = {
   '002_stall_search.sql': '003_stall_search.sql',
 };
 
+/** The migrations of this version, in the order they are applied. */
+function migrationFiles(): string[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort();
+}
+
+/** The tables of a database, without SQLite's own. */
+function tablesOf(db: Db): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite%'")
+    .pluck()
+    .all() as string[];
+}
+
+let ourTableNames: Set<string> | undefined;
+
+/**
+ * The tables any version up to this one creates: those after each migration, replayed on a new
+ * database in memory (a table a later step drops is still in a database that stopped before it).
+ */
+function ourTables(): Set<string> {
+  if (ourTableNames) return ourTableNames;
+  const names = new Set<string>(['schema_migrations']);
+  const mem = new Database(':memory:');
+  try {
+    for (const file of migrationFiles()) {
+      mem.exec(readFileSync(join(MIGRATIONS_DIR, file), 'utf8'));
+      for (const name of tablesOf(mem)) names.add(name);
+    }
+  } finally {
+    mem.close();
+  }
+  ourTableNames = names;
+  return names;
+}
+
+/**
+ * Refuses a file that is not one of this service's databases, before anything is written to it:
+ * one that holds tables no version of the service makes (another program's data, which must not
+ * be migrated or seeded beside), or that records a migration this version does not have (made by
+ * a later version, whose data this one could misread or damage). A new, empty file is ours.
+ */
+function assertOurs(db: Db, dbPath: string): void {
+  const tables = tablesOf(db);
+  if (tables.includes('schema_migrations')) {
+    const known = new Set([...migrationFiles(), ...Object.keys(FORMER_NAMES)]);
+    const recorded = db
+      .prepare('SELECT name FROM schema_migrations ORDER BY name')
+      .pluck()
+      .all() as string[];
+    const later = recorded.filter((name) => !known.has(name));
+    if (later.length > 0) {
+      throw new NotOurDatabaseError(
+        `The database ${dbPath} was made by a later version of the service: it records ` +
+          `migration ${later.join(', ')}, which this version does not have. Start that version, ` +
+          'or restore a backup made by this one; the file is left as it is.',
+      );
+    }
+  }
+  const ours = ourTables();
+  const foreign = tables.filter((name) => !ours.has(name));
+  if (foreign.length > 0) {
+    const shown = foreign.slice(0, 5).join(', ') + (foreign.length > 5 ? ', …' : '');
+    throw new NotOurDatabaseError(
+      `The database ${dbPath} holds tables that are not the service's (${shown}): it belongs ` +
+        'to another program, and is left as it is. Give the service a file of its own (--db).',
+    );
+  }
+}
+
 function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
@@ -101,9 +177,7 @@ function migrate(db: Db): void {
   const applied = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
   );
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort();
+  const files = migrationFiles();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   const done = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck();
   for (const file of files) {
