@@ -5,6 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.tmp/*',
+      'ios/*',
+      'android/*',
+    ],
   },
 ]);

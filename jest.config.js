@@ -15,7 +15,11 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest/quietConsole.js'],
-      testMatch: ['<rootDir>/lib/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/lib/**/*.test.ts',
+        '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transform: {
         '\\.(m?js|[jt]sx?)$': [
           'babel-jest',
@@ -33,6 +37,7 @@ module.exports = {
       ),
       resolver: '<rootDir>/jest/resolver.js',
       setupFiles: ['<rootDir>/jest/quietConsole.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.js'],
       testMatch: ['<rootDir>/lib/**/*.test.tsx'],
     },
   ],

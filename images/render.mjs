@@ -34,6 +34,8 @@ const ASSETS = [
   { name: 'jinyong', out: 'jinyong@2x.png', width: 28, height: 28 },
   { name: 'jinyong-you', out: 'jinyong-you@2x.png', width: 16, height: 28 },
   { name: 'app-icon', out: 'app-icon.png', width: 1024, height: 1024 },
+  // Android's adaptive icon: the letter alone, its background colour set in app.config.ts.
+  { name: 'adaptive-icon', out: 'adaptive-icon.png', width: 1024, height: 1024 },
   { name: 'favicon', out: 'favicon.png', width: 48, height: 48 },
 ];
 
@@ -45,8 +47,8 @@ for (const file of readdirSync(srcDir)) {
   if (file.endsWith('.svg') && !known.has(file)) problems.push(`${file}: not in the asset table`);
 }
 
-/** Drawn for phones only: the app icon and the favicon are not images the app draws. */
-const NOT_DRAWN_BY_THE_APP = new Set(['app-icon', 'favicon']);
+/** Drawn for phones only: the app icons and the favicon are not images the app draws. */
+const NOT_DRAWN_BY_THE_APP = new Set(['app-icon', 'adaptive-icon', 'favicon']);
 
 /** Every file to write, as paths from images/. */
 const OUTPUTS = ASSETS.flatMap((asset) => {

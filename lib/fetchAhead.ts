@@ -25,7 +25,11 @@ export function piecesAhead(): Piece[] {
   const images = Object.values(IMAGES)
     .map(uriOf)
     .filter((uri) => uri !== undefined)
-    .map((uri): Piece => () => Image.prefetch(uri));
+    .map(
+      (uri): Piece =>
+        () =>
+          Image.prefetch(uri),
+    );
   return [loadSessionRequests, ...screens, loadCodeDigest, ...images];
 }
 

@@ -1,10 +1,21 @@
 // The service for the browser tests: a new demo database, the web export of dist-e2e, dev outbox.
 import { mkdirSync, rmSync } from 'node:fs';
 
+import { exportProblem } from './e2e-export.mjs';
 import { launchService } from './launchService.mjs';
 
 const port = process.argv[2] ?? '8091';
 const codeInterval = process.argv[3] ?? '60';
+
+// An export for another port or older sources would fail every journey only at its time-out.
+const problem = exportProblem(port);
+if (problem !== null) {
+  console.error(
+    `The journeys' export does not fit port ${port}: ${problem}. ` +
+      '`npm run test:e2e` builds it (or `node scripts/e2e-export.mjs`).',
+  );
+  process.exit(1);
+}
 const dir = '.tmp/e2e';
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });

@@ -1,19 +1,18 @@
-// `npm test`: types, lint, both Jest projects, the web export, the browser journeys. Stops at
-// the first failure with its exit code.
+// `npm test`: types, lint, formatting, both Jest projects (the prebuild of the native projects
+// among them), the web export, the browser journeys. Stops at the first failure with its exit
+// code.
 import { spawnSync } from 'node:child_process';
 
 const E2E_PORT = process.env.E2E_PORT ?? '8091';
 
 const steps = [
   ['types', 'npx', ['tsc', '--noEmit', '-p', '.']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // The same commands as `npm run lint` and `npm run format:check`.
+  ['lint', 'npm', ['run', '-s', 'lint']],
+  ['formatting (Prettier)', 'npm', ['run', '-s', 'format:check']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  [
-    'web export',
-    'node',
-    ['scripts/build-web.mjs', '--output-dir', 'dist-e2e'],
-    { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_PORT}/api/app/` },
-  ],
+  // Always built afresh here, and stamped for E2E_PORT (scripts/e2e-export.mjs).
+  ['web export', 'node', ['scripts/e2e-export.mjs', '--force'], { E2E_PORT }],
   ['browser journeys', 'npx', ['playwright', 'test'], { E2E_PORT }],
 ];
 

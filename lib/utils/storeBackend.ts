@@ -56,8 +56,7 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 
 async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
   return (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
-    | CryptoKey
-    | undefined;
+    CryptoKey | undefined;
 }
 
 /** The key already made in this profile, if any; never makes one. */

@@ -1,6 +1,6 @@
 // `npm run service -- [options]`: the stand-in parking-data service on its own.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { USAGE, parseSettings, settingsOrExit } from './settings';
 import { isLoopbackHost } from './domain/loopback';
@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   if (settings.dev && isLoopbackHost(settings.host)) {
     console.log(`Development outbox: ${service.url}/dev/sms-outbox?mobile=`);
   }
-  console.log(`Database: ${settings.dbPath}`);
+  const db = settings.dbPath === ':memory:' ? settings.dbPath : resolve(settings.dbPath);
+  console.log(`Database: ${db}`);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -135,4 +136,28 @@ describe('service settings', () => {
   ])('%j %j is refused with a clear error', (argv, env) => {
     expect(() => parseSettings(argv, env)).toThrow(CliError);
   });
+});
+
+describe('--help', () => {
+  const ROOT = join(__dirname, '..', '..');
+  // The service's own npm scripts, as an operator runs them inside service/ (they run from the
+  // repository root, so a relative path such as the default database is the root's).
+  test.each([
+    ['start', 'Usage: npm run service'],
+    ['seed', 'Usage: npm run seed'],
+  ])(
+    'npm %s -- --help in service/ prints the usage and exits 0',
+    (script, head) => {
+      const r = spawnSync('npm', ['run', '-s', script, '--', '--help'], {
+        cwd: join(ROOT, 'service'),
+        encoding: 'utf8',
+      });
+      expect(r.stderr).toBe('');
+      expect(r.status).toBe(0);
+      expect(r.stdout.startsWith(head)).toBe(true);
+      expect(r.stdout).toContain('--db FILE');
+      expect(r.stdout).toContain("Relative paths are the\nrepository root's");
+    },
+    60_000,
+  );
 });

@@ -150,8 +150,16 @@ function usageLine(s: Setting): string {
   return head.length < 27 ? head.padEnd(27) + help : `${head}\n${' '.repeat(27)}${help}`;
 }
 
+/** Above each list of options: where the settings come from, and where paths are read from. */
+const USAGE_NOTE =
+  'Each option can also be set by the variable beside it; a flag wins. Relative paths are the\n' +
+  "repository root's: the npm scripts run from there, in service/ too.\n";
+const HELP_LINE = '  --help, -h'.padEnd(27) + 'this text';
+
 export const USAGE = [
   'Usage: npm run service -- [options]',
+  USAGE_NOTE,
+  HELP_LINE,
   ...ENTRIES.map(([, s]) => usageLine(s)),
 ].join('\n');
 
@@ -160,11 +168,24 @@ const SEED_KEYS = ['dbPath', 'bulkBindings'] as const;
 
 export const SEED_USAGE = [
   'Usage: npm run seed -- [options]',
+  USAGE_NOTE,
+  HELP_LINE,
   ...SEED_KEYS.map((k) => usageLine(SETTINGS[k])),
 ].join('\n');
 
-/** The settings `parse` reads; a malformed command line prints its error and `usage`, exit 2. */
-export function settingsOrExit<T>(parse: () => T, usage: string): T {
+/**
+ * The settings `parse` reads; a malformed command line prints its error and `usage`, exit 2.
+ * `--help` (or `-h`) anywhere on the command line prints `usage` alone, exit 0.
+ */
+export function settingsOrExit<T>(
+  parse: () => T,
+  usage: string,
+  argv: readonly string[] = process.argv.slice(2),
+): T {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(usage);
+    process.exit(0);
+  }
   try {
     return parse();
   } catch (err) {
