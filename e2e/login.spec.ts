@@ -29,7 +29,8 @@ test.describe('account sign-in', () => {
     await page.getByTestId('login-submit').click();
     await expect(page.getByText('请输入完整信息')).toBeVisible();
     expect(requests).toEqual([]);
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    // Drawn ahead for the next tap, it waits hidden: none is shown.
+    await expect(page.getByTestId('loading-dialog')).toBeHidden();
   });
 
   test('an unknown account: "请输入正确账号" and no sign-in request', async ({ page }) => {
@@ -37,7 +38,8 @@ test.describe('account sign-in', () => {
     const requests = apiRequests(page);
     await signIn(page, 'nobody_here');
     await expect(page.getByText('请输入正确账号')).toBeVisible();
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    // Drawn ahead for the next tap, it waits hidden: none is shown.
+    await expect(page.getByTestId('loading-dialog')).toBeHidden();
     expect(requests).toEqual(['auth/check-account']);
   });
 
@@ -45,11 +47,43 @@ test.describe('account sign-in', () => {
     await openSignIn(page);
     await signIn(page, 'staff_nophone', 'not-the-password');
     await expect(page.getByText('账号或密码错误')).toBeVisible();
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    // Drawn ahead for the next tap, it waits hidden: none is shown.
+    await expect(page.getByTestId('loading-dialog')).toBeHidden();
     await expect(screen(page, 'LoginPage')).toBeVisible();
     await expect(page.getByTestId('login-account')).toHaveValue('staff_nophone');
     await expect(page.getByTestId('login-password')).toHaveValue('not-the-password');
     await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+  });
+
+  test('the progress dialog waits drawn ahead, hidden and out of reach, and "登录" only shows it', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const dialog = page.getByTestId('loading-dialog');
+    // Drawn ahead once the screen is idle: in the document, not shown.
+    await expect(dialog).toBeAttached();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // The keyboard never reaches it: Tab goes round the sign-in's own controls.
+    await page.getByTestId('login-account').fill('staff_multi');
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(
+        false,
+      );
+    }
+    // The tap shows it: the same element, now taking the focus, over a check that never answers.
+    await page.route('**/api/app/auth/check-account**', () => {});
+    const drawn = await dialog.elementHandle();
+    await page.getByTestId('login-submit').click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-label', '登录中');
+    expect(await drawn!.evaluate((el) => el.isConnected && el.checkVisibility())).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+      .toBe(true);
   });
 
   test('several lots land on HomePage; neither the token nor the password reaches the console', async ({

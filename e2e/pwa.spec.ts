@@ -76,21 +76,23 @@ test.describe('the start screen in the page', () => {
     await signIn(page, 'staff_multi');
     await expect(screen(page, 'HomePage')).toBeVisible();
     await sessionStored(page);
-    // Every frame from the first: the page's start screen, or the app's splash with its picture.
+    // Every frame from the first: the page's start screen, or the app's splash with its picture
+    // (drawn over the start screen, which lies under the app's root until it goes).
     await page.addInitScript(() => {
       const frames: string[] = [];
       (window as unknown as { __frames: string[] }).__frames = frames;
       const look = () => {
         const app = document.querySelector('[data-testid="splash"]');
-        if (document.querySelector('.start-column')) frames.push('page');
-        else if (!app) frames.push('nothing');
-        else {
+        const start = document.getElementById('start-splash');
+        if (app) {
           const pictured = [...app.querySelectorAll('div')].some((div) =>
             getComputedStyle(div).backgroundImage.includes('chatu'),
           );
           frames.push(pictured ? 'app' : 'app without its picture');
-        }
-        if (frames.length < 600 && !frames.includes('app')) requestAnimationFrame(look);
+        } else if (start) frames.push('page');
+        else frames.push('nothing');
+        // On until the start screen has gone from under the app.
+        if (frames.length < 600 && !(frames.includes('app') && !start)) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -101,6 +103,9 @@ test.describe('the start screen in the page', () => {
       () => (window as unknown as { __frames: string[] }).__frames,
     );
     expect([...new Set(frames)]).toEqual(['page', 'app']);
+    // The start screen stayed outside the app's root, and is gone now that the app is drawn.
+    await expect(page.locator('#start-splash')).toHaveCount(0);
+    await expect(page.locator('#root .start-column')).toHaveCount(0);
   });
 });
 

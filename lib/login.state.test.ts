@@ -132,6 +132,23 @@ describe('account sign-in against the stand-in service', () => {
     },
   );
 
+  test('the progress dialog is drawn ahead once the screen is idle, again after a sign-in that came to nothing, not after a landing', async () => {
+    const { host, state } = await openScreen();
+    state.initState();
+    await until(() => host.nav.drawnAhead.length === 1);
+    expect(host.nav.drawnAhead).toEqual(['LoadingDialog']);
+    type(state, 'nobody_here', PASSWORD);
+    state.onLoginTap();
+    expect(host.nav.names).toEqual(['LoginPage', 'LoadingDialog']);
+    await settled(host);
+    await until(() => host.nav.drawnAhead.length === 2, 8000);
+    type(state, 'staff_single', PASSWORD);
+    state.onLoginTap();
+    await until(() => host.nav.top?.name === 'HomeDetailsPageCode', 8000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(host.nav.drawnAhead).toEqual(['LoadingDialog', 'LoadingDialog']);
+  });
+
   test('a tap outside the progress dialog does not close it', async () => {
     const { host, state } = await openScreen();
     type(state, 'staff_single', PASSWORD);

@@ -3,20 +3,12 @@ import type { CoverDialog } from './shared/cover';
 import { SignInState } from './shared/signIn';
 import { NO_ANSWER } from './shared/texts';
 import { showTipsDialog } from './utils/dialogs';
-import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { TextController } from './utils/TextController';
 
 export class _LoginPageState extends SignInState {
   readonly accountController = new TextController('');
   readonly passwordController = new TextController('');
-
-  constructor(host: ScreenHost) {
-    super(host);
-    // The inputs show the controllers' text, so every edit redraws.
-    this.accountController.addListener(() => host.redraw());
-    this.passwordController.addListener(() => host.redraw());
-  }
 
   /** "登录": both inputs are needed; they are sent exactly as typed. */
   onLoginTap(): void {

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import * as SignInFrame from './components/SignInFrame';
 import { LoginPage } from './login';
 import { LoginCodePage } from './loginCode';
 import { showToast } from './utils/toast';
@@ -38,5 +39,25 @@ describe('sign-in screens as drawn', () => {
     expect(screen.getByTestId('code-code').props.value).toBe('1234');
     fireEvent.press(screen.getByTestId('code-button'));
     expect(showToast).toHaveBeenCalledWith('请输入正确手机号');
+  });
+
+  test("the form is drawn once: an edit redraws its field alone, the tap's redraw leaves it", () => {
+    jest.useFakeTimers();
+    const form = jest.spyOn(SignInFrame, 'SignInForm');
+    try {
+      const { unmount } = render(<LoginPage />);
+      expect(form).toHaveBeenCalledTimes(1);
+      fireEvent.changeText(screen.getByTestId('login-account'), 'staff_multi');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+      expect(screen.getByTestId('login-account').props.value).toBe('staff_multi');
+      expect(screen.getByTestId('login-password').props.value).toBe('secret');
+      // "登录" redraws the screen (it records its progress dialog); the request waits for idle.
+      fireEvent.press(screen.getByTestId('login-submit'));
+      expect(form).toHaveBeenCalledTimes(1);
+      unmount();
+    } finally {
+      form.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

@@ -21,8 +21,7 @@ export class _LoginCodePageState extends SignInState {
   constructor(host: ScreenHost) {
     super(host);
     this.timer = new CodeCountdown(host.clock, () => host.redraw());
-    this.phoneController.addListener(() => host.redraw());
-    this.codeController.addListener(() => host.redraw());
+    // The fields follow their controllers themselves (ControlledField): an edit redraws nothing else.
   }
 
   get codeButtonText(): string {

@@ -1,4 +1,5 @@
 /** The SMS code sign-in screen. Enter in the phone goes on to the code, there it signs in. */
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { CodeButton } from './components/CodeButton';
@@ -11,50 +12,58 @@ import { useScreenState } from './utils/useScreenState';
 
 export function LoginCodePage() {
   const s = useScreenState((host) => new _LoginCodePageState(host));
-  return (
-    <SignInForm
-      testID="LoginCodePage"
-      first={{
-        icon: IMAGES.account,
-        testID: 'code-phone',
-        label: '手机号',
-        controller: s.phoneController,
-        hint: PHONE_HINT,
-        numeric: true,
-        textContentType: 'telephoneNumber',
-        autoComplete: 'tel',
-      }}
-      second={{
-        testID: 'code-code',
-        label: '验证码',
-        controller: s.codeController,
-        hint: CODE_HINT,
-        hintColor: Colors.textMuted,
-        numeric: true,
-        textContentType: 'oneTimeCode',
-        autoComplete: 'one-time-code',
-        style: styles.codeInput,
-        after: (
-          <CodeButton
-            testID="code-button"
-            text={s.codeButtonText}
-            counting={s.timer.countdownTimer !== undefined}
-            seconds={s.timer.countdown}
-            onPress={() => s.onCodeButtonTap()}
-            style={styles.codeButton}
+  const codeButtonText = s.codeButtonText;
+  const counting = s.timer.countdownTimer !== undefined;
+  const seconds = s.timer.countdown;
+  // Drawn again only when the code button's text changes: the fields follow their controllers,
+  // so the screen's redraw for the tap's progress dialog leaves the form alone.
+  return useMemo(
+    () => (
+      <SignInForm
+        testID="LoginCodePage"
+        first={{
+          icon: IMAGES.account,
+          testID: 'code-phone',
+          label: '手机号',
+          controller: s.phoneController,
+          hint: PHONE_HINT,
+          numeric: true,
+          textContentType: 'telephoneNumber',
+          autoComplete: 'tel',
+        }}
+        second={{
+          testID: 'code-code',
+          label: '验证码',
+          controller: s.codeController,
+          hint: CODE_HINT,
+          hintColor: Colors.textMuted,
+          numeric: true,
+          textContentType: 'oneTimeCode',
+          autoComplete: 'one-time-code',
+          style: styles.codeInput,
+          after: (
+            <CodeButton
+              testID="code-button"
+              text={codeButtonText}
+              counting={counting}
+              seconds={seconds}
+              onPress={() => s.onCodeButtonTap()}
+              style={styles.codeButton}
+            />
+          ),
+        }}
+        links={
+          <SignInLink
+            testID="code-to-password"
+            label="账号密码登录"
+            onPress={() => s.toPasswordLogin()}
           />
-        ),
-      }}
-      links={
-        <SignInLink
-          testID="code-to-password"
-          label="账号密码登录"
-          onPress={() => s.toPasswordLogin()}
-        />
-      }
-      submitTestID="code-submit"
-      onSubmit={() => s.onLoginTap()}
-    />
+        }
+        submitTestID="code-submit"
+        onSubmit={() => s.onLoginTap()}
+      />
+    ),
+    [s, codeButtonText, counting, seconds],
   );
 }
 

@@ -83,19 +83,36 @@ export function SettingNotice({ error }: { error: ConfigError }) {
 }
 
 /**
- * On the web the first frame draws the splash alone, and the app (whose first screen is the same
- * splash) mounts in a transition, which React renders in short slices with the page responsive
- * between them instead of in one long task.
+ * The app's root. On the web the page's own start screen (public/index.html) lies outside the
+ * root and under it: the app draws its identical splash over it, and it goes once the app's first
+ * frame is drawn, so React never replaces it and the picture painted from the first bytes stays
+ * the page's largest paint. The first frame draws the splash alone, and the app (whose first
+ * screen is the same splash) mounts in a transition, which React renders in short slices with the
+ * page responsive between them instead of in one long task: measured against mounting it at once
+ * with the start screen kept, the blocking time was lower in a transition and the first real
+ * screen no later.
  */
 export function AppRoot() {
   const [first, setFirst] = useState(Platform.OS === 'web');
   useEffect(() => startTransition(() => setFirst(false)), []);
+  useStartScreenGone();
   if (!first) return <MyApp />;
   return (
     <AppColumn>
       <SplashView />
     </AppColumn>
   );
+}
+
+/** The page's start screen is removed after the app's first frame (the frame after it, on the web). */
+function useStartScreenGone(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // The first callback runs before the next frame is painted, the second one after it.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => document.getElementById('start-splash')?.remove()),
+    );
+  }, []);
 }
 
 /**

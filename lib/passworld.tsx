@@ -4,7 +4,7 @@ import { useRef, type Ref } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { FormGroup } from './components/FormGroup';
-import { TextField } from './components/TextField';
+import { ControlledField } from './components/TextField';
 import { _PassPageCodeState } from './passworld.state';
 import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
 import type { TextController } from './utils/TextController';
@@ -33,11 +33,10 @@ function PasswordLine({
 }) {
   return (
     <FieldLine>
-      <TextField
+      <ControlledField
         ref={inputRef}
         label={label}
-        value={controller.text}
-        onChangeText={(t) => controller.setText(t)}
+        controller={controller}
         hint={hint}
         hintColor={Colors.textMuted}
         hidden

@@ -11,8 +11,12 @@ import { fail, figureLine, median, ms } from './benchShared.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
 const LIGHTHOUSE = resolve('node_modules/.bin/lighthouse');
-/** The performance score at most this far behind the floor's, its total blocking time at most this many times. */
-const SCORE_GOAL = 0.03;
+/**
+ * The performance score at most this far behind the floor's; its largest contentful paint and its
+ * total blocking time at most these many times the floor's.
+ */
+const SCORE_GOAL = 0.01;
+const LCP_GOAL = 1.1;
 const TBT_GOAL = 1.5;
 
 const METRICS = [
@@ -84,11 +88,14 @@ export function lighthouseLines({ runs, app, floor }) {
     medians[m.key] = { a, f };
     lines.push(figureLine(m.label, a, f, m.format));
   }
-  const { score, tbt } = medians;
+  const { score, lcp, tbt } = medians;
   const behind = score.f - score.a;
-  const tbtRatio = tbt.f > 0 ? tbt.a / tbt.f : undefined;
+  const times = ({ a, f }, goal) => {
+    const r = f > 0 ? a / f : undefined;
+    return `${r === undefined ? 'n/a' : r.toFixed(2)} × the floor's, ${r !== undefined && r <= goal ? 'within' : 'NOT within'} ${goal} ×`;
+  };
   lines.push(
-    `  (score ${behind.toFixed(2)} behind the floor's, ${behind <= SCORE_GOAL + 1e-9 ? 'within' : 'NOT within'} ${SCORE_GOAL}; total blocking time ${tbtRatio === undefined ? 'n/a' : tbtRatio.toFixed(2)} × the floor's, ${tbtRatio !== undefined && tbtRatio <= TBT_GOAL ? 'within' : 'NOT within'} ${TBT_GOAL} ×)`,
+    `  (score ${behind.toFixed(2)} behind the floor's, ${behind <= SCORE_GOAL + 1e-9 ? 'within' : 'NOT within'} ${SCORE_GOAL}; largest contentful paint ${times(lcp, LCP_GOAL)}; total blocking time ${times(tbt, TBT_GOAL)})`,
   );
   return lines;
 }

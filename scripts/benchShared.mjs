@@ -81,11 +81,13 @@ export const dbPath = (work, name) => join(work, `${name}.db`);
 
 /**
  * In the page: notes in `window[name]` when the element matching `selector` (and `ready`, when
- * given, with text) has been drawn: the frame after it entered the document has been painted.
+ * given, with text) has been drawn: the frame after it was shown has been painted. Shown means
+ * rendered, not only in the document: a dialog drawn ahead waits there hidden (display: none)
+ * until its tap, which only changes a style, so attribute changes are watched too.
  */
 export function watchDrawn({ name, selector, ready }) {
   new MutationObserver((_, observer) => {
-    const el = document.querySelector(selector);
+    const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
     if (el && (!ready || document.querySelector(ready)?.textContent)) {
       observer.disconnect();
       requestAnimationFrame(() =>
@@ -96,7 +98,7 @@ export function watchDrawn({ name, selector, ready }) {
         }, 0),
       );
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 // --- figures ---

@@ -8,6 +8,7 @@ import {
   useContext,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -226,13 +227,12 @@ export type ControlledFieldProps = { controller: TextController; ref?: Ref<TextI
   'value' | 'onChangeText' | 'ref'
 >;
 
+/**
+ * A text field bound to a controller of the screen's state. It follows the controller itself
+ * (`useSyncExternalStore`): an edit redraws this field alone, so the screen need not redraw for
+ * it, and a screen's redraw for anything else (a dialog, a flag) can leave a memoised form alone.
+ */
 export function ControlledField({ controller, ref, ...rest }: ControlledFieldProps) {
-  return (
-    <TextField
-      ref={ref}
-      value={controller.text}
-      onChangeText={(t) => controller.setText(t)}
-      {...rest}
-    />
-  );
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return <TextField ref={ref} value={text} onChangeText={(t) => controller.setText(t)} {...rest} />;
 }

@@ -26,6 +26,11 @@ export class CoverDialog {
     return this;
   }
 
+  /** Whether the request has its answer (the dialog closed, or never opened). */
+  get isClosed(): boolean {
+    return this.answered;
+  }
+
   /** The request has its answer: this dialog goes, if it is still on top. */
   close(): void {
     this.answered = true;

@@ -7,6 +7,7 @@ import type { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
 import type { Outcome } from '../http/request';
 import type { ScreenHost } from '../utils/host';
+import { route } from '../utils/navigation';
 import { whenIdle } from '../utils/whenIdle';
 import { Cover, type CoverDialog } from './cover';
 import type { SessionRequests } from './loadSessionRequests';
@@ -20,13 +21,29 @@ export abstract class SignInState {
     this.cover = new Cover(host);
   }
 
-  /** What a tap here needs, the requests and the dialogs, is fetched while the user types. */
+  /**
+   * What a tap here needs, the requests and the dialogs, is fetched while the user types, and
+   * the progress dialog is drawn ahead, hidden, so that "登录" only shows it.
+   */
   initState(): void {
     whenIdle(() => {
       this.host.session.prefetch();
       this.host.nav.preload?.('LoadingDialog');
       this.host.nav.preload?.('TipsDialog');
+      this.drawDialogAhead();
     });
+  }
+
+  /** The text of the progress dialog of a sign-in. */
+  static readonly DIALOG_TEXT = '登录中';
+
+  /**
+   * The progress dialog drawn ahead, hidden, while this screen is on top; a sign-in that came to
+   * nothing here draws it ahead again for the next tap.
+   */
+  private drawDialogAhead(): void {
+    if (!this.host.self.isTop()) return;
+    this.host.nav.drawAhead?.(route('LoadingDialog', { text: SignInState.DIALOG_TEXT }));
   }
 
   /** Redraws (the screen records its dialog), then opens the progress dialog with `text`. */
@@ -39,8 +56,14 @@ export abstract class SignInState {
    * after drawing it. Started within the tap, the request's work held up the dialog's first frame.
    */
   protected coverThenSend(send: (dialog: CoverDialog) => Promise<void>): void {
-    const dialog = this.showAlertDialog('登录中');
-    whenIdle(() => void send(dialog));
+    const dialog = this.showAlertDialog(SignInState.DIALOG_TEXT);
+    whenIdle(
+      () =>
+        void send(dialog).finally(() => {
+          // Still here (refused, no answer): the next tap's dialog is drawn ahead again.
+          if (dialog.isClosed) whenIdle(() => this.drawDialogAhead());
+        }),
+    );
   }
 
   /**

@@ -16,6 +16,8 @@ export class MemoryNavigator implements Navigator {
   readonly stack: StackEntry[] = [];
   /** Every call, in order, for tests that check what a screen did. */
   readonly log: string[] = [];
+  /** The dialog routes drawn ahead (hidden, not on the stack), in order. */
+  readonly drawnAhead: string[] = [];
   private nextKey = 1;
 
   constructor(initial?: Route) {
@@ -54,6 +56,10 @@ export class MemoryNavigator implements Navigator {
     const removed = this.stack.splice(0, this.stack.length);
     this.add(route);
     for (const entry of removed.reverse()) entry.resolve(undefined);
+  }
+
+  drawAhead(route: Route): void {
+    this.drawnAhead.push(route.name);
   }
 
   showDialog(route: Route, options: DialogOptions): RouteHandle {

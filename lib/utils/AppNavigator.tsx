@@ -5,6 +5,7 @@
  * with, or undefined when it was removed any other way (back gesture, browser back, reset).
  */
 import {
+  CommonActions,
   NavigationRouteContext,
   StackActions,
   createNavigationContainerRef,
@@ -105,6 +106,15 @@ export class NativeStackAdapter implements Navigator {
 
   preload(name: RouteName): void {
     this.screenLoader(name);
+  }
+
+  drawAhead(route: Route): void {
+    // Once is enough: a second preload of a name already drawn ahead would only set its params.
+    if (!this.ref.isReady()) return;
+    const state = this.ref.getRootState();
+    const drawn = (state as { preloadedRoutes?: { name: string }[] } | undefined)?.preloadedRoutes;
+    if (drawn?.some((r) => r.name === route.name)) return;
+    this.ref.dispatch(CommonActions.preload(route.name, route.params as object | undefined));
   }
 
   showDialog(route: Route, options: DialogOptions): RouteHandle {

@@ -4,7 +4,7 @@
  * closes on Escape as the back action would, and gives the focus back when it goes away. A tap
  * on the barrier closes it only where its opener allowed that; the barrier is no Tab stop.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,16 +12,21 @@ import { useRouteHandle } from './AppNavigator';
 import { FOCUSABLE_CONTROLS } from './screenFocus';
 import { Colors } from './theme';
 
-/** Web only: focus moves in, Tab cycles within `root`, Escape runs `onEscape`, focus goes back. */
+/**
+ * Web only, from the moment the dialog is shown: focus moves in, Tab cycles within `root`, Escape
+ * runs `onEscape`, focus goes back. A dialog drawn ahead (hidden until its route is pushed) does
+ * none of it while hidden.
+ */
 function useWebFocusTrap(
   rootRef: React.RefObject<View | null>,
+  shown: boolean,
   isTop: () => boolean,
   onEscape: () => void,
 ) {
   const escape = useEffectEvent(onEscape);
   const top = useEffectEvent(isTop);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!shown || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = rootRef.current as unknown as HTMLElement | null;
     if (root === null) return;
     const before = document.activeElement as HTMLElement | null;
@@ -56,7 +61,7 @@ function useWebFocusTrap(
       document.removeEventListener('keydown', onKey, true);
       if (before?.isConnected) before.focus();
     };
-  }, [rootRef]);
+  }, [rootRef, shown]);
 }
 
 export function DialogFrame({
@@ -72,8 +77,11 @@ export function DialogFrame({
   const self = useRouteHandle();
   const navigation = useNavigation();
   const root = useRef<View>(null);
+  // Shown once its route is on the stack; drawn ahead, it waits among the preloaded routes.
+  const { key } = useRoute();
+  const shown = useNavigationState((state) => state.routes.some((r) => r.key === key));
   // The back action removes whatever dialog is on top, whether a tap outside may or not.
-  useWebFocusTrap(root, self.isTop, () => navigation.goBack());
+  useWebFocusTrap(root, shown, self.isTop, () => navigation.goBack());
   return (
     <View
       ref={root}

@@ -46,3 +46,19 @@ describe('TextController filters', () => {
     expect(heard).toEqual(['ab', 'ab']);
   });
 });
+
+describe('the controller as a store', () => {
+  test('subscribe and getSnapshot are one function each for its life, and follow every edit', () => {
+    const c = new TextController('', [digitsOnly]);
+    const { subscribe, getSnapshot } = c;
+    expect(c.subscribe).toBe(subscribe);
+    expect(c.getSnapshot).toBe(getSnapshot);
+    const heard: string[] = [];
+    const stop = subscribe(() => heard.push(getSnapshot()));
+    c.setText('1a2');
+    stop();
+    c.setText('3');
+    expect(heard).toEqual(['12']);
+    expect(getSnapshot()).toBe('3');
+  });
+});

@@ -30,6 +30,15 @@ export class TextController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  /**
+   * `addListener` as a store's subscribe (one function for the controller's life), so that a
+   * field follows its controller through `useSyncExternalStore` and redraws alone on an edit.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+
+  /** The store's snapshot: the text. */
+  readonly getSnapshot = (): string => this.value;
 }
 
 /** Keeps at most `n` characters (code points). */

@@ -84,4 +84,11 @@ export interface Navigator {
    * the request that decides the push. A navigator whose screens are all at hand ignores it.
    */
   preload?(name: RouteName): void;
+  /**
+   * Draws the dialog `route` ahead, hidden (React Navigation's preload): the next `showDialog`
+   * of the same name only shows it, instead of drawing it within the tap. Hidden, it is out of
+   * the layout, the screen reader's and the keyboard's reach, and takes no tap. A navigator
+   * without a renderer ignores it.
+   */
+  drawAhead?(route: Route): void;
 }
