@@ -43,6 +43,7 @@ export function main(): void {
   if (refused !== undefined) {
     console.error(`The app cannot start: ${refused.message}`);
     registerRootComponent(function SettingRefused() {
+      useStartScreenGone();
       return <SettingNotice error={refused} />;
     });
     return;
