@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../src/storage/db';
 import { skeleton } from '../src/domain/stallCodeText';
-import { createBindings, INDEXED_MATCHES_MAX, trigramsOf } from '../src/storage/bindings';
+import { createBindings, INDEXED_MATCHES_MAX } from '../src/storage/bindings';
 import { createLots } from '../src/storage/lots';
 import { seedBindings } from '../src/domain/demo';
 import { startTestService, type Answer, type TestService } from './testkit';
@@ -128,17 +128,19 @@ describe('the search budget on the real service', () => {
 });
 
 /**
- * The rows a search reads, from the statements it runs: a match of the trigram index reads the
- * codes that hold every trigram of its phrase (it checks the positions in each), a count only up
- * to its limit when its phrase is one trigram; a walk of a lot reads up to the lot's bindings.
+ * The rows a search reads, from the statements it runs: a read of the trigram index reads the
+ * lot's codes that hold its trigram, a count only up to its limit; a walk of a lot reads up to
+ * the lot's bindings.
  */
 function rowsTouched(db: Db) {
-  const holdingAll = db.prepare<[string], number>(
-    'SELECT COUNT(*) FROM plate_stall_search WHERE plate_stall_search MATCH ?',
-  );
-  const lotSize = db.prepare<[number], number>(
-    'SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?',
-  );
+  const holding = db
+    .prepare<[number, string], number>(
+      'SELECT COUNT(*) FROM plate_trigrams WHERE park_id = ? AND trigram = ?',
+    )
+    .pluck();
+  const lotSize = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?')
+    .pluck();
   let rows = 0;
   const prepare = db.prepare.bind(db);
   const counted = Object.create(db) as Db;
@@ -147,17 +149,11 @@ function rowsTouched(db: Db) {
     for (const method of ['get', 'all'] as const) {
       const run = statement[method].bind(statement) as (...p: unknown[]) => unknown;
       statement[method] = ((...params: unknown[]) => {
-        const phrase = params.find((p) => typeof p === 'string' && p.startsWith('"')) as
-          string | undefined;
-        if (phrase !== undefined) {
-          const grams = trigramsOf(phrase.slice(1, -1).replace(/""/g, '"'));
-          const all = holdingAll
-            .pluck()
-            .get(grams.map((g) => `"${g.replace(/"/g, '""')}"`).join(' AND '))!;
-          const limited = /COUNT\(\*\)/.test(sql) && grams.length === 1;
-          rows += limited ? Math.min(all, params[1] as number) : all;
+        if (/FROM plate_trigrams/.test(sql)) {
+          const all = holding.get(params[0] as number, params[1] as string)!;
+          rows += /COUNT\(\*\)/.test(sql) ? Math.min(all, params[2] as number) : all;
         } else if (/FROM plate_bindings b\s+WHERE b\.park_id = \?/.test(sql)) {
-          rows += lotSize.pluck().get(params[0] as number)!;
+          rows += lotSize.get(params[0] as number)!;
         }
         return run(...params);
       }) as never;
@@ -170,7 +166,7 @@ function rowsTouched(db: Db) {
 describe('the work of one search', () => {
   let dir: string;
   let db: Db;
-  let lots: { bulk: number; small: number };
+  let lots: { bulk: number; small: number; random: number };
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'parking-search-work-'));
     db = openDatabase(join(dir, 'work.db'));
@@ -190,13 +186,22 @@ describe('the work of one search', () => {
     const insert = createBindings(db).insertPlate;
     db.transaction(() => {
       // One account's lot grown with codes of 27 "X" and five digits, beside a lot of 250.
-      lots = { bulk: lot('PX'), small: lot('PS') };
+      lots = { bulk: lot('PX'), small: lot('PS'), random: 0 };
       for (let i = 0; i < 20_000; i++) {
         const code = 'X'.repeat(27) + String(i).padStart(5, '0');
         insert.run(lots.bulk, code, skeleton(code), '沪A1', 1);
       }
       seedBindings(db, lots.small, 250);
       insert.run(lots.small, 'XXXX-1', skeleton('XXXX-1'), '沪A2', 1);
+      // Another account's lot of random 32-digit codes: about one in thirty holds any given
+      // three digits.
+      lots.random = lot('PR');
+      let seed = 7;
+      const digit = () => (seed = (seed * 16807) % 2147483647) % 10;
+      for (let i = 0; i < 20_000; i++) {
+        const code = Array.from({ length: 32 }, digit).join('');
+        insert.run(lots.random, code, skeleton(code), '沪A3', 1);
+      }
     })();
   });
   afterAll(() => {
@@ -228,6 +233,18 @@ describe('the work of one search', () => {
       const page = bindings.search(lots[which], text, 20, (pageNo - 1) * 20);
       expect(page.map((p) => p.stallCode)).toEqual(pageOf(lots[which], text, pageNo));
       expect(counter.take()).toBeLessThanOrEqual(251 + 2 * (INDEXED_MATCHES_MAX + 1));
+    },
+  );
+
+  test.each(['12345', '0123', 'A01', '001'])(
+    '"%s" in the lot of 250 is planned and read from that lot’s codes only, however many codes of another lot hold it',
+    (text) => {
+      const bindings = createBindings(db);
+      const planned = bindings.planSearch(lots.small, text, 20, 0, () => 251);
+      expect(planned.rows).toBeLessThanOrEqual(251);
+      expect(planned.run().map((p) => p.stallCode)).toEqual(pageOf(lots.small, text, 1));
+      // The other lot does hold it (its codes are digits only).
+      expect(pageOf(lots.random, text.replace('A', ''), 1).length).toBeGreaterThan(0);
     },
   );
 
