@@ -104,6 +104,47 @@ describe('the search budget on the real service', () => {
     });
   }, 30_000);
 
+  test('a cached page outlives writes of other data, and not a write of its own lot', async () => {
+    svc = await startTestService(
+      { searchBudgetMsPerSecond: 1, bulkBindings: 20_000 },
+      { socket: true },
+    );
+    const s = svc;
+    const [bulk, single] = [await s.signIn('staff_bulk'), await s.signIn('staff_single')];
+    // Two characters: planned as a walk of the lot, which a spent budget no longer holds.
+    const first = { pageNo: 1, parkCode: 'P9001', stallCode: 'A0' };
+    const page = await searchFrom(s, '127.0.0.1', bulk, first);
+    expect(page.status).toBe(200);
+    expect(page.body.data).toHaveLength(20);
+    // The account's budget spent: a new page is refused.
+    const next = newPages();
+    let refused = false;
+    for (let i = 0; i < 20 && !refused; i++) {
+      refused = (await searchFrom(s, '127.0.0.1', bulk, next())).status === 429;
+    }
+    expect(refused).toBe(true);
+    // A wrong password for a name of no account, another account's binding in its own lot and
+    // its free stalls: none of them is this page's data.
+    const wrong = await s.call('POST', 'auth/login-pw', {
+      body: { accountName: 'nobody_at_all', password: 'wrong#1', type: '1' },
+    });
+    expect(wrong.body.status).toBe(false);
+    const saved = await s.call('POST', 'plate/save-plate-info', {
+      token: single,
+      body: { id: 0, parkCode: 'P2001', plateFlag: 1, plateNumber: '沪A00001', stallCode: 'A00X' },
+    });
+    expect(saved.body.status).toBe(true);
+    expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(page);
+    // A binding of the page's own lot: the page is read again (here refused, as the budget is
+    // spent), never answered as it was.
+    const own = await s.call('POST', 'plate/save-plate-info', {
+      token: bulk,
+      body: { id: 0, parkCode: 'P9001', plateFlag: 1, plateNumber: '沪A00002', stallCode: 'A000' },
+    });
+    expect(own.body.status).toBe(true);
+    expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(OVER_BUDGET);
+  }, 30_000);
+
   test('the searches of all requesters together are bounded', async () => {
     svc = await startTestService(
       { searchBudgetMsPerSecond: 1000, searchBudgetTotalMsPerSecond: 1, bulkBindings: 20_000 },
