@@ -58,14 +58,19 @@ const OVER_BUDGET = {
 
 /** Gives `accountName` the bulk lot too, written by another SQLite client. */
 function grantBulkLot(svc: TestService, accountName: string): void {
+  grantLot(svc, accountName, 'P9001');
+}
+
+/** Gives `accountName` the lot `parkCode` too, written by another SQLite client. */
+function grantLot(svc: TestService, accountName: string, parkCode: string): void {
   const other = new Database(svc.dbFile);
   try {
     other
       .prepare(
         `INSERT INTO account_parks (account_id, park_id) SELECT a.id, p.id FROM accounts a, parks p
-         WHERE a.account_name = ? AND p.park_code = 'P9001'`,
+         WHERE a.account_name = ? AND p.park_code = ?`,
       )
-      .run(accountName);
+      .run(accountName, parkCode);
   } finally {
     other.close();
   }
@@ -75,7 +80,7 @@ describe('the search budget on the real service', () => {
   let svc: TestService | undefined;
   afterEach(() => svc?.close());
 
-  test('one account’s twelve sessions share one budget, and so do the accounts at one address', async () => {
+  test('one account’s twelve sessions share one budget; another account at its address has its share', async () => {
     svc = await startTestService(
       { searchBudgetMsPerSecond: 1, bulkBindings: 20_000 },
       { socket: true },
@@ -95,13 +100,14 @@ describe('the search budget on the real service', () => {
     expect(answered).toBeGreaterThan(0);
     expect(answered).toBeLessThan(sessions.length);
     expect(answers.find((a) => a.status !== 200)).toEqual(OVER_BUDGET);
-    // Another account at the same address finds the address's budget spent; at another address
-    // it has its own.
-    expect(await searchFrom(s, '127.0.0.1', multi, next())).toEqual(OVER_BUDGET);
-    expect(await searchFrom(s, '127.0.0.2', multi, next())).toEqual({
-      status: 200,
-      body: { data: [], message: null, status: true },
-    });
+    // Another account behind the same address (a carrier's NAT) is answered from its own share,
+    // though the address's budget is spent; and so at another address.
+    for (const address of ['127.0.0.1', '127.0.0.2']) {
+      expect(await searchFrom(s, address, multi, next())).toEqual({
+        status: 200,
+        body: { data: [], message: null, status: true },
+      });
+    }
   }, 30_000);
 
   test('a cached page outlives writes of other data, and not a write of its own lot', async () => {
@@ -143,6 +149,67 @@ describe('the search budget on the real service', () => {
     });
     expect(own.body.status).toBe(true);
     expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(OVER_BUDGET);
+  }, 30_000);
+
+  test('three accounts flooding the service’s budget leave a person’s pace answered', async () => {
+    svc = await startTestService(
+      { searchBudgetTotalMsPerSecond: 20, bulkBindings: 20_000 },
+      { socket: true },
+    );
+    const s = svc;
+    grantLot(s, 'staff_none', 'P2001');
+    const attackers = await Promise.all(
+      ['staff_bulk', 'staff_multi', 'staff_nophone'].map((a) => s.signIn(a)),
+    );
+    const [fourth, quiet] = [await s.signIn('staff_single'), await s.signIn('staff_none')];
+    const lots = ['P9001', 'P1001', 'P3001'];
+    let flooding = true;
+    // Each attacker at its own address, four searches at a time, each a new page of "ZZ" (held by
+    // no code: each walks its lot), each far within the attacker's own budget.
+    const floods = attackers.flatMap((token, i) =>
+      Array.from({ length: 4 }, async (_, j) => {
+        for (let page = 1 + j; flooding; page += 4) {
+          await searchFrom(s, `127.0.0.${i + 1}`, token, {
+            pageNo: page,
+            parkCode: lots[i],
+            stallCode: 'ZZ',
+          });
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Meanwhile a fourth user searches twice a second and a quiet one once, each a page not
+    // asked before.
+    const pace = async (
+      token: string,
+      address: string,
+      everyMs: number,
+      n: number,
+      text: string,
+    ) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const at = Date.now();
+        const a = await searchFrom(s, address, token, {
+          pageNo: 1 + (i % 12),
+          parkCode: 'P2001',
+          stallCode: `${text}${Math.floor(i / 12) || ''}`,
+        });
+        statuses.push(a.status);
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.max(0, everyMs - (Date.now() - at))),
+        );
+      }
+      return statuses;
+    };
+    const [fourthStatuses, quietStatuses] = await Promise.all([
+      pace(fourth, '127.0.0.4', 500, 12, 'A'),
+      pace(quiet, '127.0.0.5', 1000, 6, 'A0'),
+    ]);
+    flooding = false;
+    await Promise.all(floods);
+    expect(fourthStatuses.filter((st) => st !== 200).length).toBeLessThanOrEqual(1);
+    expect(quietStatuses).toEqual(quietStatuses.map(() => 200));
   }, 30_000);
 
   test('the searches of all requesters together are bounded', async () => {
