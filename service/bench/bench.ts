@@ -192,6 +192,16 @@ async function buildDatabase(dbPath: string): Promise<void> {
   db.close();
 }
 
+/** Signs `accountName` in by password at the service `base`: its session token. */
+async function signInAt(base: string, accountName: string, password: string): Promise<string> {
+  const login = await fetch(`${base}/api/app/auth/login-pw`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accountName, password, type: '1' }),
+  });
+  return ((await login.json()) as { data: { token: string } }).data.token;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
@@ -214,14 +224,7 @@ async function main(): Promise<void> {
     app.post('/bench/post-page', (_request, reply) => reply.type(JSON_TYPE).send(pageBytes));
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const signIn = async (accountName: string) => {
-        const login = await fetch(`${base}/api/app/auth/login-pw`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ accountName, password: PASSWORD, type: '1' }),
-        });
-        return ((await login.json()) as { data: { token: string } }).data.token;
-      };
+      const signIn = (accountName: string) => signInAt(base, accountName, PASSWORD);
       const token = await signIn('bench');
       const otherToken = await signIn('bench_other');
       const lots = await fetch(`${base}/api/app/park/find-park-info-list`, {
@@ -572,14 +575,7 @@ async function writeAndListFlood(dir: string): Promise<void> {
   const app = await buildServer({ dbPath, rateLimitPerMinute: 1_000_000 });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    const signIn = async (accountName: string) => {
-      const login = await fetch(`${base}/api/app/auth/login-pw`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ accountName, password: DEMO_PASSWORD, type: '1' }),
-      });
-      return ((await login.json()) as { data: { token: string } }).data.token;
-    };
+    const signIn = (accountName: string) => signInAt(base, accountName, DEMO_PASSWORD);
     const sessions = await Promise.all(
       Array.from({ length: FLOOD_SESSIONS }, () => signIn('staff_bulk')),
     );

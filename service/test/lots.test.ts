@@ -1,12 +1,18 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase } from '../src/storage/db';
 import { createBindings } from '../src/storage/bindings';
 
-import { readRows, seededForFile, startTestService, type TestService } from './testkit';
+import {
+  databaseBefore,
+  readRows,
+  seededForFile,
+  startTestService,
+  type TestService,
+} from './testkit';
 
 let svc: TestService;
 let multi: string;
@@ -220,17 +226,7 @@ describe('the bound-stall count, kept beside each lot', () => {
     const dir = mkdtempSync(join(tmpdir(), 'parking-counters-'));
     try {
       const file = join(dir, 'old.db');
-      const migrations = join(__dirname, '../src/storage/migrations');
-      const old = new Database(file);
-      old.exec(
-        'CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-      );
-      for (const name of readdirSync(migrations)
-        .sort()
-        .filter((f) => f < '006')) {
-        old.exec(readFileSync(join(migrations, name), 'utf8'));
-        old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name);
-      }
+      const old = databaseBefore(file, '006');
       old.exec(`
         INSERT INTO parks (id, park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
           fix_stall_sum) VALUES (1, 'P1', 'P', 9, 1, 1, 0), (2, 'P2', 'Q', 9, 1, 1, 0);

@@ -127,45 +127,33 @@ class Entries {
 
 /**
  * What each write of a cached table changes, named by temporary triggers (this connection's
- * writes only; they live as long as the connection). A lot's bindings and totals are its
- * answers' (`lot:`); an account's rights to lots its own (`account:`); an account's row and
- * sessions its cached sessions (`sessions:`), a new session the tokens looked up and not found.
+ * writes only; they live as long as the connection): for each table and write, the scopes it
+ * names, from the row's old and new values. A lot's bindings and totals are its answers'
+ * (`lot:`); an account's rights to lots its own (`account:`); an account's row and sessions its
+ * cached sessions (`sessions:`), a new session the tokens looked up and not found.
  */
-const STALE_TRIGGERS = `
-CREATE TEMP TABLE IF NOT EXISTS answer_cache_stale (scope TEXT NOT NULL);
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_binding_insert AFTER INSERT ON main.plate_bindings
-BEGIN INSERT INTO answer_cache_stale VALUES ('lot:' || new.park_id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_binding_delete AFTER DELETE ON main.plate_bindings
-BEGIN INSERT INTO answer_cache_stale VALUES ('lot:' || old.park_id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_binding_update AFTER UPDATE ON main.plate_bindings
-BEGIN
-  INSERT INTO answer_cache_stale VALUES ('lot:' || old.park_id);
-  INSERT INTO answer_cache_stale SELECT 'lot:' || new.park_id WHERE new.park_id != old.park_id;
-END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_park_update AFTER UPDATE ON main.parks
-BEGIN
-  INSERT INTO answer_cache_stale VALUES ('lot:' || old.id);
-  INSERT INTO answer_cache_stale SELECT 'lot:' || new.id WHERE new.id != old.id;
-END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_park_delete AFTER DELETE ON main.parks
-BEGIN INSERT INTO answer_cache_stale VALUES ('lot:' || old.id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_grant_insert AFTER INSERT ON main.account_parks
-BEGIN INSERT INTO answer_cache_stale VALUES ('account:' || new.account_id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_grant_delete AFTER DELETE ON main.account_parks
-BEGIN INSERT INTO answer_cache_stale VALUES ('account:' || old.account_id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_grant_update AFTER UPDATE ON main.account_parks
-BEGIN
-  INSERT INTO answer_cache_stale VALUES ('account:' || old.account_id);
-  INSERT INTO answer_cache_stale VALUES ('account:' || new.account_id);
-END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_account_update AFTER UPDATE ON main.accounts
-BEGIN INSERT INTO answer_cache_stale VALUES ('sessions:' || old.id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_account_delete AFTER DELETE ON main.accounts
-BEGIN INSERT INTO answer_cache_stale VALUES ('sessions:' || old.id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_session_insert AFTER INSERT ON main.sessions
-BEGIN INSERT INTO answer_cache_stale VALUES ('sessions:none'); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_session_delete AFTER DELETE ON main.sessions
-BEGIN INSERT INTO answer_cache_stale VALUES ('sessions:' || old.account_id); END;
-CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_session_update AFTER UPDATE ON main.sessions
-BEGIN INSERT INTO answer_cache_stale VALUES ('sessions:' || old.account_id); END;
-`;
+const NAMED: [table: string, write: 'INSERT' | 'UPDATE' | 'DELETE', scopes: string[]][] = [
+  ['plate_bindings', 'INSERT', [`'lot:' || new.park_id`]],
+  ['plate_bindings', 'DELETE', [`'lot:' || old.park_id`]],
+  ['plate_bindings', 'UPDATE', [`'lot:' || old.park_id`, `'lot:' || new.park_id`]],
+  ['parks', 'UPDATE', [`'lot:' || old.id`, `'lot:' || new.id`]],
+  ['parks', 'DELETE', [`'lot:' || old.id`]],
+  ['account_parks', 'INSERT', [`'account:' || new.account_id`]],
+  ['account_parks', 'DELETE', [`'account:' || old.account_id`]],
+  ['account_parks', 'UPDATE', [`'account:' || old.account_id`, `'account:' || new.account_id`]],
+  ['accounts', 'UPDATE', [`'sessions:' || old.id`]],
+  ['accounts', 'DELETE', [`'sessions:' || old.id`]],
+  ['sessions', 'INSERT', [`'sessions:none'`]],
+  ['sessions', 'DELETE', [`'sessions:' || old.account_id`]],
+  ['sessions', 'UPDATE', [`'sessions:' || old.account_id`]],
+];
+
+const STALE_TRIGGERS =
+  'CREATE TEMP TABLE IF NOT EXISTS answer_cache_stale (scope TEXT NOT NULL);\n' +
+  NAMED.map(
+    ([table, write, scopes]) =>
+      `CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_${table}_${write.toLowerCase()}
+       AFTER ${write} ON main.${table} BEGIN
+       INSERT INTO answer_cache_stale (scope) VALUES ${scopes.map((sc) => `(${sc})`).join(', ')};
+       END;`,
+  ).join('\n');
