@@ -8,14 +8,16 @@
  * cost (a bucket whose capacity is below that: when it is at least half full), and what it took, its planning
  * included, is taken out of all of them.
  *
- * The service's time is shared fairly among the accounts searching now: each account's draw
- * from it lately (a decaying sum) is kept, and an account that has drawn under half of its fair
- * share (the service's rate over the accounts active now) is light. A light account may take the
- * service's bucket, and its address's, down into a reserve as deep as their capacity, so that it
- * is answered while others keep the shared part empty, however many they are and however far
- * within their own refill each stays; and another account flooding behind the same address (a
- * carrier's NAT) does not lock it out. The others take what the shared part holds. Light
- * accounts together draw at most half the service's rate, so the reserve is paid back.
+ * The service's time is shared among the accounts searching now: each account that searched
+ * within the last ten seconds has a share bucket that refills at the service's rate over the
+ * accounts active, a second's worth at once, and every search of the account is charged to it.
+ * A search runs from the shared part of the service's bucket, or else from the account's share,
+ * which may take the service's bucket (and the address's) into a reserve: an account that has
+ * drawn under its share lately is answered while others keep the shared part empty, however many
+ * they are and however far within their own refill each stays, and another account flooding
+ * behind the same address (a carrier's NAT) does not lock it out. An account that draws more than
+ * its share pays it back before its share lets it through again, so a flood gets only what the
+ * shared part holds; the shares of all together hold a second's worth of the service's rate.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -25,10 +27,7 @@ export const BURST_SECONDS = 10;
 export const TOTAL_BURST_SECONDS = 1;
 /** Requesters whose buckets are kept; past it, full buckets (idle requesters) are dropped first. */
 const MAX_KEYS = 10_000;
-/**
- * Seconds over which an account's draw from the service's bucket decays (its rate is the sum over
- * this); an account that drew within it counts as active.
- */
+/** Seconds since its last search within which an account counts as active for the shares. */
 export const SHARE_SECONDS = 10;
 /** How often the active accounts are counted again, in milliseconds. */
 const COUNT_EVERY_MS = 250;
