@@ -54,6 +54,8 @@ const FLOOD_SESSIONS = 12;
 const FAIR_FLOODERS = 3;
 const FLOODER_LOT_BINDINGS = 5000;
 const FLOODER_CONNECTIONS = 4;
+/** The quiet user's lot: large enough that a walk of it is planned above the flooders' walks. */
+const QUIET_LOT_BINDINGS = 20_000;
 /** The lot of the write-and-list flood (the bulk account's, seeded as `--bulk-bindings` does). */
 const WRITE_LOT_BINDINGS = Number(process.env.BENCH_WRITE_LOT_BINDINGS ?? 1_000_000);
 /** Pairs of a write of the free stalls and a lot list a second, from twelve sessions. */
@@ -165,7 +167,7 @@ async function buildDatabase(dbPath: string): Promise<void> {
         }).lastInsertRowid,
       );
       lotStore.grantPark.run(id, parkId);
-      seedBindings(db, parkId, quiet ? BINDINGS_PER_LOT : FLOODER_LOT_BINDINGS);
+      seedBindings(db, parkId, quiet ? QUIET_LOT_BINDINGS : FLOODER_LOT_BINDINGS);
     }
     for (let l = 1; l <= LOTS; l++) {
       const parkId = Number(
@@ -515,8 +517,8 @@ async function paced(
 
 /**
  * Three accounts, one address each, flood their own lots of 5,000 bindings; meanwhile another
- * user searches her lot of 100,000 twice a second, and a quiet one her small lot once a second,
- * each text a new one (four digits of a stall code), so that none is answered from the cache.
+ * user searches her lot of 100,000 twice a second, and a quiet one her lot of 20,000 once a
+ * second, each text a new one, so that none is answered from the cache.
  */
 async function threeAccountFlood(
   base: string,
@@ -533,10 +535,11 @@ async function threeAccountFlood(
   const [fourth, quiet] = [await signIn('bench_other'), await signIn('bench_quiet')];
   const flood = floodFromAddresses(base, flooders, FLOODER_CONNECTIONS, (SECONDS + 2) * 1000);
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const digits = (i: number, n: number) => String((1234 + i * 7919) % n).padStart(4, '0');
+  // Two digits, as a person starts typing a stall code: each search planned as a walk of the
+  // whole lot (too short for the index), though its page fills within the first codes.
   const [fourthStatuses, quietStatuses] = await Promise.all([
-    paced(base, '127.0.0.4', fourth, bigLot, 500, SECONDS * 2, (i) => digits(i, 10_000)),
-    paced(base, '127.0.0.5', quiet, 'Q0001', 1000, SECONDS, (i) => `A${digits(i, 100).slice(1)}`),
+    paced(base, '127.0.0.4', fourth, bigLot, 500, SECONDS * 2, (i) => String(10 + i)),
+    paced(base, '127.0.0.5', quiet, 'Q0001', 1000, SECONDS, (i) => String(50 + i)),
   ]);
   const counts = await flood;
   const refused = (xs: number[]) => xs.filter((st) => st !== 200).length;
@@ -555,7 +558,8 @@ async function threeAccountFlood(
       `  a fourth user, twice a second in her lot of ${SEARCHED_LOT_BINDINGS}: ` +
       `${refused(fourthStatuses)} of ${fourthStatuses.length} refused; goal at most 1 in 10 ` +
       `(${fourthMet ? 'met' : 'missed'})\n` +
-      `  a quiet user, once a second: ${refused(quietStatuses)} of ${quietStatuses.length} refused; ` +
+      `  a quiet user, once a second in her lot of ${QUIET_LOT_BINDINGS}: ` +
+      `${refused(quietStatuses)} of ${quietStatuses.length} refused; ` +
       `goal none (${quietMet ? 'met' : 'missed'})`,
   );
 }
@@ -586,22 +590,26 @@ async function writeAndListFlood(dir: string): Promise<void> {
     const lot = (
       (await lots.json()) as { data: { parkInfoResponse: { id: number; tempStallSum: number }[] } }
     ).data.parkInfoResponse[0];
-    const otherLotList = () =>
-      autocannon({
-        url: `${base}/api/app/park/find-park-info-list`,
-        headers: { 'X-Access-Auth-Token': other },
-        connections: 1,
-        duration: SECONDS,
-        workers: 1,
-      });
-    const alone = await otherLotList();
+    // The other user's lot list, ten times a second at a person's intervals, timed from the
+    // worker, so that a wait for the server's thread counts.
     const code = `
       const { parentPort, workerData } = require('node:worker_threads');
-      const { base, sessions, lot, pairsPerSecond, durationMs } = workerData;
+      const { base, sessions, other, lot, pairsPerSecond, durationMs } = workerData;
       const end = Date.now() + durationMs;
-      const everyMs = (1000 * sessions.length) / pairsPerSecond;
+      const everyMs = (1000 * Math.max(1, sessions.length)) / pairsPerSecond;
       const lists = [];
+      const probes = [];
       let failed = 0;
+      const list = async (token) => {
+        const t = performance.now();
+        const res = await fetch(base + '/api/app/park/find-park-info-list', {
+          headers: { 'X-Access-Auth-Token': token },
+        });
+        await res.text();
+        if (res.status !== 200) failed++;
+        return performance.now() - t;
+      };
+      const pause = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
       const loop = async (token, i) => {
         for (let n = 0; Date.now() < end; n++) {
           const at = Date.now();
@@ -611,43 +619,54 @@ async function writeAndListFlood(dir: string): Promise<void> {
               headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': token },
               body: JSON.stringify({ id: lot.id, freeTempStallSum: (i + n) % (lot.tempStallSum + 1) }),
             })).text();
-            const t = performance.now();
-            await (await fetch(base + '/api/app/park/find-park-info-list', {
-              headers: { 'X-Access-Auth-Token': token },
-            })).text();
-            lists.push(performance.now() - t);
+            lists.push(await list(token));
           } catch { failed++; }
-          await new Promise((r) => setTimeout(r, Math.max(0, everyMs - (Date.now() - at))));
+          await pause(everyMs - (Date.now() - at));
         }
       };
-      Promise.all(sessions.map(loop)).then(() => parentPort.postMessage({ lists, failed }));`;
-    const worker = new Worker(code, {
-      eval: true,
-      workerData: {
-        base,
-        sessions,
-        lot,
-        pairsPerSecond: WRITE_PAIRS_PER_SECOND,
-        durationMs: SECONDS * 1000,
-      },
-    });
-    const flood = new Promise<{ lists: number[]; failed: number }>((done, fail) => {
-      worker.once('message', (m: { lists: number[]; failed: number }) => {
-        void worker.terminate();
-        done(m);
+      const probe = async () => {
+        while (Date.now() < end) {
+          try { probes.push(await list(other)); } catch { failed++; }
+          await pause(50 + Math.random() * 100);
+        }
+      };
+      Promise.all([probe(), ...sessions.map(loop)]).then(() =>
+        parentPort.postMessage({ lists, probes, failed }));`;
+    type Timed = { lists: number[]; probes: number[]; failed: number };
+    const run = (flooding: string[]) => {
+      const worker = new Worker(code, {
+        eval: true,
+        workerData: {
+          base,
+          sessions: flooding,
+          other,
+          lot,
+          pairsPerSecond: WRITE_PAIRS_PER_SECOND,
+          durationMs: SECONDS * 1000,
+        },
       });
-      worker.once('error', fail);
-    });
-    const [beside, f] = await Promise.all([otherLotList(), flood]);
-    const met = beside.latency.p50 < 20;
+      return new Promise<Timed>((done, fail) => {
+        worker.once('message', (m: Timed) => {
+          void worker.terminate();
+          done(m);
+        });
+        worker.once('error', fail);
+      });
+    };
+    const alone = await run([]);
+    const f = await run(sessions);
+    const q = (xs: number[], at: number) =>
+      [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) * at)] ?? 0;
+    const met = q(f.probes, 0.5) < 20;
     console.log(
       `\nWrite-and-list flood on a lot of ${WRITE_LOT_BINDINGS} bindings (seeded in ` +
         `${((Date.now() - built) / 1000).toFixed(0)} s): one account from ${FLOOD_SESSIONS} sessions writes ` +
-        `its free stalls and lists its lots, ${(f.lists.length / SECONDS).toFixed(0)} pairs/s, ${f.failed} failed, ` +
-        `its own lot list p50 ${median(f.lists).toFixed(1)} ms:\n` +
-        `  the other user's lot list alone:      p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms\n` +
-        `  the other user's lot list meanwhile:  ${beside.requests.average.toFixed(0)} req/s, ` +
-        `p50 ${beside.latency.p50} ms, p99 ${beside.latency.p99} ms, ${beside.non2xx + beside.errors} failed; ` +
+        `its free stalls and lists its lots, ${(f.lists.length / SECONDS).toFixed(0)} pairs/s, ` +
+        `its own lot list p50 ${q(f.lists, 0.5).toFixed(1)} ms; ${f.failed + alone.failed} failed:\n` +
+        `  the other user's lot list alone:      p50 ${q(alone.probes, 0.5).toFixed(1)} ms, ` +
+        `p99 ${q(alone.probes, 0.99).toFixed(1)} ms\n` +
+        `  the other user's lot list meanwhile:  p50 ${q(f.probes, 0.5).toFixed(1)} ms, ` +
+        `p99 ${q(f.probes, 0.99).toFixed(1)} ms (${f.probes.length} lists, 10 a second); ` +
         `goal p50 under 20 ms (${met ? 'met' : 'missed'})`,
     );
   } finally {
