@@ -3,18 +3,22 @@
 // The last row is a POST route with the search's body that answers the same page's bytes and runs
 // none of the service's code: what the framework alone leaves of the bare route for a search.
 // Last, a flood of searches that miss the cache from one session, then one from twelve sessions of
-// one account, each beside another user's lot list; and 200 saves waiting for another program's
-// write lock, beside the same lot list.
+// one account, each beside another user's lot list; 200 saves waiting for another program's
+// write lock, beside the same lot list; three accounts flooding their own lots beside a fourth
+// user's and a quiet user's searches; and one account writing its free stalls and listing its
+// lots beside another user's lot list, on a lot of 1,000,000 bindings.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { request as httpRequest } from 'node:http';
 
 import Database from 'better-sqlite3';
 
 import { checkpoint, openDatabase } from '../src/storage/db';
-import { seedBindings } from '../src/domain/demo';
+import { seedBindings, seedDemo } from '../src/domain/demo';
+import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { JSON_TYPE } from '../src/schemas/envelope';
 import { hashPassword } from '../src/domain/security';
 import { buildServer } from '../src/server';
@@ -55,6 +59,16 @@ const FLOOD_SESSIONS = 12;
 /** Saves waiting at once for another program's write lock. */
 const WAITING_WRITES = 200;
 const BUSY_TEXT = '服务繁忙，请稍后再试';
+/** The accounts flooding their own lots of this many bindings, one address each. */
+const FAIR_FLOODERS = 3;
+const FLOODER_LOT_BINDINGS = 5000;
+const FLOODER_CONNECTIONS = 4;
+/** The quiet user's lot: large enough that a walk of it is planned above the flooders' walks. */
+const QUIET_LOT_BINDINGS = 20_000;
+/** The lot of the write-and-list flood (the bulk account's, seeded as `--bulk-bindings` does). */
+const WRITE_LOT_BINDINGS = Number(process.env.BENCH_WRITE_LOT_BINDINGS ?? 1_000_000);
+/** Pairs of a write of the free stalls and a lot list a second, from twelve sessions. */
+const WRITE_PAIRS_PER_SECOND = 36;
 /** Each list endpoint's goal, as a share of the bare route's throughput. */
 const GOALS: Record<string, number> = {
   'park/find-park-info-list': 0.5,
@@ -182,6 +196,32 @@ async function buildDatabase(dbPath: string): Promise<void> {
         type: '1',
       }).lastInsertRowid,
     );
+    // Accounts that flood their own lots, and a quiet user of a small lot.
+    for (let f = 1; f <= FAIR_FLOODERS + 1; f++) {
+      const quiet = f > FAIR_FLOODERS;
+      const id = Number(
+        accountStore.insertAccount.run({
+          accountName: quiet ? 'bench_quiet' : `bench_flood${f}`,
+          passwordHash: hash,
+          realname: quiet ? '安静' : `洪水${f}`,
+          mobile: null,
+          type: '1',
+        }).lastInsertRowid,
+      );
+      const parkId = Number(
+        lotStore.insertPark.run({
+          parkCode: quiet ? 'Q0001' : `F${String(f).padStart(4, '0')}`,
+          parkName: quiet ? '安静停车场' : `洪水停车场${f}`,
+          stallSum: 400,
+          tempStallSum: 250,
+          freeTempStallSum: 0,
+          fixStallSum: 150,
+          preType: 0,
+        }).lastInsertRowid,
+      );
+      lotStore.grantPark.run(id, parkId);
+      seedBindings(db, parkId, quiet ? QUIET_LOT_BINDINGS : FLOODER_LOT_BINDINGS);
+    }
     for (let l = 1; l <= LOTS; l++) {
       const parkId = Number(
         lotStore.insertPark.run({
@@ -205,6 +245,16 @@ async function buildDatabase(dbPath: string): Promise<void> {
   })();
   checkpoint(db);
   db.close();
+}
+
+/** Signs `accountName` in by password at the service `base`: its session token. */
+async function signInAt(base: string, accountName: string, password: string): Promise<string> {
+  const login = await fetch(`${base}/api/app/auth/login-pw`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accountName, password, type: '1' }),
+  });
+  return ((await login.json()) as { data: { token: string } }).data.token;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -234,14 +284,7 @@ async function main(): Promise<void> {
     app.post('/bench/post-page', (_request, reply) => reply.type(JSON_TYPE).send(pageBytes));
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const signIn = async (accountName: string) => {
-        const login = await fetch(`${base}/api/app/auth/login-pw`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ accountName, password: PASSWORD, type: '1' }),
-        });
-        return ((await login.json()) as { data: { token: string } }).data.token;
-      };
+      const signIn = (accountName: string) => signInAt(base, accountName, PASSWORD);
       const token = await signIn('bench');
       const otherToken = await signIn('bench_other');
       const lots = await fetch(`${base}/api/app/park/find-park-info-list`, {
@@ -462,11 +505,290 @@ async function main(): Promise<void> {
           `p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms; ` +
           `goal: every one within ${waitMs + 1000} ms (${busyMet ? 'met' : 'missed'})`,
       );
+      await threeAccountFlood(base, signIn, parkCode);
     } finally {
       await app.close();
     }
+    await writeAndListFlood(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One search over a connection of its own from `localAddress` (a loopback address): its status. */
+function searchFrom(
+  base: string,
+  localAddress: string,
+  token: string,
+  body: object,
+): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      `${base}/api/app/plate/search-plate-info-list`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': token },
+      },
+      // A refusal comes in the envelope (HTTP 200, status false): counted by its code.
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          if (res.statusCode !== 200) return done(res.statusCode!);
+          const answer = JSON.parse(text) as { status: boolean; message?: { code?: number } };
+          done(answer.status ? 200 : (answer.message?.code ?? 0));
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/**
+ * Searches of the accounts `flooders`, each from its own address and `connections` at a time,
+ * each the next page of "ZZ" in its own lot (held by no code: each walks the lot), in a worker
+ * thread for `durationMs`: how many each had answered and refused.
+ */
+function floodFromAddresses(
+  base: string,
+  flooders: { address: string; token: string; parkCode: string }[],
+  connections: number,
+  durationMs: number,
+): Promise<{ answered: number; refused: number; failed: number }[]> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    const { url, flooders, connections, durationMs } = workerData;
+    const end = Date.now() + durationMs;
+    const counts = flooders.map(() => ({ answered: 0, refused: 0, failed: 0 }));
+    const loop = (f, i, first) => new Promise((done) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      let page = first;
+      const next = () => {
+        if (Date.now() >= end) { agent.destroy(); done(); return; }
+        const body = JSON.stringify({ pageNo: page, parkCode: f.parkCode, stallCode: 'ZZ' });
+        page += connections;
+        const req = http.request(url, {
+          method: 'POST', agent, localAddress: f.address,
+          headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': f.token },
+        }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => {
+            const ok = res.statusCode === 200 && JSON.parse(text).status === true;
+            counts[i][ok ? 'answered' : 'refused']++;
+            next();
+          });
+        });
+        req.on('error', () => { counts[i].failed++; setTimeout(next, 10); });
+        req.end(body);
+      };
+      next();
+    });
+    Promise.all(flooders.flatMap((f, i) =>
+      Array.from({ length: connections }, (_, j) => loop(f, i, 1 + j)))
+    ).then(() => parentPort.postMessage(counts));`;
+  const worker = new Worker(code, {
+    eval: true,
+    workerData: {
+      url: `${base}/api/app/plate/search-plate-info-list`,
+      flooders,
+      connections,
+      durationMs,
+    },
+  });
+  return new Promise((done, fail) => {
+    worker.once('message', (m: { answered: number; refused: number; failed: number }[]) => {
+      void worker.terminate();
+      done(m);
+    });
+    worker.once('error', fail);
+  });
+}
+
+/** `n` searches by `token` from `address`, one every `everyMs`, each a new text: their statuses. */
+async function paced(
+  base: string,
+  address: string,
+  token: string,
+  parkCode: string,
+  everyMs: number,
+  n: number,
+  textOf: (i: number) => string,
+): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const at = performance.now();
+    statuses.push(
+      await searchFrom(base, address, token, { pageNo: 1, parkCode, stallCode: textOf(i) }),
+    );
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, everyMs - (performance.now() - at))),
+    );
+  }
+  return statuses;
+}
+
+/**
+ * Three accounts, one address each, flood their own lots of 5,000 bindings; meanwhile another
+ * user searches her lot of 100,000 twice a second, and a quiet one her lot of 20,000 once a
+ * second, each text a new one, so that none is answered from the cache.
+ */
+async function threeAccountFlood(
+  base: string,
+  signIn: (accountName: string) => Promise<string>,
+  bigLot: string,
+): Promise<void> {
+  const flooders = await Promise.all(
+    Array.from({ length: FAIR_FLOODERS }, async (_, i) => ({
+      address: `127.0.0.${i + 1}`,
+      token: await signIn(`bench_flood${i + 1}`),
+      parkCode: `F${String(i + 1).padStart(4, '0')}`,
+    })),
+  );
+  const [fourth, quiet] = [await signIn('bench_other'), await signIn('bench_quiet')];
+  const flood = floodFromAddresses(base, flooders, FLOODER_CONNECTIONS, (SECONDS + 2) * 1000);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // Two digits, as a person starts typing a stall code: each search planned as a walk of the
+  // whole lot (too short for the index), though its page fills within the first codes.
+  const [fourthStatuses, quietStatuses] = await Promise.all([
+    paced(base, '127.0.0.4', fourth, bigLot, 500, SECONDS * 2, (i) => String(10 + i)),
+    paced(base, '127.0.0.5', quiet, 'Q0001', 1000, SECONDS, (i) => String(50 + i)),
+  ]);
+  const counts = await flood;
+  const refused = (xs: number[]) => xs.filter((st) => st !== 200).length;
+  const fourthMet = refused(fourthStatuses) * 10 <= fourthStatuses.length;
+  const quietMet = refused(quietStatuses) === 0;
+  console.log(
+    `\nThree accounts, one address each, ${FLOODER_CONNECTIONS} connections each, flooding their own ` +
+      `lots of ${FLOODER_LOT_BINDINGS} bindings ("ZZ", the next page each time) for ${SECONDS + 2} s:\n` +
+      counts
+        .map(
+          (c, i) =>
+            `  flooder ${i + 1}: ${(c.answered / (SECONDS + 2)).toFixed(0)} searches/s answered, ` +
+            `${c.refused} refused, ${c.failed} failed\n`,
+        )
+        .join('') +
+      `  a fourth user, twice a second in her lot of ${SEARCHED_LOT_BINDINGS}: ` +
+      `${refused(fourthStatuses)} of ${fourthStatuses.length} refused; goal at most 1 in 10 ` +
+      `(${fourthMet ? 'met' : 'missed'})\n` +
+      `  a quiet user, once a second in her lot of ${QUIET_LOT_BINDINGS}: ` +
+      `${refused(quietStatuses)} of ${quietStatuses.length} refused; ` +
+      `goal none (${quietMet ? 'met' : 'missed'})`,
+  );
+}
+
+/**
+ * A database seeded as `--bulk-bindings` seeds it, its bulk lot holding 1,000,000 bindings: the
+ * bulk account writes its lot's free stalls and lists its lots from twelve sessions, 36 pairs a
+ * second, while another user's lot list is timed.
+ */
+async function writeAndListFlood(dir: string): Promise<void> {
+  const dbPath = join(dir, 'write.db');
+  const built = Date.now();
+  const db = openDatabase(dbPath);
+  await seedDemo(db, { bulkBindings: WRITE_LOT_BINDINGS });
+  checkpoint(db);
+  db.close();
+  const app = await buildServer({ dbPath, rateLimitPerMinute: 1_000_000 });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const signIn = (accountName: string) => signInAt(base, accountName, DEMO_PASSWORD);
+    const sessions = await Promise.all(
+      Array.from({ length: FLOOD_SESSIONS }, () => signIn('staff_bulk')),
+    );
+    const other = await signIn('staff_single');
+    const lots = await fetch(`${base}/api/app/park/find-park-info-list`, {
+      headers: { 'X-Access-Auth-Token': sessions[0] },
+    });
+    const lot = (
+      (await lots.json()) as { data: { parkInfoResponse: { id: number; tempStallSum: number }[] } }
+    ).data.parkInfoResponse[0];
+    // The other user's lot list, ten times a second at a person's intervals, timed from the
+    // worker, so that a wait for the server's thread counts.
+    const code = `
+      const { parentPort, workerData } = require('node:worker_threads');
+      const { base, sessions, other, lot, pairsPerSecond, durationMs } = workerData;
+      const end = Date.now() + durationMs;
+      const everyMs = (1000 * Math.max(1, sessions.length)) / pairsPerSecond;
+      const lists = [];
+      const probes = [];
+      let failed = 0;
+      const list = async (token) => {
+        const t = performance.now();
+        const res = await fetch(base + '/api/app/park/find-park-info-list', {
+          headers: { 'X-Access-Auth-Token': token },
+        });
+        const answer = JSON.parse(await res.text());
+        // A refusal (the rate limit, busy) comes in the envelope: a failure too.
+        if (res.status !== 200 || answer.status !== true) failed++;
+        return performance.now() - t;
+      };
+      const pause = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+      const loop = async (token, i) => {
+        for (let n = 0; Date.now() < end; n++) {
+          const at = Date.now();
+          try {
+            await (await fetch(base + '/api/app/park/modify-free-temp-stall-sum', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': token },
+              body: JSON.stringify({ id: lot.id, freeTempStallSum: (i + n) % (lot.tempStallSum + 1) }),
+            })).text();
+            lists.push(await list(token));
+          } catch { failed++; }
+          await pause(everyMs - (Date.now() - at));
+        }
+      };
+      const probe = async () => {
+        while (Date.now() < end) {
+          try { probes.push(await list(other)); } catch { failed++; }
+          await pause(50 + Math.random() * 100);
+        }
+      };
+      Promise.all([probe(), ...sessions.map(loop)]).then(() =>
+        parentPort.postMessage({ lists, probes, failed }));`;
+    type Timed = { lists: number[]; probes: number[]; failed: number };
+    const run = (flooding: string[]) => {
+      const worker = new Worker(code, {
+        eval: true,
+        workerData: {
+          base,
+          sessions: flooding,
+          other,
+          lot,
+          pairsPerSecond: WRITE_PAIRS_PER_SECOND,
+          durationMs: SECONDS * 1000,
+        },
+      });
+      return new Promise<Timed>((done, fail) => {
+        worker.once('message', (m: Timed) => {
+          void worker.terminate();
+          done(m);
+        });
+        worker.once('error', fail);
+      });
+    };
+    const alone = await run([]);
+    const f = await run(sessions);
+    const q = (xs: number[], at: number) =>
+      [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) * at)] ?? 0;
+    const met = q(f.probes, 0.5) < 20;
+    console.log(
+      `\nWrite-and-list flood on a lot of ${WRITE_LOT_BINDINGS} bindings (seeded in ` +
+        `${((Date.now() - built) / 1000).toFixed(0)} s): one account from ${FLOOD_SESSIONS} sessions writes ` +
+        `its free stalls and lists its lots, ${(f.lists.length / SECONDS).toFixed(0)} pairs/s, ` +
+        `its own lot list p50 ${q(f.lists, 0.5).toFixed(1)} ms; ${f.failed + alone.failed} failed:\n` +
+        `  the other user's lot list alone:      p50 ${q(alone.probes, 0.5).toFixed(1)} ms, ` +
+        `p99 ${q(alone.probes, 0.99).toFixed(1)} ms\n` +
+        `  the other user's lot list meanwhile:  p50 ${q(f.probes, 0.5).toFixed(1)} ms, ` +
+        `p99 ${q(f.probes, 0.99).toFixed(1)} ms (${f.probes.length} lists, 10 a second); ` +
+        `goal p50 under 20 ms (${met ? 'met' : 'missed'})`,
+    );
+  } finally {
+    await app.close();
   }
 }
 

@@ -71,9 +71,13 @@ describe('the demo data', () => {
 
 describe('a bulk lot', () => {
   test('with 10,000 bindings: 500 full pages, then an empty one, codes in counting order', async () => {
-    // It walks 500 pages on purpose: the search budget, meant for floods, must not end the walk
-    // on a busy machine.
-    const svc = await startTestService({ bulkBindings: 10_000, searchBudgetMsPerSecond: 1000 });
+    // It walks 500 pages on purpose, at the machine's pace: the search budget, meant for floods,
+    // the account's and the service's, must not end the walk on a busy machine.
+    const svc = await startTestService({
+      bulkBindings: 10_000,
+      searchBudgetMsPerSecond: 1000,
+      searchBudgetTotalMsPerSecond: 1000,
+    });
     try {
       const token = await svc.signIn(BULK_DEMO_ACCOUNT.accountName);
       const lots = await svc.call('GET', 'park/find-park-info-list', { token });

@@ -1,6 +1,18 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { readRows, seededForFile, startTestService, type TestService } from './testkit';
+import { openDatabase } from '../src/storage/db';
+import { createBindings } from '../src/storage/bindings';
+
+import {
+  databaseBefore,
+  readRows,
+  seededForFile,
+  startTestService,
+  type TestService,
+} from './testkit';
 
 let svc: TestService;
 let multi: string;
@@ -113,6 +125,134 @@ describe('lot list', () => {
     });
     expect(upd.body.status).toBe(true);
     expect((await lotsOf(multi))[0].bindStallNumber).toBe(lot.bindStallNumber - 1);
+  });
+});
+
+describe('the bound-stall count, kept beside each lot', () => {
+  const stored = (parkId: number) =>
+    readRows(
+      svc.dbFile,
+      'SELECT COUNT(*) AS n FROM plate_bindings WHERE park_id = ? AND plate_flag = 1',
+      parkId,
+    )[0].n as number;
+  /**
+   * Runs `sql` as another SQLite client would; the service sees it from its next turn of the
+   * event loop.
+   */
+  const otherClient = async (sql: string, ...params: unknown[]) => {
+    const other = new Database(svc.dbFile);
+    try {
+      other.prepare(sql).run(...params);
+    } finally {
+      other.close();
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  test('follows every write of a binding, the service’s and another SQLite client’s', async () => {
+    const [lot, other] = await lotsOf(nophone);
+    const shown = async () => {
+      const lots = await lotsOf(nophone);
+      return lots.map((l) => [l.bindStallNumber, stored(l.id)]);
+    };
+    const save = async (over: Record<string, unknown>) =>
+      (
+        await svc.call('POST', 'plate/save-plate-info', {
+          token: nophone,
+          body: binding({ parkCode: lot.parkCode, ...over }),
+        })
+      ).body.data;
+    const before = lot.bindStallNumber;
+    const on = await save({ stallCode: 'N1', plateFlag: 1 });
+    const off = await save({ stallCode: 'N2', plateFlag: 0 });
+    expect((await lotsOf(nophone))[0].bindStallNumber).toBe(before + 1);
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'an update that enables',
+        () =>
+          svc.call('POST', 'plate/update-plate-info', {
+            token: nophone,
+            body: { ...off, parkCode: lot.parkCode, plateFlag: 1 },
+          }),
+      ],
+      [
+        'an update that disables',
+        () =>
+          svc.call('POST', 'plate/update-plate-info', {
+            token: nophone,
+            body: { ...on, parkCode: lot.parkCode, plateFlag: 0 },
+          }),
+      ],
+      [
+        'a delete',
+        () => svc.call('DELETE', `plate/delete-plate-info?id=${off.id}`, { token: nophone }),
+      ],
+      [
+        'another client’s insert',
+        () =>
+          otherClient(
+            "INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag) VALUES (?, 'X9', 'A', 1)",
+            lot.id,
+          ),
+      ],
+      [
+        'another client’s move to another lot',
+        () =>
+          otherClient(
+            "UPDATE plate_bindings SET park_id = ? WHERE park_id = ? AND stall_code = 'X9'",
+            other.id,
+            lot.id,
+          ),
+      ],
+      [
+        'another client’s delete',
+        () =>
+          otherClient('DELETE FROM plate_bindings WHERE park_id = ? AND plate_flag = 1', other.id),
+      ],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      const counts = await shown();
+      expect([what, counts.map(([shownCount]) => shownCount)]).toEqual([
+        what,
+        counts.map(([, count]) => count),
+      ]);
+    }
+    expect((await lotsOf(nophone))[1].bindStallNumber).toBe(0);
+  });
+
+  test('a database from before the counters gets them from its bindings as it opens', async () => {
+    await svc.close();
+    const dir = mkdtempSync(join(tmpdir(), 'parking-counters-'));
+    try {
+      const file = join(dir, 'old.db');
+      const old = databaseBefore(file, '006');
+      old.exec(`
+        INSERT INTO parks (id, park_code, park_name, stall_sum, temp_stall_sum, free_temp_stall_sum,
+          fix_stall_sum) VALUES (1, 'P1', 'P', 9, 1, 1, 0), (2, 'P2', 'Q', 9, 1, 1, 0);
+        INSERT INTO plate_bindings (park_id, stall_code, stall_skeleton, plate_number, plate_flag)
+          VALUES (1, 'B2-117', 'x', 'A', 1), (1, 'B2-118', 'y', 'A', 0), (1, 'C7', 'z', 'A', 1),
+            (2, 'B2-117', 'x', 'A', 1);`);
+      old.close();
+      const db = openDatabase(file);
+      try {
+        expect(db.prepare('SELECT id, binding_count, bind_stall_number FROM parks').all()).toEqual([
+          { id: 1, binding_count: 3, bind_stall_number: 2 },
+          { id: 2, binding_count: 1, bind_stall_number: 1 },
+        ]);
+        const bindings = createBindings(db);
+        expect(bindings.search(1, 'b2-11', 20, 0).map((b) => b.stallCode)).toEqual([
+          'B2-117',
+          'B2-118',
+        ]);
+        expect(bindings.planSearch(1, '2-117', 20, 0, () => 3).rows).toBe(1);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    svc = await startTestService({}, { from: seeded.current });
   });
 });
 

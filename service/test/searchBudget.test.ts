@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../src/storage/db';
 import { skeletonsOf } from '../src/domain/stallCodeText';
-import { createBindings, INDEXED_MATCHES_MAX, trigramsOf } from '../src/storage/bindings';
+import { createBindings, INDEXED_MATCHES_MAX } from '../src/storage/bindings';
 import { createLots } from '../src/storage/lots';
 import { seedBindings } from '../src/domain/demo';
 import { startTestService, type Answer, type TestService } from './testkit';
@@ -58,14 +58,19 @@ const OVER_BUDGET = {
 
 /** Gives `accountName` the bulk lot too, written by another SQLite client. */
 function grantBulkLot(svc: TestService, accountName: string): void {
+  grantLot(svc, accountName, 'P9001');
+}
+
+/** Gives `accountName` the lot `parkCode` too, written by another SQLite client. */
+function grantLot(svc: TestService, accountName: string, parkCode: string): void {
   const other = new Database(svc.dbFile);
   try {
     other
       .prepare(
         `INSERT INTO account_parks (account_id, park_id) SELECT a.id, p.id FROM accounts a, parks p
-         WHERE a.account_name = ? AND p.park_code = 'P9001'`,
+         WHERE a.account_name = ? AND p.park_code = ?`,
       )
-      .run(accountName);
+      .run(accountName, parkCode);
   } finally {
     other.close();
   }
@@ -75,7 +80,7 @@ describe('the search budget on the real service', () => {
   let svc: TestService | undefined;
   afterEach(() => svc?.close());
 
-  test('one account’s twelve sessions share one budget, and so do the accounts at one address', async () => {
+  test('one account’s twelve sessions share one budget; another account at its address has its share', async () => {
     svc = await startTestService(
       { searchBudgetMsPerSecond: 1, bulkBindings: 20_000 },
       { socket: true },
@@ -95,13 +100,116 @@ describe('the search budget on the real service', () => {
     expect(answered).toBeGreaterThan(0);
     expect(answered).toBeLessThan(sessions.length);
     expect(answers.find((a) => a.body.status !== true)).toEqual(OVER_BUDGET);
-    // Another account at the same address finds the address's budget spent; at another address
-    // it has its own.
-    expect(await searchFrom(s, '127.0.0.1', multi, next())).toEqual(OVER_BUDGET);
-    expect(await searchFrom(s, '127.0.0.2', multi, next())).toEqual({
-      status: 200,
-      body: { data: [], message: null, status: true },
+    // Another account behind the same address (a carrier's NAT) is answered from its own share,
+    // though the address's budget is spent; and so at another address.
+    for (const address of ['127.0.0.1', '127.0.0.2']) {
+      expect(await searchFrom(s, address, multi, next())).toEqual({
+        status: 200,
+        body: { data: [], message: null, status: true },
+      });
+    }
+  }, 30_000);
+
+  test('a cached page outlives writes of other data, and not a write of its own lot', async () => {
+    svc = await startTestService(
+      { searchBudgetMsPerSecond: 1, bulkBindings: 20_000 },
+      { socket: true },
+    );
+    const s = svc;
+    const [bulk, single] = [await s.signIn('staff_bulk'), await s.signIn('staff_single')];
+    // Two characters: planned as a walk of the lot, which a spent budget no longer holds.
+    const first = { pageNo: 1, parkCode: 'P9001', stallCode: 'A0' };
+    const page = await searchFrom(s, '127.0.0.1', bulk, first);
+    expect(page.status).toBe(200);
+    expect(page.body.data).toHaveLength(20);
+    // The account's budget spent: a new page is refused.
+    const next = newPages();
+    let refused = false;
+    for (let i = 0; i < 20 && !refused; i++) {
+      refused = (await searchFrom(s, '127.0.0.1', bulk, next())).body.message?.code === 429;
+    }
+    expect(refused).toBe(true);
+    // A wrong password for a name of no account, another account's binding in its own lot and
+    // its free stalls: none of them is this page's data.
+    const wrong = await s.call('POST', 'auth/login-pw', {
+      body: { accountName: 'nobody_at_all', password: 'wrong#1', type: '1' },
     });
+    expect(wrong.body.status).toBe(false);
+    const saved = await s.call('POST', 'plate/save-plate-info', {
+      token: single,
+      body: { id: 0, parkCode: 'P2001', plateFlag: 1, plateNumber: '沪A00001', stallCode: 'A00X' },
+    });
+    expect(saved.body.status).toBe(true);
+    expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(page);
+    // A binding of the page's own lot: the page is read again (here refused, as the budget is
+    // spent), never answered as it was.
+    const own = await s.call('POST', 'plate/save-plate-info', {
+      token: bulk,
+      body: { id: 0, parkCode: 'P9001', plateFlag: 1, plateNumber: '沪A00002', stallCode: 'A000' },
+    });
+    expect(own.body.status).toBe(true);
+    expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(OVER_BUDGET);
+  }, 30_000);
+
+  test('three accounts flooding the service’s budget leave a person’s pace answered', async () => {
+    svc = await startTestService(
+      { searchBudgetTotalMsPerSecond: 20, bulkBindings: 20_000 },
+      { socket: true },
+    );
+    const s = svc;
+    grantLot(s, 'staff_none', 'P2001');
+    const attackers = await Promise.all(
+      ['staff_bulk', 'staff_multi', 'staff_nophone'].map((a) => s.signIn(a)),
+    );
+    const [fourth, quiet] = [await s.signIn('staff_single'), await s.signIn('staff_none')];
+    const lots = ['P9001', 'P1001', 'P3001'];
+    let flooding = true;
+    // Each attacker at its own address, four searches at a time, each a new page of "ZZ" (held by
+    // no code: each walks its lot), each far within the attacker's own budget.
+    const floods = attackers.flatMap((token, i) =>
+      Array.from({ length: 4 }, async (_, j) => {
+        for (let page = 1 + j; flooding; page += 4) {
+          await searchFrom(s, `127.0.0.${i + 1}`, token, {
+            pageNo: page,
+            parkCode: lots[i],
+            stallCode: 'ZZ',
+          });
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Meanwhile a fourth user searches twice a second and a quiet one once, each a page not
+    // asked before.
+    const pace = async (
+      token: string,
+      address: string,
+      everyMs: number,
+      n: number,
+      text: string,
+    ) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const at = Date.now();
+        const a = await searchFrom(s, address, token, {
+          pageNo: 1 + (i % 12),
+          parkCode: 'P2001',
+          stallCode: `${text}${Math.floor(i / 12) || ''}`,
+        });
+        statuses.push(a.status);
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.max(0, everyMs - (Date.now() - at))),
+        );
+      }
+      return statuses;
+    };
+    const [fourthStatuses, quietStatuses] = await Promise.all([
+      pace(fourth, '127.0.0.4', 500, 12, 'A'),
+      pace(quiet, '127.0.0.5', 1000, 6, 'A0'),
+    ]);
+    flooding = false;
+    await Promise.all(floods);
+    expect(fourthStatuses.filter((st) => st !== 200).length).toBeLessThanOrEqual(1);
+    expect(quietStatuses).toEqual(quietStatuses.map(() => 200));
   }, 30_000);
 
   test('the searches of all requesters together are bounded', async () => {
@@ -128,17 +236,19 @@ describe('the search budget on the real service', () => {
 });
 
 /**
- * The rows a search reads, from the statements it runs: a match of the trigram index reads the
- * codes that hold every trigram of its phrase (it checks the positions in each), a count only up
- * to its limit when its phrase is one trigram; a walk of a lot reads up to the lot's bindings.
+ * The rows a search reads, from the statements it runs: a read of the trigram index reads the
+ * lot's codes that hold its trigram, a count only up to its limit; a walk of a lot reads up to
+ * the lot's bindings.
  */
 function rowsTouched(db: Db) {
-  const holdingAll = db.prepare<[string], number>(
-    'SELECT COUNT(*) FROM plate_stall_search WHERE plate_stall_search MATCH ?',
-  );
-  const lotSize = db.prepare<[number], number>(
-    'SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?',
-  );
+  const holding = db
+    .prepare<[number, string], number>(
+      'SELECT COUNT(*) FROM plate_trigrams WHERE park_id = ? AND trigram = ?',
+    )
+    .pluck();
+  const lotSize = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?')
+    .pluck();
   let rows = 0;
   const prepare = db.prepare.bind(db);
   const counted = Object.create(db) as Db;
@@ -147,17 +257,11 @@ function rowsTouched(db: Db) {
     for (const method of ['get', 'all'] as const) {
       const run = statement[method].bind(statement) as (...p: unknown[]) => unknown;
       statement[method] = ((...params: unknown[]) => {
-        const phrase = params.find((p) => typeof p === 'string' && p.startsWith('"')) as
-          string | undefined;
-        if (phrase !== undefined) {
-          const grams = trigramsOf(phrase.slice(1, -1).replace(/""/g, '"'));
-          const all = holdingAll
-            .pluck()
-            .get(grams.map((g) => `"${g.replace(/"/g, '""')}"`).join(' AND '))!;
-          const limited = /COUNT\(\*\)/.test(sql) && grams.length === 1;
-          rows += limited ? Math.min(all, params[1] as number) : all;
+        if (/FROM plate_trigrams/.test(sql)) {
+          const all = holding.get(params[0] as number, params[1] as string)!;
+          rows += /COUNT\(\*\)/.test(sql) ? Math.min(all, params[2] as number) : all;
         } else if (/FROM plate_bindings b\s+WHERE b\.park_id = \?/.test(sql)) {
-          rows += lotSize.pluck().get(params[0] as number)!;
+          rows += lotSize.get(params[0] as number)!;
         }
         return run(...params);
       }) as never;
@@ -170,7 +274,7 @@ function rowsTouched(db: Db) {
 describe('the work of one search', () => {
   let dir: string;
   let db: Db;
-  let lots: { bulk: number; small: number };
+  let lots: { bulk: number; small: number; random: number };
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'parking-search-work-'));
     db = openDatabase(join(dir, 'work.db'));
@@ -190,13 +294,22 @@ describe('the work of one search', () => {
     const insert = createBindings(db).insertPlate;
     db.transaction(() => {
       // One account's lot grown with codes of 27 "X" and five digits, beside a lot of 250.
-      lots = { bulk: lot('PX'), small: lot('PS') };
+      lots = { bulk: lot('PX'), small: lot('PS'), random: 0 };
       for (let i = 0; i < 20_000; i++) {
         const code = 'X'.repeat(27) + String(i).padStart(5, '0');
         insert.run(lots.bulk, code, ...skeletonsOf(code), '沪A1', 1);
       }
       seedBindings(db, lots.small, 250);
       insert.run(lots.small, 'XXXX-1', ...skeletonsOf('XXXX-1'), '沪A2', 1);
+      // Another account's lot of random 32-digit codes: about one in thirty holds any given
+      // three digits.
+      lots.random = lot('PR');
+      let seed = 7;
+      const digit = () => (seed = (seed * 16807) % 2147483647) % 10;
+      for (let i = 0; i < 20_000; i++) {
+        const code = Array.from({ length: 32 }, digit).join('');
+        insert.run(lots.random, code, ...skeletonsOf(code), '沪A3', 1);
+      }
     })();
   });
   afterAll(() => {
@@ -228,6 +341,18 @@ describe('the work of one search', () => {
       const page = bindings.search(lots[which], text, 20, (pageNo - 1) * 20);
       expect(page.map((p) => p.stallCode)).toEqual(pageOf(lots[which], text, pageNo));
       expect(counter.take()).toBeLessThanOrEqual(251 + 2 * (INDEXED_MATCHES_MAX + 1));
+    },
+  );
+
+  test.each(['12345', '0123', 'A01', '001'])(
+    '"%s" in the lot of 250 is planned and read from that lot’s codes only, however many codes of another lot hold it',
+    (text) => {
+      const bindings = createBindings(db);
+      const planned = bindings.planSearch(lots.small, text, 20, 0, () => 251);
+      expect(planned.rows).toBeLessThanOrEqual(251);
+      expect(planned.run().map((p) => p.stallCode)).toEqual(pageOf(lots.small, text, 1));
+      // The other lot does hold it (its codes are digits only).
+      expect(pageOf(lots.random, text.replace('A', ''), 1).length).toBeGreaterThan(0);
     },
   );
 

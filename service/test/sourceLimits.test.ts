@@ -1,15 +1,20 @@
 // Limits count where a request came from, so that a client flooding or guessing spends its own
 // share: the registered user's code, phone and password stay theirs. Clients are told apart by
 // the address a request comes from (Fastify's inject sets it).
-import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { openDatabase } from '../src/storage/db';
 import type { ServiceOptions } from '../src/server';
-import { readRows, seededForFile, startTestService, type TestService } from './testkit';
+import {
+  databaseBefore,
+  readRows,
+  seededForFile,
+  startTestService,
+  type TestService,
+} from './testkit';
 
 const seeded = seededForFile();
 
@@ -411,17 +416,7 @@ describe('a database from before the limits by client', () => {
     const dir = mkdtempSync(join(tmpdir(), 'parking-limits-'));
     try {
       const file = join(dir, 'old.db');
-      const migrations = join(__dirname, '../src/storage/migrations');
-      const old = new Database(file);
-      old.exec(
-        'CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-      );
-      for (const name of readdirSync(migrations)
-        .sort()
-        .filter((f) => f < '004')) {
-        old.exec(readFileSync(join(migrations, name), 'utf8'));
-        old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name);
-      }
+      const old = databaseBefore(file, '004');
       old.exec(`
         INSERT INTO accounts (account_name, password_hash, realname, mobile, locked_until)
           VALUES ('a', 'x', 'A', '13800000009', 99);

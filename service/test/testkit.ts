@@ -2,7 +2,7 @@
 // clock the test moves, and small helpers for requests.
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,6 +38,23 @@ export function standInOptions(
     port: 0,
     host: '127.0.0.1',
   };
+}
+
+/**
+ * A database at `file` as a version before the migration numbered `before` (such as "006") left
+ * it: the migrations before it applied and recorded. Open, for the test to fill and close.
+ */
+export function databaseBefore(file: string, before: string): Database.Database {
+  const migrations = join(__dirname, '../src/storage/migrations');
+  const old = new Database(file);
+  old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  for (const name of readdirSync(migrations)
+    .sort()
+    .filter((f) => f < before)) {
+    old.exec(readFileSync(join(migrations, name), 'utf8'));
+    old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name);
+  }
+  return old;
 }
 
 /** Signs `account` in by password at `apiUrl`: the whole answer text and its token. */

@@ -40,10 +40,14 @@ describe('the search budget of accounts, addresses and the service', () => {
     const { search } = budgetOf(10, 1000);
     // The account's 100 ms spent from one address…
     for (let i = 0; i < 4; i++) search(['account:1', 'address:a'], 30);
-    // …is spent for its other addresses too, and the address for the other accounts at it.
+    // …is spent for its other addresses too.
     expect(search(['account:1', 'address:b'], 30)).toHaveProperty('waitMs');
-    expect(search(['account:2', 'address:a'], 30)).toHaveProperty('waitMs');
-    expect(search(['account:2', 'address:b'], 30)).toEqual({ value: 'account:2+address:b' });
+    // Another account behind the spent address (a carrier's NAT), drawing little, is answered
+    // from the address's reserve, as deep as its bucket; then the address is spent for all.
+    const behind = Array.from({ length: 4 }, () => search(['account:2', 'address:a'], 30));
+    expect(behind.map((r) => 'value' in r)).toEqual([true, true, true, false]);
+    expect(search(['account:3', 'address:a'], 30)).toHaveProperty('waitMs');
+    expect(search(['account:3', 'address:b'], 30)).toEqual({ value: 'account:3+address:b' });
   });
 
   test('a search runs only when the buckets hold what its plan expects it to cost', () => {
@@ -60,23 +64,48 @@ describe('the search budget of accounts, addresses and the service', () => {
     expect(search(['a'], 150, rowsFor(150))).toEqual({ value: 'a' });
   });
 
-  test('the service’s bucket bounds all requesters together, with a reserve for quiet ones', () => {
-    // Requesters 10 ms/s (100 ms at once), the service 40 ms/s (40 ms at once).
-    const { clock, search } = budgetOf(10, 40);
-    const answered = (keys: string[], ms: number) => {
-      let n = 0;
-      while ('value' in search(keys, ms)) n++;
-      return n;
-    };
-    // Account 1 takes 60 ms: the service's 40 ms and 20 of its reserve.
-    expect(search(['account:1'], 60)).toEqual({ value: 'account:1' });
-    // Its own bucket still holds 40 ms, but under half of it: the shared part is spent.
-    expect(search(['account:1'], 10)).toHaveProperty('waitMs');
-    // A quiet account is answered from the reserve, until the reserve is spent too.
-    expect(answered(['account:2'], 10)).toBe(3);
-    expect(search(['account:3'], 10)).toHaveProperty('waitMs');
-    clock.t += 5000;
+  test('the service’s time is shared: a light account is answered while others flood it', () => {
+    // Requesters 100 ms/s each; the service 40 ms/s, 40 ms at once.
+    const { clock, search } = budgetOf(100, 40);
+    const heavy = ['account:1', 'account:2', 'account:3'];
+    const drawn: Record<string, number> = {};
+    const light: boolean[] = [];
+    const start = clock.t;
+    const at = (t: number) => (clock.t = Math.max(clock.t, start + t));
+    for (let t = 0; t < 20_000; t += 10) {
+      at(t);
+      // Each heavy account tries a 2 ms search every 10 ms: it takes what the service's bucket
+      // holds, far within its own refill.
+      for (const a of heavy) if ('value' in search([a], 2)) drawn[a] = (drawn[a] ?? 0) + 2;
+      // A person's pace: one search of 1 ms every half second.
+      if (t % 500 === 0) light.push('value' in search(['account:4'], 1));
+    }
+    expect(light.filter((answered) => !answered)).toEqual([]);
+    // The heavy ones share the rest: each gets some, together no more than the service's rate
+    // and its bucket, reserve included.
+    const total = heavy.reduce((n, a) => n + (drawn[a] ?? 0), 0);
+    for (const a of heavy) expect(drawn[a]).toBeGreaterThan(total / 6);
+    expect(total).toBeLessThanOrEqual(40 * 20 + 40 + 2 * 40);
+    // The reserve is paid back: once the heavy ones stop, the service's bucket refills.
+    at(22_000);
     expect(search(['account:1'], 10)).toEqual({ value: 'account:1' });
+  });
+
+  test('an account’s share lets it run while the shared part is spent, and no more than its share', () => {
+    // The service 40 ms/s, 40 ms at once: with two accounts active, each a share of 20 ms/s.
+    const { clock, search, ran } = budgetOf(1000, 40);
+    const rowsFor = (ms: number) => ms / MS_PER_ROW.walk;
+    expect(search(['account:1'], 40, rowsFor(40))).toEqual({ value: 'account:1' });
+    // The shared part is spent; account 2 runs from its share, until that is spent too.
+    expect(search(['account:2'], 15, rowsFor(15))).toEqual({ value: 'account:2' });
+    expect(search(['account:2'], 10, rowsFor(10))).toHaveProperty('waitMs');
+    // Account 1 took more than its share: it waits for the shared part.
+    expect(search(['account:1'], 5, rowsFor(5))).toHaveProperty('waitMs');
+    // A third account has a share of its own (a third of the rate now).
+    expect(search(['account:3'], 5, rowsFor(5))).toEqual({ value: 'account:3' });
+    expect(ran).toEqual(['account:1', 'account:2', 'account:3']);
+    clock.t += 10_000;
+    expect(search(['account:1'], 5, rowsFor(5))).toEqual({ value: 'account:1' });
   });
 
   test('a search that throws is charged all the same', () => {

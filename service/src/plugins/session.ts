@@ -24,7 +24,11 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
     // another length cannot be one of ours and is not kept: the cache's keys stay short.
     const found =
       token.length === TOKEN_LENGTH
-        ? ctx.cache.session(token, () => ctx.accounts.sessionAccount.get(sha256(token)))
+        ? ctx.cache.session(token, (dependsOn) => {
+            const account = ctx.accounts.sessionAccount.get(sha256(token));
+            dependsOn(`sessions:${account?.id ?? 'none'}`);
+            return account;
+          })
         : token === ''
           ? undefined
           : ctx.accounts.sessionAccount.get(sha256(token));

@@ -33,8 +33,10 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
   const app = typed(fastify);
   const { ctx } = opts;
 
-  function lotList(accountId: number) {
+  function lotList(accountId: number, dependsOn: (scope: string) => void) {
     const lots = ctx.lots.parksOf.all(accountId);
+    dependsOn(`account:${accountId}`);
+    for (const p of lots) dependsOn(`lot:${p.id}`);
     let free = 0;
     let temp = 0;
     let stalls = 0;
@@ -54,8 +56,8 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
 
   app.get('/park/find-park-info-list', answering(HOME_ANSWER, LOT_LIST), (request, reply) => {
     const { id } = request.account;
-    const json = ctx.cache.get(`lots:${id}`, () =>
-      Buffer.from(reply.serialize(lotList(id)) as string),
+    const json = ctx.cache.get(`lots:${id}`, (dependsOn) =>
+      Buffer.from(reply.serialize(lotList(id, dependsOn)) as string),
     );
     return reply.type(JSON_TYPE).send(json);
   });

@@ -35,11 +35,13 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
       const stallCode = searchTextOf(request.body.stallCode);
       // The rights check is part of the cached read: the key holds the account.
       const key = `plates:${accountId}:${pageNo}:${parkCode.length}:${parkCode}:${stallCode}`;
-      const json = ctx.cache.get(key, () => {
+      const json = ctx.cache.get(key, (dependsOn) => {
         // Read from the database: the account and the client address pay for it from their
         // budgets, and so does the service as a whole.
+        dependsOn(`account:${accountId}`);
         const lot = ctx.lots.parkByCode.get(accountId, parkCode);
         if (!lot) return null;
+        dependsOn(`lot:${lot.id}`);
         const keys = [`account:${accountId}`, `address:${clientKey(request.ip)}`];
         const spent = ctx.searchBudget.spend(keys, () => {
           const planned =
@@ -50,8 +52,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
                   stallCode,
                   PAGE_SIZE,
                   (pageNo - 1) * PAGE_SIZE,
-                  () =>
-                    ctx.cache.get(`lot-size:${lot.id}`, () => ctx.bindings.lotSize.get(lot.id)!),
+                  () => lot.binding_count,
                 );
           // Kept as its bytes: a text body (Chinese plates make it a two-byte string) would be
           // measured for its length and encoded again for every answer.

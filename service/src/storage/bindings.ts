@@ -26,29 +26,26 @@ export const PAGE_SIZE = 20;
 
 function statements(db: Db) {
   return {
-    /** Bindings of all lots whose stall code holds the trigram, up to a limit: a cheap count. */
+    /** Bindings of the lot whose stall code holds the trigram, up to a limit: a cheap count. */
     countTrigram: db
-      .prepare<[string, number], number>(
-        `SELECT COUNT(*) FROM (SELECT 1 FROM plate_stall_search WHERE plate_stall_search MATCH ?
+      .prepare<[number, string, number], number>(
+        `SELECT COUNT(*) FROM (SELECT 1 FROM plate_trigrams WHERE park_id = ? AND trigram = ?
          LIMIT ?)`,
       )
       .pluck(),
     /**
-     * The page from the bindings that hold one trigram of the text; the LIKE keeps the search's
-     * own rules. The index is asked for one trigram, never for the whole phrase: matching a
-     * phrase checks the position of each of its trigrams in every code that holds them all,
-     * which for a code of one letter repeated costs far more than reading the candidates.
+     * The page from the lot's bindings that hold one trigram of the text; the LIKE keeps the
+     * search's own rules. Only the rarest trigram is read: the LIKE checks the rest in each
+     * candidate, which costs less than intersecting the lists of all of them.
      */
-    searchPlatesIndexed: db.prepare<[string, number, string, number, number], ListedPlate>(
+    searchPlatesIndexed: db.prepare<[number, string, string, number, number], ListedPlate>(
       `SELECT ${LISTED}
-       FROM plate_stall_search s CROSS JOIN plate_bindings b ON b.id = s.rowid
-       WHERE plate_stall_search MATCH ? AND b.park_id = ? AND b.stall_code LIKE ? ESCAPE '\\'
+       FROM plate_trigrams t CROSS JOIN plate_bindings b ON b.id = t.binding_id
+       WHERE t.park_id = ? AND t.trigram = ? AND b.stall_code LIKE ? ESCAPE '\\'
        ORDER BY b.stall_code, b.id LIMIT ? OFFSET ?`,
     ),
     /** The bindings of a lot: what a walk of it reads at most. */
-    lotSize: db
-      .prepare<[number], number>('SELECT COUNT(*) FROM plate_bindings WHERE park_id = ?')
-      .pluck(),
+    lotSize: db.prepare<[number], number>('SELECT binding_count FROM parks WHERE id = ?').pluck(),
     searchPlates: db.prepare<[number, string, number, number], ListedPlate>(
       `SELECT ${LISTED} FROM plate_bindings b
        WHERE b.park_id = ? AND b.stall_code LIKE ? ESCAPE '\\'
@@ -158,14 +155,17 @@ export function fillSkeletons(db: Db, skeletonsOf: (stored: string) => Skeletons
 }
 
 /**
- * Past this many bindings (of all lots) holding each trigram of a search text, a page is found
+ * Past this many bindings of the lot holding each trigram of a search text, a page is found
  * sooner by walking the lot's bindings in order than by sorting all of them.
  */
 export const INDEXED_MATCHES_MAX = 2000;
 
-/** The distinct three-character pieces of `text`, each one trigram of the index. */
+/**
+ * The distinct three-character pieces of `text`, each one trigram of the index: ASCII letters in
+ * lower case, as the index keeps them (the search's LIKE folds no other letters).
+ */
 export function trigramsOf(text: string): string[] {
-  const chars = [...text];
+  const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())];
   const out = new Set<string>();
   for (let i = 0; i + 3 <= chars.length; i++) out.add(chars.slice(i, i + 3).join(''));
   return [...out];
@@ -188,19 +188,18 @@ function planSearch(
   lotSize: () => number,
 ): PlannedSearch<ListedPlate[]> {
   const like = likeContains(text);
-  let rarest: { phrase: string; count: number } | undefined;
+  let rarest: { trigram: string; count: number } | undefined;
   for (const trigram of trigramsOf(text)) {
-    const phrase = `"${trigram.replace(/"/g, '""')}"`;
-    const count = s.countTrigram.get(phrase, (rarest?.count ?? INDEXED_MATCHES_MAX) + 1)!;
-    if (rarest === undefined || count < rarest.count) rarest = { phrase, count };
+    const count = s.countTrigram.get(parkId, trigram, (rarest?.count ?? INDEXED_MATCHES_MAX) + 1)!;
+    if (rarest === undefined || count < rarest.count) rarest = { trigram, count };
     if (count === 0) break;
   }
   if (rarest !== undefined && rarest.count <= INDEXED_MATCHES_MAX) {
-    const { phrase, count } = rarest;
+    const { trigram, count } = rarest;
     return {
       way: 'index',
       rows: count,
-      run: () => s.searchPlatesIndexed.all(phrase, parkId, like, limit, offset),
+      run: () => s.searchPlatesIndexed.all(parkId, trigram, like, limit, offset),
     };
   }
   return {

@@ -9,6 +9,8 @@ export interface ParkRow {
   free_temp_stall_sum: number;
   fix_stall_sum: number;
   pre_type: number;
+  /** Stored counters, kept by triggers on the bindings (migration 006). */
+  binding_count: number;
   bind_stall_number: number;
 }
 
@@ -16,18 +18,16 @@ export interface ParkRow {
 export function createLots(db: Db) {
   return {
     parksOf: db.prepare<[number], ParkRow>(
-      `SELECT p.*, (SELECT COUNT(*) FROM plate_bindings b WHERE b.park_id = p.id AND b.plate_flag = 1)
-         AS bind_stall_number
-       FROM account_parks ap JOIN parks p ON p.id = ap.park_id
+      `SELECT p.* FROM account_parks ap JOIN parks p ON p.id = ap.park_id
        WHERE ap.account_id = ? ORDER BY p.id`,
     ),
     parkById: db.prepare<[number, number], ParkRow>(
-      `SELECT p.*, 0 AS bind_stall_number FROM parks p
+      `SELECT p.* FROM parks p
        JOIN account_parks ap ON ap.park_id = p.id AND ap.account_id = ?
        WHERE p.id = ?`,
     ),
     parkByCode: db.prepare<[number, string], ParkRow>(
-      `SELECT p.*, 0 AS bind_stall_number FROM parks p
+      `SELECT p.* FROM parks p
        JOIN account_parks ap ON ap.park_id = p.id AND ap.account_id = ?
        WHERE p.park_code = ?`,
     ),
