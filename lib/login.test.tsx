@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SignInFrame from './components/SignInFrame';
 import { LoginPage } from './login';
 import { LoginCodePage } from './loginCode';
+import { renderRoute } from './testing/renderRoute';
+import { route } from './utils/navigation';
 import { showToast } from './utils/toast';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
@@ -45,7 +47,8 @@ describe('sign-in screens as drawn', () => {
     jest.useFakeTimers();
     const form = jest.spyOn(SignInFrame, 'SignInForm');
     try {
-      const { unmount } = render(<LoginPage />);
+      // On the app's own stack: the tap opens its progress dialog there.
+      renderRoute(route('LoginPage'));
       expect(form).toHaveBeenCalledTimes(1);
       fireEvent.changeText(screen.getByTestId('login-account'), 'staff_multi');
       fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
@@ -54,7 +57,7 @@ describe('sign-in screens as drawn', () => {
       // "登录" redraws the screen (it records its progress dialog); the request waits for idle.
       fireEvent.press(screen.getByTestId('login-submit'));
       expect(form).toHaveBeenCalledTimes(1);
-      unmount();
+      screen.unmount();
     } finally {
       form.mockRestore();
       jest.useRealTimers();
