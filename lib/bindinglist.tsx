@@ -25,10 +25,10 @@ import { RowButton } from './components/Rows';
 import { ScreenMain } from './components/ScreenMain';
 import { FieldBox, TextField } from './components/TextField';
 import { TitleBar } from './components/TitleBar';
-import type { RouteParams } from './utils/navigation';
-import { AppText } from './utils/scale';
-import { argbToCss, Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { AppText } from './theme/scale';
+import { argbToCss, Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 /** A row is one line high whatever its texts (they are cut to one line), plus its divider. */
 const ROW_HEIGHT = 48;

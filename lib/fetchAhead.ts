@@ -11,8 +11,8 @@ import { IMAGES } from './components/images';
 import { loadCodeDigest } from './http/Api';
 import { ROUTES } from './routes';
 import { loadSessionRequests } from './shared/loadSessionRequests';
-import { fetchInTurn, type Piece } from './utils/fetchInTurn';
-import type { LazyScreen } from './utils/lazyScreen';
+import { fetchInTurn, type Piece } from './platform/fetchInTurn';
+import type { LazyScreen } from './navigation/lazyScreen';
 
 const uriOf = (source: ImageSourcePropType) =>
   typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;

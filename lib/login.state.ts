@@ -3,9 +3,9 @@ import type { CoverDialog } from './shared/cover';
 import { SignInState } from './shared/signIn';
 import { NO_ANSWER } from './shared/texts';
 import { showTipsDialog } from './utils/dialogs';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
-import { TextController } from './utils/TextController';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
+import { TextController } from './screen/TextController';
 
 export class _LoginPageState extends SignInState {
   readonly accountController = new TextController('');

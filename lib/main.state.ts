@@ -1,7 +1,7 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
 import type { SessionRequests } from './shared/loadSessionRequests';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
 
 export class _MyHomePageState {
   storedToken: string | null = '';

@@ -18,15 +18,15 @@ import { StopNotice } from './components/StopNotice';
 import { installWebStyles } from './components/webStyles';
 import { fetchAhead } from './fetchAhead';
 import { AppStack, isDialogRoute, preloadRoute } from './routes';
-import { appNavigator, navigationRef } from './utils/AppNavigator';
-import { route, type RouteName } from './utils/navigation';
-import { documentTitleOf } from './utils/screenTitle';
-import { lockPortrait } from './utils/orientation';
-import { registerServiceWorker } from './utils/serviceWorker';
+import { appNavigator, navigationRef } from './navigation/AppNavigator';
+import { route, type RouteName } from './navigation/navigation';
+import { documentTitleOf } from './navigation/screenTitle';
+import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
-import { AppColumn, AppText } from './utils/scale';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import { AppColumn, AppText } from './theme/scale';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 const theme: Theme = {
   ...DefaultTheme,

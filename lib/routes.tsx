@@ -8,9 +8,9 @@ import type { ComponentType } from 'react';
 
 import { LoginPage } from './login';
 import { MyHomePage } from './main';
-import { lazyScreen, type LazyScreen, type ScreenLoader } from './utils/lazyScreen';
-import type { Route, RouteName, RouteParams } from './utils/navigation';
-import { Colors } from './utils/theme';
+import { lazyScreen, type LazyScreen, type ScreenLoader } from './navigation/lazyScreen';
+import type { Route, RouteName, RouteParams } from './navigation/navigation';
+import { Colors } from './theme/theme';
 
 // The splash and the sign-in screen are in the first bundle; every other screen and every dialog
 // is loaded when first pushed (lazyScreen), the sign-in's dialogs once its first frame is drawn.

@@ -17,8 +17,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppText, useSp } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText, useSp } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { textSize, touchArea } from './touchArea';
 
 export type ButtonVariant = 'primary' | 'grey' | 'outline' | 'text';

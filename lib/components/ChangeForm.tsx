@@ -10,9 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from './Button';
 import { BackButton } from './ImageButton';
 import { CONFIRM_CHANGE, CURRENT_NUMBER_LABEL } from '../shared/texts';
-import { AppText } from '../utils/scale';
-import { useScreenTitle } from '../utils/screenTitle';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { useScreenTitle } from '../navigation/screenTitle';
+import { Colors } from '../theme/theme';
 
 export function ChangeForm({
   testID,

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppText } from '../utils/scale';
+import { AppText } from '../theme/scale';
 import { Control, type ControlAction } from './Control';
 
 export interface RowButtonProps {

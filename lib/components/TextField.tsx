@@ -24,9 +24,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { TextController } from '../utils/TextController';
-import { useSp } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import type { TextController } from '../screen/TextController';
+import { useSp } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { FOCUS_RING, FOCUS_RING_SHADOW } from './webStyles';
 
 /** What a field tells the box it sits in: whether it has the focus, and which input it is. */

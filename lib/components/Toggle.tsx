@@ -1,7 +1,7 @@
 /** An on/off switch in the theme's blue, named for screen readers. */
 import { Platform, Switch, View } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { Colors } from '../theme/theme';
 import { touchArea } from './touchArea';
 
 /** The size react-native-web draws a switch at (phones draw their own, at their own size). */

@@ -5,7 +5,7 @@
  */
 import { Platform } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { Colors } from '../theme/theme';
 
 /**
  * One ring for every control on every background: a white band next to the control inside a

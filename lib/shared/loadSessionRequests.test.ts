@@ -9,8 +9,8 @@ import { TestHost, until } from '../testing/host';
 import { MemoryStoreBackend } from '../testing/memoryStore';
 import { ok } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
-import { LoadOnce } from '../utils/loadOnce';
-import { route, type Route } from '../utils/navigation';
+import { LoadOnce } from '../platform/loadOnce';
+import { route, type Route } from '../navigation/navigation';
 import type { SessionRequests } from './loadSessionRequests';
 
 /**

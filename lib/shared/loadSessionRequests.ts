@@ -3,7 +3,7 @@
  * their own; a failed fetch is tried again by the next caller. The app's screens get this loader
  * with their services.
  */
-import { LoadOnce } from '../utils/loadOnce';
+import { LoadOnce } from '../platform/loadOnce';
 
 export type SessionRequests = typeof import('./sessionRequests');
 

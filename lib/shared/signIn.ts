@@ -6,8 +6,8 @@
 import type { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
 import type { Outcome } from '../http/request';
-import type { ScreenHost } from '../utils/host';
-import { whenIdle } from '../utils/whenIdle';
+import type { ScreenHost } from '../screen/host';
+import { whenIdle } from '../platform/whenIdle';
 import { Cover, type CoverDialog } from './cover';
 import type { SessionRequests } from './loadSessionRequests';
 import { NO_ANSWER, serviceWords } from './texts';

@@ -4,11 +4,11 @@
  */
 import { DEFAULT_SIGN_SUFFIX, validateConfig } from '../config';
 import type { Timeouts } from '../http/HttpUtil';
-import type { Clock, ScreenHost, Services } from '../utils/host';
-import { systemClock } from '../utils/host';
-import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
+import type { Clock, ScreenHost, Services } from '../screen/host';
+import { systemClock } from '../screen/host';
+import { DETACHED_HANDLE, type Route, type RouteHandle } from '../navigation/navigation';
 import { sessionRequestsLoader, type SessionRequests } from '../shared/loadSessionRequests';
-import type { LoadOnce } from '../utils/loadOnce';
+import type { LoadOnce } from '../platform/loadOnce';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';
 import { MemoryNavigator } from './MemoryNavigator';

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
+import { NativeStackAdapter, NavigatorContext } from '../navigation/AppNavigator';
 import { CommonBottomSheet, CommonBottomSheetDialog } from './CommonBottomSheet';
 import { showCommonBottomSheet } from './dialogs';
-import type { RouteParams } from './navigation';
-import { AppColumn } from './scale';
+import type { RouteParams } from '../navigation/navigation';
+import { AppColumn } from '../theme/scale';
 
 /** A node of the rendered tree, as far as these tests read it. */
 type ReactTestInstance = { type: unknown; props: Record<string, unknown> };

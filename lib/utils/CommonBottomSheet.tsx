@@ -5,12 +5,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useRouteHandle } from './AppNavigator';
+import { useRouteHandle } from '../navigation/AppNavigator';
 import { DialogFrame } from './DialogFrame';
 import { sheetListenerOf, type SheetListener } from './dialogs';
-import type { RouteParams } from './navigation';
-import { useColumnWidth } from './scale';
-import { Colors } from './theme';
+import type { RouteParams } from '../navigation/navigation';
+import { useColumnWidth } from '../theme/scale';
+import { Colors } from '../theme/theme';
 
 export const CANCEL_LABEL = '取消';
 

@@ -8,9 +8,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useRouteHandle } from './AppNavigator';
-import { FOCUSABLE_CONTROLS } from './screenFocus';
-import { Colors } from './theme';
+import { useRouteHandle } from '../navigation/AppNavigator';
+import { FOCUSABLE_CONTROLS } from '../navigation/screenFocus';
+import { Colors } from '../theme/theme';
 
 /** Web only: focus moves in, Tab cycles within `root`, Escape runs `onEscape`, focus goes back. */
 function useWebFocusTrap(

@@ -4,7 +4,7 @@
  */
 import { getConfig, type AppConfig } from '../config';
 import type { Timeouts } from '../http/HttpUtil';
-import { SpUtil, type PreferenceStore } from './SpUtil';
+import { SpUtil, type PreferenceStore } from '../utils/SpUtil';
 
 /**
  * What a screen's requests and store writes go through: where the service is, the session store

@@ -3,8 +3,8 @@
  * screen rule runs in plain Node as well as in the app.
  */
 import type { SessionRequests } from '../shared/loadSessionRequests';
-import type { LoadOnce } from './loadOnce';
-import type { Navigator, RouteHandle } from './navigation';
+import type { LoadOnce } from '../platform/loadOnce';
+import type { Navigator, RouteHandle } from '../navigation/navigation';
 import type { Services } from './services';
 
 export type { Services } from './services';

@@ -15,8 +15,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { NO_ANSWER } from '../shared/texts';
 import { useRouteHandle } from './AppNavigator';
-import { Colors } from './theme';
-import { showToast } from './toast';
+import { Colors } from '../theme/theme';
+import { showToast } from '../utils/toast';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 

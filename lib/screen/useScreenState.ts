@@ -5,11 +5,11 @@
  */
 import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
-import { useAppNavigator, useRouteHandle } from './AppNavigator';
+import { useAppNavigator, useRouteHandle } from '../navigation/AppNavigator';
 import { sessionRequestsLoader } from '../shared/loadSessionRequests';
 import { systemClock, type ScreenHost } from './host';
 import { appServices, type Services } from './services';
-import { showToast } from './toast';
+import { showToast } from '../utils/toast';
 
 /** The services the screens below are built with: the app's own, unless a test gives others. */
 export const ServicesContext = createContext<Services>(appServices);

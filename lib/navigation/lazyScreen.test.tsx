@@ -12,9 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NO_ANSWER } from '../shared/texts';
 import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
 import { makeLazyScreen, type LazyScreen } from './lazyScreen';
-import { showToast } from './toast';
+import { showToast } from '../utils/toast';
 
-jest.mock('./toast', () => ({ showToast: jest.fn() }));
+jest.mock('../utils/toast', () => ({ showToast: jest.fn() }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
