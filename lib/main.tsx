@@ -2,7 +2,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState } from 'react';
-import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
   initialWindowMetrics,
@@ -11,9 +11,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ConfigError, getConfig } from './config';
-import { _MyHomePageState } from './main.state';
 import { FaultBoundary } from './components/FaultBoundary';
-import { IMAGES } from './components/images';
 import { StopNotice } from './components/StopNotice';
 import { installWebStyles } from './components/webStyles';
 import { fetchAhead } from './fetchAhead';
@@ -24,9 +22,13 @@ import { documentTitleOf } from './navigation/screenTitle';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
-import { AppColumn, AppText } from './theme/scale';
+import { AppColumn } from './theme/scale';
 import { Colors } from './theme/theme';
-import { useScreenState } from './screen/useScreenState';
+import { SplashView } from './splash';
+
+// The splash screen's route: drawn in a file of its own, which the route table imports without
+// going through the entry point.
+export { MyHomePage } from './splash';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -159,32 +161,3 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
-
-/** The still splash; behind it the start decision runs once. */
-export function MyHomePage() {
-  useScreenState((host) => new _MyHomePageState(host));
-  return <SplashView />;
-}
-
-function SplashView() {
-  return (
-    <View role="main" style={styles.splash} testID="splash">
-      {/* Drawn from the first frame on: as the source while it loads, the picture the page's
-          start screen already shows. */}
-      <Image source={IMAGES.splash} defaultSource={IMAGES.splash} />
-      <AppText size={60} bold color={Colors.title} style={styles.caption}>
-        停车场数据维护
-      </AppText>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  splash: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  caption: { position: 'absolute', bottom: 60 },
-});

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginPage } from './login';
-import { MyHomePage } from './main';
+import { MyHomePage } from './splash';
 import { lazyScreen, type LazyScreen, type ScreenLoader } from './navigation/lazyScreen';
 import type { Route, RouteName, RouteParams } from './navigation/navigation';
 import { Colors } from './theme/theme';
