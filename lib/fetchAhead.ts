@@ -1,8 +1,8 @@
 /**
  * Once the first real screen is drawn and the page is idle, everything a later tap needs is
- * fetched, one piece at a time at idle moments (see fetchInTurn): the session's requests, each
- * lazy screen and dialog in the order of the route table, the code request's digest, then every
- * image. After that no tap waits for the network for code or images, and none fails offline.
+ * fetched, one piece at a time at idle moments (see fetchInTurn): each lazy screen and dialog
+ * in the order of the route table, the code request's digest, then every image. After that no
+ * tap waits for the network for code or images, and none fails offline.
  * On phones every screen is in the bundle and every image in the app: nothing is fetched.
  */
 import { Image, Platform, type ImageSourcePropType } from 'react-native';
@@ -10,7 +10,6 @@ import { Image, Platform, type ImageSourcePropType } from 'react-native';
 import { IMAGES } from './components/images';
 import { loadCodeDigest } from './http/Api';
 import { ROUTES } from './routes';
-import { loadSessionRequests } from './shared/loadSessionRequests';
 import { fetchInTurn, type Piece } from './platform/fetchInTurn';
 import type { LazyScreen } from './navigation/lazyScreen';
 
@@ -26,7 +25,7 @@ export function piecesAhead(): Piece[] {
     .map(uriOf)
     .filter((uri) => uri !== undefined)
     .map((uri): Piece => () => Image.prefetch(uri));
-  return [loadSessionRequests, ...screens, loadCodeDigest, ...images];
+  return [...screens, loadCodeDigest, ...images];
 }
 
 let started = false;

@@ -6,7 +6,6 @@
 import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigator, useRouteHandle } from '../navigation/AppNavigator';
-import { sessionRequestsLoader } from '../shared/loadSessionRequests';
 import { systemClock, type ScreenHost } from './host';
 import { appServices, type Services } from './services';
 import { showToast } from '../utils/toast';
@@ -64,7 +63,6 @@ export function useScreenState<S extends object>(create: (host: ScreenHost) => S
           toast: showToast,
           clock: systemClock,
           services,
-          session: sessionRequestsLoader,
         },
         redraw,
       ),
