@@ -5,8 +5,9 @@
  * tap waits for the network for code or images, and none fails offline.
  * On phones every screen is in the bundle and every image in the app: nothing is fetched.
  */
-import { Image, Platform, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
+import { isWeb } from './platform/isWeb';
 import { IMAGES } from './components/images';
 import { loadCodeDigest } from './http/Api';
 import { ROUTES } from './routes';
@@ -32,7 +33,7 @@ let started = false;
 
 /** Starts fetching ahead, once a run; later calls do nothing. */
 export function fetchAhead(): void {
-  if (started || Platform.OS !== 'web') return;
+  if (started || !isWeb) return;
   started = true;
   void fetchInTurn(piecesAhead());
 }

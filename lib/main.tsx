@@ -2,7 +2,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
   initialWindowMetrics,
@@ -10,6 +10,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { isWeb } from './platform/isWeb';
 import { ConfigError, getConfig } from './config';
 import { FaultBoundary } from './components/FaultBoundary';
 import { StopNotice } from './components/StopNotice';
@@ -90,7 +91,7 @@ export function SettingNotice({ error }: { error: ConfigError }) {
  * between them instead of in one long task.
  */
 export function AppRoot() {
-  const [first, setFirst] = useState(Platform.OS === 'web');
+  const [first, setFirst] = useState(isWeb);
   useEffect(() => startTransition(() => setFirst(false)), []);
   if (!first) return <MyApp />;
   return (
@@ -107,7 +108,7 @@ export function AppRoot() {
  * a web page has no insets (its viewport does not reach under a notch).
  */
 function initialMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
+  if (!isWeb) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }

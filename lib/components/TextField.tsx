@@ -24,6 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isWeb } from '../platform/isWeb';
 import type { TextController } from '../screen/TextController';
 import { useSp } from '../theme/scale';
 import { Colors } from '../theme/theme';
@@ -77,7 +78,7 @@ export function FieldBox({
   const boxStyle = [styles.box, style, focused ? ring : null];
   return (
     <BoxFocus.Provider value={link}>
-      {Platform.OS === 'web' ? (
+      {isWeb ? (
         <View {...LABEL} style={boxStyle}>
           {children}
         </View>
@@ -176,7 +177,7 @@ export function TextField({
       autoCorrect={false}
       submitBehavior={submitBehavior}
       // The web reads only the older prop: without it Enter in a one-line field drops the focus.
-      {...(Platform.OS === 'web' && submitBehavior !== undefined
+      {...(isWeb && submitBehavior !== undefined
         ? { blurOnSubmit: submitBehavior === 'blurAndSubmit' }
         : {})}
       onFocus={(e) => {

@@ -3,8 +3,8 @@
  * when reached by the keyboard. Text fields draw the same ring from their own focus (see
  * TextField), and elements that take focus only from code (tabindex -1, a dialog's box) show none.
  */
-import { Platform } from 'react-native';
 
+import { isWeb } from '../platform/isWeb';
 import { Colors } from '../theme/theme';
 
 /**
@@ -56,7 +56,7 @@ div:has(+ input[role="switch"]) {
 let installed = false;
 
 export function installWebStyles(): void {
-  if (installed || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (installed || !isWeb || typeof document === 'undefined') return;
   installed = true;
   const style = document.createElement('style');
   style.setAttribute('data-app', 'focus-ring');

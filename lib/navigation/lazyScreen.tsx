@@ -11,8 +11,9 @@
  * transition.
  */
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { isWeb } from '../platform/isWeb';
 import { NO_ANSWER } from '../shared/texts';
 import { useRouteHandle } from './AppNavigator';
 import { Colors } from '../theme/theme';
@@ -91,7 +92,7 @@ export function makeLazyScreen(
 export const DEFAULT_BACKGROUND = Colors.white;
 
 export function lazyScreen(load: ScreenLoader, background = DEFAULT_BACKGROUND): LazyScreen {
-  return makeLazyScreen(load, background, { loadAtOnce: Platform.OS !== 'web' });
+  return makeLazyScreen(load, background, { loadAtOnce: !isWeb });
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1 } });

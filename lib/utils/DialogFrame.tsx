@@ -6,8 +6,9 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { isWeb } from '../platform/isWeb';
 import { useRouteHandle } from '../navigation/AppNavigator';
 import { FOCUSABLE_CONTROLS } from '../navigation/screenFocus';
 import { Colors } from '../theme/theme';
@@ -21,7 +22,7 @@ function useWebFocusTrap(
   const escape = useEffectEvent(onEscape);
   const top = useEffectEvent(isTop);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!isWeb || typeof document === 'undefined') return;
     const root = rootRef.current as unknown as HTMLElement | null;
     if (root === null) return;
     const before = document.activeElement as HTMLElement | null;
