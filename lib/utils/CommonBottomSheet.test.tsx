@@ -116,6 +116,30 @@ describe('the sheet', () => {
     expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
   });
 
+  test('the listener is the one the sheet started with; the labels are read at every drawing', () => {
+    const first = jest.fn();
+    const later = jest.fn();
+    const { rerender } = render(
+      <CommonBottomSheet itemList={['删除']} onItemClickListener={first} onCancel={() => {}} />,
+    );
+    rerender(
+      <CommonBottomSheet
+        itemList={['删除', '编辑']}
+        onItemClickListener={later}
+        onCancel={() => {}}
+      />,
+    );
+    expect(rowOrder()).toEqual([
+      'sheet-choice-0',
+      'sheet-divider',
+      'sheet-choice-1',
+      'sheet-cancel',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '编辑' }));
+    expect(first).toHaveBeenCalledWith(1);
+    expect(later).not.toHaveBeenCalled();
+  });
+
   test('an empty label list draws no rows, not even "取消"', () => {
     render(<CommonBottomSheet itemList={[]} onCancel={() => {}} />);
     expect(rowOrder()).toEqual([]);
