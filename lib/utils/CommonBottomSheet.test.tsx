@@ -119,16 +119,10 @@ describe('the sheet', () => {
   test('the listener is the one the sheet started with; the labels are read at every drawing', () => {
     const first = jest.fn();
     const later = jest.fn();
-    const { rerender } = render(
-      <CommonBottomSheet itemList={['删除']} onItemClickListener={first} onCancel={() => {}} />,
+    const sheet = (itemList: string[], listener: jest.Mock) => (
+      <CommonBottomSheet itemList={itemList} onItemClickListener={listener} onCancel={() => {}} />
     );
-    rerender(
-      <CommonBottomSheet
-        itemList={['删除', '编辑']}
-        onItemClickListener={later}
-        onCancel={() => {}}
-      />,
-    );
+    render(sheet(['删除'], first)).rerender(sheet(['删除', '编辑'], later));
     expect(rowOrder()).toEqual([
       'sheet-choice-0',
       'sheet-divider',
