@@ -67,7 +67,7 @@ test('the first screen needs only the first bundle; every other chunk follows it
   });
   expect(before.sort()).toEqual([...firstBundle].sort());
   // Once the sign-in screen is there and the page idle, every other chunk of the export follows,
-  // each once: the lazy screens and dialogs, the session's requests, the code request's digest.
+  // each once: the lazy screens and dialogs, the code request's digest.
   const exported = readdirSync(join(__dirname, '../dist-e2e/_expo/static/js/web')).filter((f) =>
     f.endsWith('.js'),
   );

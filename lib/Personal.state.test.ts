@@ -3,7 +3,7 @@ import { _PersonalPageCodeState } from './Personal.state';
 import { freshStore as newStore } from './testing/memoryStore';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { NOWHERE, TestHost, testServices, until } from './testing/host';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 import type { PreferenceStore } from './utils/SpUtil';
 
 /** The store of the run under test: the last one made. */

@@ -2,8 +2,8 @@
 import { decodeAnswer } from './bean/json';
 import { LoginEntity } from './bean/login_entity';
 import { endSession } from './shared/accountSession';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
 
 export class _PersonalPageCodeState {
   /** The stored sign-in answer, once loaded and readable. */

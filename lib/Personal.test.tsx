@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TestHost } from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { renderRoute } from './testing/renderRoute';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
 

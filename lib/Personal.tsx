@@ -8,9 +8,9 @@ import { RowButton } from './components/Rows';
 import { ScrollBody } from './components/ScrollBody';
 import { TitleBar } from './components/TitleBar';
 import { _PersonalPageCodeState } from './Personal.state';
-import { AppText } from './utils/scale';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import { AppText } from './theme/scale';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 function Label({ children }: { children: string }) {
   return (

@@ -6,8 +6,8 @@ import { lot, storeWithToken } from './testing/lots';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { TestHost, until } from './testing/host';
 import { sheetListenerOf } from './utils/dialogs';
-import type { Services } from './utils/host';
-import { route } from './utils/navigation';
+import type { Services } from './screen/host';
+import { route } from './navigation/navigation';
 
 let service: StandIn;
 let services: Services;

@@ -13,8 +13,8 @@ import { TestHost, requestsStartedBy, until } from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { sheetListenerOf } from './utils/dialogs';
 import { suiteServer } from './testing/suite';
-import type { Services } from './utils/host';
-import { route } from './utils/navigation';
+import type { Services } from './screen/host';
+import { route } from './navigation/navigation';
 
 const TOKEN = 'tok-plates-9c2';
 

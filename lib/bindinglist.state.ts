@@ -10,9 +10,9 @@ import { sendRequest } from './http/request';
 import { Cover, type CoverDialog } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
 import { showCommonBottomSheet } from './utils/dialogs';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
-import { ARGB } from './utils/theme';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
+import { ARGB } from './theme/theme';
 
 export const DELETE_LABEL = '删除';
 export const DELETING_TEXT = '删除中';

@@ -6,8 +6,8 @@ import { PlateData, PlateEntity } from './bean/plate_entity';
 import { sendRequest, type Outcome, type RequestSpec } from './http/request';
 import { renderRoute } from './testing/renderRoute';
 import { lot } from './testing/lots';
-import type { Services } from './utils/host';
-import { route } from './utils/navigation';
+import type { Services } from './screen/host';
+import { route } from './navigation/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('./http/request', () => ({ sendRequest: jest.fn() }));

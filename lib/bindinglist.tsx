@@ -3,7 +3,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import {
   Image,
-  Platform,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -11,6 +10,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { isWeb } from './platform/isWeb';
 import type { PlateData } from './bean/plate_entity';
 import {
   BingListPageCodeState,
@@ -25,10 +25,10 @@ import { RowButton } from './components/Rows';
 import { ScreenMain } from './components/ScreenMain';
 import { FieldBox, TextField } from './components/TextField';
 import { TitleBar } from './components/TitleBar';
-import type { RouteParams } from './utils/navigation';
-import { AppText } from './utils/scale';
-import { argbToCss, Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { AppText } from './theme/scale';
+import { argbToCss, Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 /** A row is one line high whatever its texts (they are cut to one line), plus its divider. */
 const ROW_HEIGHT = 48;
@@ -61,22 +61,21 @@ function PlateRow({
 }) {
   const color = argbToCss(rowColor(binding));
   // The web has no long press on the keyboard: Delete (or the menu key) on a row offers it.
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (e: {
-            key?: string;
-            nativeEvent?: { key?: string };
-            preventDefault(): void;
-          }) => {
-            const key = e.key ?? e.nativeEvent?.key;
-            if (key === 'Delete' || key === 'ContextMenu') {
-              e.preventDefault();
-              onDelete();
-            }
-          },
-        }
-      : {};
+  const keys = isWeb
+    ? {
+        onKeyDown: (e: {
+          key?: string;
+          nativeEvent?: { key?: string };
+          preventDefault(): void;
+        }) => {
+          const key = e.key ?? e.nativeEvent?.key;
+          if (key === 'Delete' || key === 'ContextMenu') {
+            e.preventDefault();
+            onDelete();
+          }
+        },
+      }
+    : {};
   return (
     <View {...keys}>
       <RowButton
@@ -114,7 +113,7 @@ export function BingListPageCode() {
   const search = s.searchController;
   useEffect(() => {
     // Back online: a page that failed is asked again (the web only: phones have no such event).
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    if (!isWeb || typeof window === 'undefined') return;
     const online = () => s.onOnline();
     window.addEventListener('online', online);
     return () => window.removeEventListener('online', online);
@@ -190,7 +189,7 @@ export function BingListPageCode() {
             hasMore={s.hasMore}
             initialNumToRender={20}
             windowSize={7}
-            removeClippedSubviews={Platform.OS !== 'web'}
+            removeClippedSubviews={!isWeb}
           />
         </View>
       </ScreenMain>

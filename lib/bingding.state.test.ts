@@ -4,8 +4,8 @@ import { SAVING_TEXT } from './shared/texts';
 import { lot, storeWithToken } from './testing/lots';
 import { TestHost, requestsStartedBy, until } from './testing/host';
 import { suiteServer } from './testing/suite';
-import type { Services } from './utils/host';
-import { route } from './utils/navigation';
+import type { Services } from './screen/host';
+import { route } from './navigation/navigation';
 
 const TOKEN = 'tok-editor-71e';
 

@@ -7,7 +7,7 @@ import { sendRequest } from './http/request';
 import { Cover, type CoverDialog } from './shared/cover';
 import { SAVING_TEXT, serviceWords, NO_ANSWER } from './shared/texts';
 import { UnsavedChangesGuard } from './shared/unsavedChanges';
-import type { ScreenHost } from './utils/host';
+import type { ScreenHost } from './screen/host';
 
 /**
  * The plates as sent: a full-width comma becomes ",", and Latin letters are upper-cased (a plate

@@ -9,10 +9,10 @@ import { ScrollBody } from './components/ScrollBody';
 import { TextField } from './components/TextField';
 import { Toggle } from './components/Toggle';
 import { TitleBar } from './components/TitleBar';
-import type { RouteParams } from './utils/navigation';
-import { AppText } from './utils/scale';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { AppText } from './theme/scale';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 /**
  * One row of the form. A tap on its label does what `onLabel` says (focuses the row's input,

@@ -3,8 +3,8 @@ import { lot, storeWithToken } from './testing/lots';
 import { STALL_BOUND_MESSAGE } from './shared/stallEdit';
 import { TestHost, until } from './testing/host';
 import { suiteServer } from './testing/suite';
-import type { Services } from './utils/host';
-import { route } from './utils/navigation';
+import type { Services } from './screen/host';
+import { route } from './navigation/navigation';
 
 const TOKEN = 'tok-detail-5d1';
 

@@ -3,8 +3,8 @@ import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { refreshLotList } from './shared/lotList';
 import { StallEditState } from './shared/stallEdit';
 import { UnsavedChangesGuard } from './shared/unsavedChanges';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
 
 export class LoginPageCodeState extends StallEditState {
   /** The lot shown; a refresh may replace it with the list's lot of the same name. */

@@ -4,7 +4,7 @@ import { LoginPageCodeState } from './details.state';
 import { renderRoute } from './testing/renderRoute';
 import { entityOf, lot } from './testing/lots';
 import { showToast } from './utils/toast';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
 

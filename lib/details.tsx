@@ -9,9 +9,9 @@ import { ScrollBody } from './components/ScrollBody';
 import { ActionRow, StallRows } from './components/StallRows';
 import { TitleBar } from './components/TitleBar';
 import { LoginPageCodeState } from './details.state';
-import type { RouteParams } from './utils/navigation';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 // With stable callbacks, a step of the figure redraws the edit row and the action row only: the
 // title, the figures and the bindings rows stay as they are until the lot itself changes.

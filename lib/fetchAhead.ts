@@ -1,18 +1,18 @@
 /**
  * Once the first real screen is drawn and the page is idle, everything a later tap needs is
- * fetched, one piece at a time at idle moments (see fetchInTurn): the session's requests, each
- * lazy screen and dialog in the order of the route table, the code request's digest, then every
- * image. After that no tap waits for the network for code or images, and none fails offline.
+ * fetched, one piece at a time at idle moments (see fetchInTurn): each lazy screen and dialog
+ * in the order of the route table, the code request's digest, then every image. After that no
+ * tap waits for the network for code or images, and none fails offline.
  * On phones every screen is in the bundle and every image in the app: nothing is fetched.
  */
-import { Image, Platform, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
+import { isWeb } from './platform/isWeb';
 import { IMAGES } from './components/images';
 import { loadCodeDigest } from './http/Api';
 import { ROUTES } from './routes';
-import { loadSessionRequests } from './shared/loadSessionRequests';
-import { fetchInTurn, type Piece } from './utils/fetchInTurn';
-import type { LazyScreen } from './utils/lazyScreen';
+import { fetchInTurn, type Piece } from './platform/fetchInTurn';
+import type { LazyScreen } from './navigation/lazyScreen';
 
 const uriOf = (source: ImageSourcePropType) =>
   typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
@@ -30,14 +30,14 @@ export function piecesAhead(): Piece[] {
         () =>
           Image.prefetch(uri),
     );
-  return [loadSessionRequests, ...screens, loadCodeDigest, ...images];
+  return [...screens, loadCodeDigest, ...images];
 }
 
 let started = false;
 
 /** Starts fetching ahead, once a run; later calls do nothing. */
 export function fetchAhead(): void {
-  if (started || Platform.OS !== 'web') return;
+  if (started || !isWeb) return;
   started = true;
   void fetchInTurn(piecesAhead());
 }

@@ -1,8 +1,8 @@
 /** The home of an account with one lot (its figures and adjustment) or with none (a notice). */
 import type { HomeDataParkinforesponse } from './bean/home_entity';
 import { StallEditState } from './shared/stallEdit';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
 
 export class HomeDetailsPageCodeState extends StallEditState {
   constructor(

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HomeDetailsPageCodeState } from './homedetails.state';
 import { renderRoute } from './testing/renderRoute';
 import { lot } from './testing/lots';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));
 

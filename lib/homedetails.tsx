@@ -9,10 +9,10 @@ import { ScreenMain } from './components/ScreenMain';
 import { ActionRow, StallRows } from './components/StallRows';
 import { TitleBar } from './components/TitleBar';
 import { HomeDetailsPageCodeState } from './homedetails.state';
-import type { RouteParams } from './utils/navigation';
-import { AppText } from './utils/scale';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { AppText } from './theme/scale';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 export const NO_RIGHTS_TEXT = '您没有任何车场权限，请联系管理员开通权限';
 

@@ -7,7 +7,7 @@ import { TestHost, requestsStartedBy, testServices, until, testTarget } from './
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 const PASSWORD = DEMO_PASSWORD;
 

@@ -1,10 +1,13 @@
 /** Sign-in with account name and password. */
+import { AccountEntity } from './bean/account_entity';
+import { Api } from './http/Api';
+import { sendRequest } from './http/request';
 import type { CoverDialog } from './shared/cover';
 import { SignInState } from './shared/signIn';
 import { NO_ANSWER } from './shared/texts';
 import { showTipsDialog } from './utils/dialogs';
-import { route } from './utils/navigation';
-import { TextController } from './utils/TextController';
+import { route } from './navigation/navigation';
+import { TextController } from './screen/TextController';
 
 export class _LoginPageState extends SignInState {
   readonly accountController = new TextController('');
@@ -20,13 +23,11 @@ export class _LoginPageState extends SignInState {
   }
 
   async check_account(dialog: CoverDialog): Promise<void> {
-    const requests = await this.sessionRequests(dialog);
-    if (requests === undefined) return;
-    const outcome = await requests.sendRequest(this.host.services, {
+    const outcome = await sendRequest(this.host.services, {
       method: 'get',
-      path: requests.Api.CHECK_ACCOUNT,
+      path: Api.CHECK_ACCOUNT,
       data: { account: this.accountController.text },
-      read: requests.AccountEntity.fromJson,
+      read: AccountEntity.fromJson,
       token: '',
     });
     if (outcome.kind !== 'answered') return dialog.fail(NO_ANSWER);
@@ -35,13 +36,11 @@ export class _LoginPageState extends SignInState {
   }
 
   async login_pw(dialog: CoverDialog): Promise<void> {
-    const requests = await this.sessionRequests(dialog);
-    if (requests === undefined) return;
     const inputs = {
       accountName: this.accountController.text,
       password: this.passwordController.text,
     };
-    return this.signIn(requests.Api.LOGIN_PW, inputs, dialog);
+    return this.signIn(Api.LOGIN_PW, inputs, dialog);
   }
 
   TipsAlertDialog(): void {

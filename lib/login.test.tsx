@@ -4,7 +4,7 @@ import * as SignInFrame from './components/SignInFrame';
 import { LoginPage } from './login';
 import { LoginCodePage } from './loginCode';
 import { renderRoute } from './testing/renderRoute';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 import { showToast } from './utils/toast';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));

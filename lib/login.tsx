@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { IMAGES } from './components/images';
 import { SignInForm, SignInLink } from './components/SignInFrame';
 import { _LoginPageState } from './login.state';
-import { useScreenState } from './utils/useScreenState';
+import { useScreenState } from './screen/useScreenState';
 
 export function LoginPage() {
   const s = useScreenState((host) => new _LoginPageState(host));

@@ -8,8 +8,8 @@ import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteStandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
-import type { Clock } from './utils/host';
-import { route } from './utils/navigation';
+import type { Clock } from './screen/host';
+import { route } from './navigation/navigation';
 
 let disk: MemoryStoreBackend;
 /** The server the block's screens send to. */

@@ -6,9 +6,9 @@ import { Api } from './http/Api';
 import { sendRequest } from './http/request';
 import { SignInState } from './shared/signIn';
 import { CODE_NOT_SENT, CODE_SENT, NO_ANSWER } from './shared/texts';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
-import { TextController, digitsOnly, maxLength, pastedPhone } from './utils/TextController';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
+import { TextController, digitsOnly, maxLength, pastedPhone } from './screen/TextController';
 
 export class _LoginCodePageState extends SignInState {
   // A number pasted with its country code or separators first; then length, then digits, so

@@ -7,8 +7,8 @@ import { IMAGES } from './components/images';
 import { SignInForm, SignInLink } from './components/SignInFrame';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_HINT, PHONE_HINT } from './shared/texts';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 export function LoginCodePage() {
   const s = useScreenState((host) => new _LoginCodePageState(host));

@@ -5,7 +5,7 @@ import { TestHost, requestsStartedBy, testServices, until, testTarget } from './
 import { ok, stall, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { MemoryStoreBackend } from './testing/memoryStore';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 import { PreferenceStore } from './utils/SpUtil';
 
 let disk: MemoryStoreBackend;

@@ -1,7 +1,7 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import type { SessionRequests } from './shared/loadSessionRequests';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
+import { landingFor, preloadLandings, requestLotList } from './shared/lotList';
 
 export class _MyHomePageState {
   storedToken: string | null = '';
@@ -29,29 +29,15 @@ export class _MyHomePageState {
       this.toLogin();
       return;
     }
-    const requests = await this.sessionRequests();
-    if (requests === undefined) return;
-    requests.preloadLandings(this.host.nav);
+    preloadLandings(this.host.nav);
     await this.getFindList(this.storedToken);
   }
 
   async getFindList(token: string): Promise<void> {
-    const requests = await this.sessionRequests();
-    if (requests === undefined) return;
-    const outcome = await requests.requestLotList(this.host.services, { token });
+    const outcome = await requestLotList(this.host.services, { token });
     // No answer, a refusal or an answer that cannot be counted: sign-in, without a message.
-    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(requests.landingFor(outcome));
+    if (outcome.kind === 'accepted') this.host.nav.pushAndRemoveAll(landingFor(outcome));
     else this.toLogin();
-  }
-
-  /** The session's requests; their code not at hand (the network gone) leads to sign-in. */
-  private async sessionRequests(): Promise<SessionRequests | undefined> {
-    try {
-      return await this.host.session.load();
-    } catch {
-      this.toLogin();
-      return undefined;
-    }
   }
 
   private toLogin(): void {

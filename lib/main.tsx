@@ -2,7 +2,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState } from 'react';
-import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
   initialWindowMetrics,
@@ -10,23 +10,26 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { isWeb } from './platform/isWeb';
 import { ConfigError, getConfig } from './config';
-import { _MyHomePageState } from './main.state';
 import { FaultBoundary } from './components/FaultBoundary';
-import { IMAGES } from './components/images';
 import { StopNotice } from './components/StopNotice';
 import { installWebStyles } from './components/webStyles';
 import { fetchAhead } from './fetchAhead';
 import { AppStack, isDialogRoute, preloadRoute } from './routes';
-import { appNavigator, navigationRef } from './utils/AppNavigator';
-import { route, type RouteName } from './utils/navigation';
-import { documentTitleOf } from './utils/screenTitle';
-import { lockPortrait } from './utils/orientation';
-import { registerServiceWorker } from './utils/serviceWorker';
+import { appNavigator, navigationRef } from './navigation/AppNavigator';
+import { route, type RouteName } from './navigation/navigation';
+import { documentTitleOf } from './navigation/screenTitle';
+import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
-import { AppColumn, AppText } from './utils/scale';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import { AppColumn } from './theme/scale';
+import { Colors } from './theme/theme';
+import { SplashView } from './splash';
+
+// The splash screen's route: drawn in a file of its own, which the route table imports without
+// going through the entry point.
+export { MyHomePage } from './splash';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -94,7 +97,7 @@ export function SettingNotice({ error }: { error: ConfigError }) {
  * screen no later.
  */
 export function AppRoot() {
-  const [first, setFirst] = useState(Platform.OS === 'web');
+  const [first, setFirst] = useState(isWeb);
   useEffect(() => startTransition(() => setFirst(false)), []);
   useStartScreenGone();
   if (!first) return <MyApp />;
@@ -108,7 +111,7 @@ export function AppRoot() {
 /** The page's start screen is removed after the app's first frame (the frame after it, on the web). */
 function useStartScreenGone(): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!isWeb || typeof document === 'undefined') return;
     // The first callback runs before the next frame is painted, the second one after it.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => document.getElementById('start-splash')?.remove()),
@@ -123,7 +126,7 @@ function useStartScreenGone(): void {
  * a web page has no insets (its viewport does not reach under a notch).
  */
 function initialMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
+  if (!isWeb) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
@@ -177,32 +180,3 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
-
-/** The still splash; behind it the start decision runs once. */
-export function MyHomePage() {
-  useScreenState((host) => new _MyHomePageState(host));
-  return <SplashView />;
-}
-
-function SplashView() {
-  return (
-    <View role="main" style={styles.splash} testID="splash">
-      {/* Drawn from the first frame on: as the source while it loads, the picture the page's
-          start screen already shows. */}
-      <Image source={IMAGES.splash} defaultSource={IMAGES.splash} />
-      <AppText size={60} bold color={Colors.title} style={styles.caption}>
-        停车场数据维护
-      </AppText>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  splash: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  caption: { position: 'absolute', bottom: 60 },
-});

@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
 import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 let events: string[];
 let store: RecordingStore;

@@ -6,8 +6,8 @@ import { sendRequest } from './http/request';
 import { AccountChange } from './shared/accountChange';
 import type { CoverDialog } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
-import type { ScreenHost } from './utils/host';
-import { TextController } from './utils/TextController';
+import type { ScreenHost } from './screen/host';
+import { TextController } from './screen/TextController';
 
 export const PASSWORD_CHANGED = '密码修改成功请重新登录';
 export const PASSWORD_NOT_CHANGED = '密码修改失败';

@@ -7,10 +7,10 @@ import { FormGroup } from './components/FormGroup';
 import { ControlledField } from './components/TextField';
 import { _PassPageCodeState } from './passworld.state';
 import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
-import type { TextController } from './utils/TextController';
-import type { RouteParams } from './utils/navigation';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { TextController } from './screen/TextController';
+import type { RouteParams } from './navigation/navigation';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 /** One hidden password input on its line. */
 function PasswordLine({

@@ -25,8 +25,8 @@ import { _LoginPageState } from './login.state';
 import { NO_ANSWER } from './shared/texts';
 import { TestHost, testServices, until } from './testing/host';
 import { lot, storeWithToken } from './testing/lots';
-import { route } from './utils/navigation';
-import type { Services } from './utils/host';
+import { route } from './navigation/navigation';
+import type { Services } from './screen/host';
 
 /** A stand-in of its own, with the limits a test reaches. */
 async function standInWith(

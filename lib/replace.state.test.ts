@@ -6,7 +6,7 @@ import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 let events: string[];
 let store: RecordingStore;

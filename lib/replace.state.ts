@@ -6,8 +6,8 @@ import { sendRequest } from './http/request';
 import { AccountChange } from './shared/accountChange';
 import type { CoverDialog } from './shared/cover';
 import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
-import type { ScreenHost } from './utils/host';
-import { TextController, pastedPhone } from './utils/TextController';
+import type { ScreenHost } from './screen/host';
+import { TextController, pastedPhone } from './screen/TextController';
 export const PHONE_CHANGED = '修改手机号成功，请重新登录';
 export const PHONE_NOT_CHANGED = '绑定失败';
 

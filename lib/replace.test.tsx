@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { _ReolacePageCodeState } from './replace.state';
 import { renderRoute } from './testing/renderRoute';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 import { showToast } from './utils/toast';
 
 jest.mock('./utils/toast', () => ({ showToast: jest.fn() }));

@@ -9,10 +9,10 @@ import { ControlledField } from './components/TextField';
 import { ChangeForm, ConfirmButton, FieldLine } from './components/ChangeForm';
 import { _ReolacePageCodeState } from './replace.state';
 import { CODE_HINT, PHONE_HINT } from './shared/texts';
-import type { RouteParams } from './utils/navigation';
-import { AppText } from './utils/scale';
-import { Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { AppText } from './theme/scale';
+import { Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 
 export function ReolacePageCode() {
   const { params } = useRoute<RouteProp<RouteParams, 'ReolacePageCode'>>();

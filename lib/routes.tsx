@@ -7,10 +7,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginPage } from './login';
-import { MyHomePage } from './main';
-import { lazyScreen, type LazyScreen, type ScreenLoader } from './utils/lazyScreen';
-import type { Route, RouteName, RouteParams } from './utils/navigation';
-import { Colors } from './utils/theme';
+import { MyHomePage } from './splash';
+import { lazyScreen, type LazyScreen, type ScreenLoader } from './navigation/lazyScreen';
+import type { Route, RouteName, RouteParams } from './navigation/navigation';
+import { NO_ANSWER } from './shared/texts';
+import { Colors } from './theme/theme';
+import { showToast } from './utils/toast';
 
 // The splash and the sign-in screen are in the first bundle; every other screen and every dialog
 // is loaded when first pushed (lazyScreen), the sign-in's dialogs once its first frame is drawn.
@@ -23,14 +25,17 @@ interface RouteEntry {
   dialog?: true;
 }
 
+/** Code that cannot be fetched is told as any request that gets no answer. */
+const unavailable = () => showToast(NO_ANSWER);
+
 /** A screen whose code loads when it is first pushed, on `background` until it is there. */
 const lazy = (load: ScreenLoader, background?: string): RouteEntry => ({
-  component: lazyScreen(load, background),
+  component: lazyScreen(load, unavailable, background),
 });
 
 /** A dialog route, transparent over the route below, loaded when first opened. */
 const dialog = (load: ScreenLoader): RouteEntry => ({
-  component: lazyScreen(load, 'transparent'),
+  component: lazyScreen(load, unavailable, 'transparent'),
   dialog: true,
 });
 

@@ -5,8 +5,8 @@ import { _HomePageState, figureColor, type LotFilter } from './start.state';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { suiteServer } from './testing/suite';
 import { TestHost, requestsStartedBy, until } from './testing/host';
-import type { Services } from './utils/host';
-import { route } from './utils/navigation';
+import type { Services } from './screen/host';
+import { route } from './navigation/navigation';
 
 const BLACK = 0xff000000;
 const GREY = 0xff999999;

@@ -1,9 +1,9 @@
 /** The overview of an account's lots: its totals, three filters and the list. */
 import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { refreshLotList } from './shared/lotList';
-import type { ScreenHost } from './utils/host';
-import { route } from './utils/navigation';
-import { ARGB } from './utils/theme';
+import type { ScreenHost } from './screen/host';
+import { route } from './navigation/navigation';
+import { ARGB } from './theme/theme';
 
 export type LotFilter = 'all' | 'tight' | 'free';
 

@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { entityOf, lot } from './testing/lots';
 import { renderRoute } from './testing/renderRoute';
 import { _HomePageState } from './start.state';
-import { route } from './utils/navigation';
+import { route } from './navigation/navigation';
 
 const entity = entityOf([
   lot({ parkName: '东门', preType: 0, freeTempStallSum: 40, stallSum: 70, fixStallSum: 20 }),

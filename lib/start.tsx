@@ -11,10 +11,10 @@ import { RefreshList } from './components/RefreshList';
 import { RowButton, Tab, TabBar } from './components/Rows';
 import { ScreenMain } from './components/ScreenMain';
 import { LOT_FILTERS, _HomePageState, figureColor, tabColors, type LotFilter } from './start.state';
-import type { RouteParams } from './utils/navigation';
-import { AppText } from './utils/scale';
-import { argbToCss, Colors } from './utils/theme';
-import { useScreenState } from './utils/useScreenState';
+import type { RouteParams } from './navigation/navigation';
+import { AppText } from './theme/scale';
+import { argbToCss, Colors } from './theme/theme';
+import { useScreenState } from './screen/useScreenState';
 const HEADER_HEIGHT = 240;
 const FILTER_HEIGHT = 45;
 /** The filter card starts this far above the header's lower edge. */

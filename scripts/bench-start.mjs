@@ -1,6 +1,9 @@
 // The start part of `npm run bench`: cold loads of the app and of the start floor (bench/floor/),
 // alternating, in headless Chromium at 390×844 with a fresh profile per load.
 //
+// Per export, the bundle check: the first load's JS (the scripts its page names) gzipped, the app's
+// against the floor's, in bytes, so that a chunk split off the first load shows what it saves.
+//
 // Per load: the JS fetched before the first screen, navigation start → first real screen drawn
 // (the app's sign-in screen after the splash; the floor's one screen), first contentful paint.
 // On the app also tap-to-landing: "登录" with a demo account → the lot overview drawn, in total and
@@ -14,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import {
   BENCH_ACCOUNT,
+  bytes,
   BENCH_PASSWORD,
   fail,
   figureLine,
@@ -39,6 +43,22 @@ function jsFiles(out) {
     });
   }
   return files;
+}
+
+/**
+ * The first load's JS: the scripts the export's page names, which every visit fetches before
+ * anything else, gzipped. A chunk split off the first load shows here what it saves.
+ */
+export function firstLoadGzip(out) {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const files = jsFiles(out);
+  let gzip = 0;
+  for (const [, path] of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) {
+    const f = files.get(path);
+    if (!f) fail(`${out}/index.html names ${path}, which is not in the export`);
+    gzip += f.gzip;
+  }
+  return gzip;
 }
 
 /** The export's JS, all of it and what a load fetched before its first screen. */
@@ -173,6 +193,12 @@ export function startLines({ runs, app, floor }) {
   const appJs = jsBeforeFirstScreen(app);
   const floorJs = jsBeforeFirstScreen(floor);
   lines.push(
+    figureLine(
+      'bundle check: first load, gzip',
+      firstLoadGzip(app.out),
+      firstLoadGzip(floor.out),
+      bytes,
+    ),
     figureLine(
       `JS before the first screen, raw (${appJs.fetched} file(s))`,
       appJs.raw,

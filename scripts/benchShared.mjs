@@ -119,6 +119,7 @@ export const ratio = (a, b) =>
       : 'n/a x floor (floor 0)';
 export const ms = (n) => `${n.toFixed(0)} ms`;
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+export const bytes = (n) => `${n} B`;
 /** One figure line: label, the app's value, the floor's, and the ratio. */
 export const figureLine = (label, app, floor, format = ms) =>
   `${label.padEnd(48)} ${format(app).padEnd(10)} floor ${format(floor).padEnd(10)} ${ratio(app, floor)}`;

@@ -9,7 +9,7 @@
 //   with (never old code asking for chunks that a new export no longer has), and the next page
 //   gets the new index.html and its files together. index.html and the other files without a hash
 //   in their names are precached under their content's revision; the hashed ones under their name.
-// - The page registers the worker once its first screen is drawn (lib/utils/serviceWorker.ts).
+// - The page registers the worker once its first screen is drawn (lib/platform/serviceWorker.ts).
 import { generateSW } from 'workbox-build';
 
 /** `index-<hash>.js`, `chatu.<hash>@2x.png`: the names the export gives by content. */

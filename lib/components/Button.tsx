@@ -7,7 +7,6 @@
  */
 import { useId, type ReactElement } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -17,8 +16,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppText, useSp } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { isWeb } from '../platform/isWeb';
+import { AppText, useSp } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { textSize, touchArea } from './touchArea';
 
 export type ButtonVariant = 'primary' | 'grey' | 'outline' | 'text';
@@ -72,7 +72,7 @@ export function Button({
 }: ButtonProps) {
   const sp = useSp();
   const descriptionId = useId();
-  const webDescription = Platform.OS === 'web' && description !== undefined;
+  const webDescription = isWeb && description !== undefined;
   const bare = variant === 'text';
   const labelColor =
     textColor ??

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderRoute } from '../testing/renderRoute';
-import { route, type Route } from '../utils/navigation';
+import { route, type Route } from '../navigation/navigation';
 
 jest.mock('../utils/toast', () => ({ showToast: jest.fn() }));
 

@@ -9,10 +9,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { BackButton } from './ImageButton';
-import { CONFIRM_CHANGE, CURRENT_NUMBER_LABEL } from '../shared/texts';
-import { AppText } from '../utils/scale';
-import { useScreenTitle } from '../utils/screenTitle';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { useScreenTitle } from '../navigation/screenTitle';
+import { Colors } from '../theme/theme';
+
+/** The confirm button of the password and the phone-number change. */
+const CONFIRM_CHANGE = '确定修改';
+
+/** The label of the line under the password and phone-number change titles. */
+const CURRENT_NUMBER_LABEL = '当前绑定手机号 ';
 
 export function ChangeForm({
   testID,

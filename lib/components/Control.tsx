@@ -1,7 +1,6 @@
 /** What every tappable of the kit is underneath: a button with a name a screen reader says. */
 import { useId, useRef, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { isWeb } from '../platform/isWeb';
 
 /**
  * Something more a control does besides its tap, offered to screen readers by name (the phones
@@ -63,7 +64,7 @@ export function Control({
   children,
 }: ControlProps) {
   const hintId = useId();
-  const webHint = Platform.OS === 'web' && hint !== undefined;
+  const webHint = isWeb && hint !== undefined;
   const longPress = useWebTouchLongPress(onLongPress);
   const keys = actions
     ?.map((a) => a.key)
@@ -85,7 +86,7 @@ export function Control({
           ? undefined
           : (e) => actions.find((a) => a.name === e.nativeEvent.actionName)?.run()
       }
-      {...(Platform.OS === 'web' && keys ? { 'aria-keyshortcuts': keys } : {})}
+      {...(isWeb && keys ? { 'aria-keyshortcuts': keys } : {})}
       accessibilityHint={hint}
       {...(webHint ? { 'aria-describedby': hintId } : {})}
       hitSlop={hitSlop}
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({ unseen: { display: 'none' } });
 function useWebTouchLongPress(onLongPress: (() => void) | undefined) {
   const pressed = useRef(false);
   if (onLongPress === undefined) return {};
-  if (Platform.OS !== 'web') return { onLongPress };
+  if (!isWeb) return { onLongPress };
   return {
     onLongPress: () => {
       pressed.current = true;

@@ -6,7 +6,7 @@ import { validateConfig } from '../config';
 import { SettingNotice } from '../main';
 import { NOWHERE, testServices } from '../testing/host';
 import { renderRoute } from '../testing/renderRoute';
-import { route } from '../utils/navigation';
+import { route } from '../navigation/navigation';
 import { FAULT_ACTION, FAULT_TEXT, FAULT_TITLE, FaultBoundary } from './FaultBoundary';
 
 /** Every line written to console.error while `body` runs. */

@@ -3,8 +3,8 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
-import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 
 export const figure = (n: number | undefined) => (n === undefined ? '' : String(n));
 

@@ -5,8 +5,8 @@
  */
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 
 export const MORE_LABEL = '加载更多';
 

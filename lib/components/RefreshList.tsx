@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { Colors } from '../theme/theme';
 import { ListFooterMore, ListFooterSpinner } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 

@@ -7,7 +7,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { Colors } from '../theme/theme';
 import { ListFooterMore, ListFooterSpinner } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 

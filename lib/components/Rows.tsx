@@ -1,15 +1,9 @@
 /** Tappable rows and the filter tabs: each a control with a role and a name. */
 import type { ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText } from '../utils/scale';
+import { isWeb } from '../platform/isWeb';
+import { AppText } from '../theme/scale';
 import { Control, type ControlAction } from './Control';
 
 export interface RowButtonProps {
@@ -67,27 +61,26 @@ export function tabAfterKey(key: string, from: number, count: number): number | 
  * tab is in the Tab order, and the arrow keys (Home, End) move to another tab and select it.
  */
 export function TabBar({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (e: {
-            key?: string;
-            nativeEvent?: { key?: string };
-            currentTarget: unknown;
-            preventDefault(): void;
-          }) => {
-            const key = e.key ?? e.nativeEvent?.key ?? '';
-            const bar = e.currentTarget as HTMLElement;
-            const tabs = [...bar.querySelectorAll<HTMLElement>('[role="tab"]')];
-            const from = tabs.indexOf(document.activeElement as HTMLElement);
-            const to = from === -1 ? undefined : tabAfterKey(key, from, tabs.length);
-            if (to === undefined) return;
-            e.preventDefault();
-            tabs[to]!.focus();
-            tabs[to]!.click();
-          },
-        }
-      : {};
+  const keys = isWeb
+    ? {
+        onKeyDown: (e: {
+          key?: string;
+          nativeEvent?: { key?: string };
+          currentTarget: unknown;
+          preventDefault(): void;
+        }) => {
+          const key = e.key ?? e.nativeEvent?.key ?? '';
+          const bar = e.currentTarget as HTMLElement;
+          const tabs = [...bar.querySelectorAll<HTMLElement>('[role="tab"]')];
+          const from = tabs.indexOf(document.activeElement as HTMLElement);
+          const to = from === -1 ? undefined : tabAfterKey(key, from, tabs.length);
+          if (to === undefined) return;
+          e.preventDefault();
+          tabs[to]!.focus();
+          tabs[to]!.click();
+        },
+      }
+    : {};
   return (
     <View accessibilityRole="tablist" style={[styles.bar, style]} {...keys}>
       {children}
@@ -117,7 +110,7 @@ export function Tab({ label, selected, textColor, lineColor, onPress, testID }: 
       accessibilityState={{ selected }}
       aria-selected={selected}
       // The web's Tab key reaches the selected tab only; the arrow keys reach the others.
-      {...(Platform.OS === 'web' ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {})}
+      {...(isWeb ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {})}
     >
       <AppText size={30} color={textColor}>
         {label}

@@ -6,8 +6,8 @@
 import { useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType, type TextInput } from 'react-native';
 
-import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { Button } from './Button';
 import { FormGroup } from './FormGroup';
 import { IMAGES } from './images';

@@ -6,8 +6,8 @@ import { memo, useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { HomeDataParkinforesponse } from '../bean/home_entity';
-import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { Button } from './Button';
 import { figure } from './FiguresCard';
 import { ImageButton } from './ImageButton';

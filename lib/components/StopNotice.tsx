@@ -6,8 +6,8 @@
  */
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { Button } from './Button';
 
 export interface StopNoticeProps {

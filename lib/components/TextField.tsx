@@ -25,9 +25,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { TextController } from '../utils/TextController';
-import { useSp } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { isWeb } from '../platform/isWeb';
+import type { TextController } from '../screen/TextController';
+import { useSp } from '../theme/scale';
+import { Colors } from '../theme/theme';
 import { FOCUS_RING, FOCUS_RING_SHADOW } from './webStyles';
 
 /** What a field tells the box it sits in: whether it has the focus, and which input it is. */
@@ -78,7 +79,7 @@ export function FieldBox({
   const boxStyle = [styles.box, style, focused ? ring : null];
   return (
     <BoxFocus.Provider value={link}>
-      {Platform.OS === 'web' ? (
+      {isWeb ? (
         <View {...LABEL} style={boxStyle}>
           {children}
         </View>
@@ -177,7 +178,7 @@ export function TextField({
       autoCorrect={false}
       submitBehavior={submitBehavior}
       // The web reads only the older prop: without it Enter in a one-line field drops the focus.
-      {...(Platform.OS === 'web' && submitBehavior !== undefined
+      {...(isWeb && submitBehavior !== undefined
         ? { blurOnSubmit: submitBehavior === 'blurAndSubmit' }
         : {})}
       onFocus={(e) => {

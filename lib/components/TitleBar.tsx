@@ -5,9 +5,9 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '../utils/scale';
-import { useScreenTitle } from '../utils/screenTitle';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { useScreenTitle } from '../navigation/screenTitle';
+import { Colors } from '../theme/theme';
 import { BackButton, ImageButton, type ImageButtonProps } from './ImageButton';
 
 export interface TitleBarProps {

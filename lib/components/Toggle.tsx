@@ -1,7 +1,8 @@
 /** An on/off switch in the theme's blue, named for screen readers. */
-import { Platform, Switch, View } from 'react-native';
+import { Switch, View } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { isWeb } from '../platform/isWeb';
+import { Colors } from '../theme/theme';
 import { touchArea } from './touchArea';
 
 /** The size react-native-web draws a switch at (phones draw their own, at their own size). */
@@ -31,9 +32,9 @@ export function Toggle({ label, value, onValueChange, testID }: ToggleProps) {
       ios_backgroundColor={Colors.border}
     />
   );
-  if (Platform.OS !== 'web') return toggle;
+  if (!isWeb) return toggle;
   // The target grows around the switch; phones' own switches are big enough.
-  const area = touchArea(WEB_SWITCH.width, WEB_SWITCH.height, 'web');
+  const area = touchArea(WEB_SWITCH.width, WEB_SWITCH.height, true);
   return (
     <View
       {...LABEL}

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../utils/scale';
-import { Colors } from '../utils/theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 
 /** How long the tip stays once the long press is let go. */
 export const TOOLTIP_LINGER_MS = 1500;

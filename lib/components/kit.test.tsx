@@ -179,11 +179,11 @@ describe('touch targets of small controls', () => {
   test.each(sizes)(
     'drawn %i × %i: at least 44 × 44 on phones and on the web, nothing moved',
     (w, h) => {
-      const phone = touchArea(w, h, 'ios').hitSlop ?? { top: 0, bottom: 0, left: 0, right: 0 };
+      const phone = touchArea(w, h, false).hitSlop ?? { top: 0, bottom: 0, left: 0, right: 0 };
       expect(w + phone.left! + phone.right!).toBeGreaterThanOrEqual(MIN_TARGET);
       expect(h + phone.top! + phone.bottom!).toBeGreaterThanOrEqual(MIN_TARGET);
 
-      const web: ViewStyle = touchArea(w, h, 'web').style ?? {};
+      const web: ViewStyle = touchArea(w, h, true).style ?? {};
       const pad = { x: Number(web.paddingHorizontal ?? 0), y: Number(web.paddingVertical ?? 0) };
       expect(w + 2 * pad.x).toBeGreaterThanOrEqual(MIN_TARGET);
       expect(h + 2 * pad.y).toBeGreaterThanOrEqual(MIN_TARGET);

@@ -4,7 +4,9 @@
  * ignores `hitSlop`, so there the control's own box grows by padding that negative margins give
  * back to the layout.
  */
-import { Platform, type Insets, type ViewStyle } from 'react-native';
+import type { Insets, ViewStyle } from 'react-native';
+
+import { isWeb } from '../platform/isWeb';
 
 /** The least width and height of a touch target (the phone platforms' guidance). */
 export const MIN_TARGET = 44;
@@ -22,10 +24,10 @@ export function growth(width: number, height: number): { x: number; y: number } 
   };
 }
 
-export function touchArea(width: number, height: number, os = Platform.OS): TouchArea {
+export function touchArea(width: number, height: number, web = isWeb): TouchArea {
   const { x, y } = growth(width, height);
   if (x === 0 && y === 0) return {};
-  if (os === 'web') {
+  if (web) {
     return {
       style: { paddingHorizontal: x, marginHorizontal: -x, paddingVertical: y, marginVertical: -y },
     };

@@ -3,9 +3,9 @@
  * when reached by the keyboard. Text fields draw the same ring from their own focus (see
  * TextField), and elements that take focus only from code (tabindex -1, a dialog's box) show none.
  */
-import { Platform } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { isWeb } from '../platform/isWeb';
+import { Colors } from '../theme/theme';
 
 /**
  * One ring for every control on every background: a white band next to the control inside a
@@ -56,7 +56,7 @@ div:has(+ input[role="switch"]) {
 let installed = false;
 
 export function installWebStyles(): void {
-  if (installed || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (installed || !isWeb || typeof document === 'undefined') return;
   installed = true;
   const style = document.createElement('style');
   style.setAttribute('data-app', 'focus-ring');

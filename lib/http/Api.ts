@@ -1,5 +1,5 @@
 import { getConfig } from '../config';
-import { LoadOnce } from '../utils/loadOnce';
+import { LoadOnce } from '../platform/loadOnce';
 
 /**
  * The signature's digest. Only the code request needs it, so it is fetched with the first one

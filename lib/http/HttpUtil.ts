@@ -1,5 +1,8 @@
 import { getConfig } from '../config';
+import type { Timeouts } from '../screen/services';
 import { platformFetch } from './platformFetch';
+
+export type { Timeouts } from '../screen/services';
 
 /** Request parameters: the GET query or the POST body. */
 export type RequestData = Record<string, string | number>;
@@ -13,12 +16,6 @@ export interface RequestOptions {
   readonly receiveTimeout: number;
   /** The answer body is handed over as text, never decoded here. */
   readonly responseType: 'plain';
-}
-
-/** Time-outs other than the standard ones (tests need not wait ten seconds for a silent server). */
-export interface Timeouts {
-  connectTimeout?: number;
-  receiveTimeout?: number;
 }
 
 /** What a request may be built with besides its token; absent values are the app's own. */

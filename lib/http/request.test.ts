@@ -6,7 +6,7 @@ import { requestsStartedBy, testServices } from '../testing/host';
 import { MemoryStoreBackend } from '../testing/memoryStore';
 import { ok, status, type Answer } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
-import type { Services } from '../utils/host';
+import type { Services } from '../screen/host';
 import { PreferenceStore } from '../utils/SpUtil';
 import { sendRequest, type RequestSpec } from './request';
 

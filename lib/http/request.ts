@@ -5,7 +5,7 @@
  * so a screen only maps outcomes to what the user sees.
  */
 import { decodeAnswer } from '../bean/json';
-import type { Services } from '../utils/services';
+import type { Services } from '../screen/services';
 import { HttpUtil, type RequestData } from './HttpUtil';
 
 export type Outcome<T> =

@@ -3,7 +3,7 @@ import { _PassPageCodeState } from '../passworld.state';
 import { _ReolacePageCodeState } from '../replace.state';
 import { TestHost, requestsStartedBy, testServices, NOWHERE } from '../testing/host';
 import { freshStore } from '../testing/memoryStore';
-import { route, type Route } from '../utils/navigation';
+import { route, type Route } from '../navigation/navigation';
 
 interface Change {
   canSubmit: boolean;

@@ -4,8 +4,8 @@
  * order (the first that fails says so, and nothing is sent), the request goes out under the
  * progress dialog, and a change once made ends the session.
  */
-import type { ScreenHost } from '../utils/host';
-import type { TextController } from '../utils/TextController';
+import type { ScreenHost } from '../screen/host';
+import type { TextController } from '../screen/TextController';
 import { endSession } from './accountSession';
 import { Cover, type CoverDialog } from './cover';
 

@@ -2,8 +2,8 @@
  * The end of the session on this device, alike for the three account screens: sign-out and a
  * successful password or phone change end it the same way.
  */
-import type { ScreenHost } from '../utils/host';
-import { route } from '../utils/navigation';
+import type { ScreenHost } from '../screen/host';
+import { route } from '../navigation/navigation';
 
 /**
  * Drops the session: "token" removed, then "" under "loginData", both started in this order and

@@ -6,7 +6,7 @@
 import { CheckMobileEntity } from '../bean/check_mobile_entity';
 import { Api } from '../http/Api';
 import { sendRequest, type Outcome } from '../http/request';
-import type { Clock, Services } from '../utils/host';
+import type { Clock, Services } from '../screen/host';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';

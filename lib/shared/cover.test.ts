@@ -16,7 +16,7 @@ import { lot, storeWithToken } from '../testing/lots';
 import { status, type Answer } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
 import { sheetListenerOf, showTipsDialog } from '../utils/dialogs';
-import { route, type Route } from '../utils/navigation';
+import { route, type Route } from '../navigation/navigation';
 import { Cover } from './cover';
 import { NO_ANSWER } from './texts';
 

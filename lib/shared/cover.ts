@@ -5,8 +5,8 @@
  * closed only while it is on top, so a late close never removes the screen underneath.
  */
 import { showLoadingDialog } from '../utils/dialogs';
-import type { ScreenHost } from '../utils/host';
-import type { RouteHandle } from '../utils/navigation';
+import type { ScreenHost } from '../screen/host';
+import type { RouteHandle } from '../navigation/navigation';
 
 /** The dialog over one request. */
 export class CoverDialog {

@@ -2,7 +2,7 @@ import { landingFor, requestLotList, type LotListOutcome } from './lotList';
 import { lot, storeWithToken } from '../testing/lots';
 import { ok, status, type Answer } from '../testing/scriptedServer';
 import { suiteServer } from '../testing/suite';
-import type { Services } from '../utils/host';
+import type { Services } from '../screen/host';
 
 const LIST = 'park/find-park-info-list';
 const server = suiteServer({ clearEach: true });

@@ -6,8 +6,8 @@
 import { HomeEntity, type HomeDataParkinforesponse } from '../bean/home_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import type { Services } from '../utils/services';
-import { route, type Navigator, type Route } from '../utils/navigation';
+import type { Services } from '../screen/services';
+import { route, type Navigator, type Route } from '../navigation/navigation';
 import { NO_ANSWER } from './texts';
 
 /** An accepted lot list: the decoded answer and the lots it holds. */

@@ -3,14 +3,14 @@
  * write and the landing. Every outcome of a request closes the dialog opened for it, so the
  * screen never stays covered.
  */
-import type { LoginEntity } from '../bean/login_entity';
+import { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
-import type { Outcome } from '../http/request';
-import type { ScreenHost } from '../utils/host';
-import { route } from '../utils/navigation';
-import { whenIdle } from '../utils/whenIdle';
+import { sendRequest, type Outcome } from '../http/request';
+import type { ScreenHost } from '../screen/host';
+import { route } from '../navigation/navigation';
+import { whenIdle } from '../platform/whenIdle';
 import { Cover, type CoverDialog } from './cover';
-import type { SessionRequests } from './loadSessionRequests';
+import { landingFor, preloadLandings, requestLotList } from './lotList';
 import { NO_ANSWER, serviceWords } from './texts';
 
 export abstract class SignInState {
@@ -22,12 +22,11 @@ export abstract class SignInState {
   }
 
   /**
-   * What a tap here needs, the requests and the dialogs, is fetched while the user types, and
-   * the progress dialog is drawn ahead, hidden, so that "登录" only shows it.
+   * What a tap here needs, the dialogs, is fetched while the user types, and the progress dialog
+   * is drawn ahead, hidden, so that "登录" only shows it.
    */
   initState(): void {
     whenIdle(() => {
-      this.host.session.prefetch();
       this.host.nav.preload?.('LoadingDialog');
       this.host.nav.preload?.('TipsDialog');
       this.drawDialogAhead();
@@ -66,19 +65,6 @@ export abstract class SignInState {
     );
   }
 
-  /**
-   * The session's requests; undefined when their code cannot be fetched, which is reported as
-   * the network failure it is.
-   */
-  protected async sessionRequests(dialog: CoverDialog): Promise<SessionRequests | undefined> {
-    try {
-      return await this.host.session.load();
-    } catch {
-      dialog.fail(NO_ANSWER);
-      return undefined;
-    }
-  }
-
   /** Stores one value of the new session; not awaited. */
   _initAsync(key: string, value: string | null): Promise<void> {
     return this.host.services.store._initAsync(key, value);
@@ -89,18 +75,16 @@ export abstract class SignInState {
    * the token sent is ""), then its answer.
    */
   protected async signIn(path: string, inputs: RequestData, dialog: CoverDialog): Promise<void> {
-    const requests = await this.sessionRequests(dialog);
-    if (requests === undefined) return;
-    const answer = requests.sendRequest(this.host.services, {
+    const answer = sendRequest(this.host.services, {
       method: 'post',
       path,
       data: { ...inputs, type: '1' },
-      read: requests.LoginEntity.fromJson,
+      read: LoginEntity.fromJson,
       token: '',
     });
     // The screens a session lands on load while the service checks the sign-in, the longest
     // wait of the way (earlier, their fetches would hold up the quick account check).
-    requests.preloadLandings(this.host.nav);
+    preloadLandings(this.host.nav);
     this.signInAnswered(await answer, dialog);
   }
 
@@ -127,13 +111,11 @@ export abstract class SignInState {
 
   /** The lots of the new session decide the landing; a failure leaves the user here, signed in. */
   async getFindList(token: string, dialog: CoverDialog): Promise<void> {
-    const requests = await this.sessionRequests(dialog);
-    if (requests === undefined) return;
-    const outcome = await requests.requestLotList(this.host.services, { token });
+    const outcome = await requestLotList(this.host.services, { token });
     switch (outcome.kind) {
       case 'accepted':
         dialog.close();
-        this.host.nav.pushAndRemoveAll(requests.landingFor(outcome));
+        this.host.nav.pushAndRemoveAll(landingFor(outcome));
         return;
       case 'refused':
         dialog.close();

@@ -4,7 +4,7 @@ import { HomeDetailsPageCodeState } from '../homedetails.state';
 import { lot } from '../testing/lots';
 import { STALL_BOUND_MESSAGE, type StallEditState } from './stallEdit';
 import { TestHost } from '../testing/host';
-import { route } from '../utils/navigation';
+import { route } from '../navigation/navigation';
 
 type Make = (host: TestHost, parkInfo: HomeDataParkinforesponse) => StallEditState;
 

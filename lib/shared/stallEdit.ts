@@ -7,10 +7,10 @@ import type { HomeDataParkinforesponse } from '../bean/home_entity';
 import { StallEntity } from '../bean/stall_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import type { ScreenHost } from '../utils/host';
+import type { ScreenHost } from '../screen/host';
 import { Cover, type CoverDialog } from './cover';
 import { NO_ANSWER, SAVING_TEXT, serviceWords } from './texts';
-import { digitsOnly, maxLength } from '../utils/TextController';
+import { digitsOnly, maxLength } from '../screen/TextController';
 
 export const STALL_BOUND_MESSAGE = '修改车位数不能大于总临停车位';
 /** The number field takes at most this many digits. */

@@ -3,12 +3,6 @@
 /** No answer, or an answer that cannot be read. */
 export const NO_ANSWER = '网络连接失败';
 
-/** The confirm button of the password and the phone-number change. */
-export const CONFIRM_CHANGE = '确定修改';
-
-/** The label of the line under the password and phone-number change titles. */
-export const CURRENT_NUMBER_LABEL = '当前绑定手机号 ';
-
 /** The phone number's hint, and what a phone input of the wrong length is told. */
 export const PHONE_HINT = '请输入手机号';
 

@@ -6,7 +6,7 @@ import { TestHost, until } from '../testing/host';
 import { lot, storeWithToken } from '../testing/lots';
 import { suiteServer } from '../testing/suite';
 import { SAVING_TEXT } from './texts';
-import { route, type Route } from '../utils/navigation';
+import { route, type Route } from '../navigation/navigation';
 
 const server = suiteServer({ clearEach: true });
 const SAVED = JSON.stringify({ status: true, data: true, message: null });

@@ -6,7 +6,7 @@
  * action keep it open with its edits.
  */
 import { showUnsavedChangesDialog, type UnsavedQuestion } from '../utils/dialogs';
-import type { ScreenHost } from '../utils/host';
+import type { ScreenHost } from '../screen/host';
 
 export interface Unsaved {
   /** Whether the edits, as they stand at the tap, leave the record as it was opened. */

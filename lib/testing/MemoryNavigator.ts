@@ -2,7 +2,7 @@
  * The navigation contract over a plain array: the stack the state tests drive, with the same
  * rules as the app's native stack (results on pop, undefined when a route is removed otherwise).
  */
-import type { DialogOptions, Navigator, Route, RouteHandle } from '../utils/navigation';
+import type { DialogOptions, Navigator, Route, RouteHandle } from '../navigation/navigation';
 
 export interface StackEntry {
   key: string;

@@ -1,5 +1,5 @@
 /** The hand-moved clock of the state tests. */
-import type { Clock } from '../utils/host';
+import type { Clock } from '../screen/host';
 
 /** A clock the test moves by hand: intervals fire only as `advance` passes their time. */
 export class ManualClock implements Clock {

@@ -4,11 +4,9 @@
  */
 import { DEFAULT_SIGN_SUFFIX, validateConfig } from '../config';
 import type { Timeouts } from '../http/HttpUtil';
-import type { Clock, ScreenHost, Services } from '../utils/host';
-import { systemClock } from '../utils/host';
-import { DETACHED_HANDLE, type Route, type RouteHandle } from '../utils/navigation';
-import { sessionRequestsLoader, type SessionRequests } from '../shared/loadSessionRequests';
-import type { LoadOnce } from '../utils/loadOnce';
+import type { Clock, ScreenHost, Services } from '../screen/host';
+import { systemClock } from '../screen/host';
+import { DETACHED_HANDLE, type Route, type RouteHandle } from '../navigation/navigation';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';
 import { MemoryNavigator } from './MemoryNavigator';
@@ -38,8 +36,6 @@ export class TestHost implements ScreenHost {
   readonly toasts: string[] = [];
   redraws = 0;
   clock: Clock = systemClock;
-  /** The app's own loader, unless a test gives one that fails. */
-  session: LoadOnce<SessionRequests> = sessionRequestsLoader;
   /** The route of the screen under test: the one on top when the host was made. */
   self: RouteHandle;
 
@@ -59,7 +55,6 @@ export class TestHost implements ScreenHost {
   above(): TestHost {
     const host = new TestHost(undefined, this.services, this.nav);
     host.clock = this.clock;
-    host.session = this.session;
     host.toast = (text) => this.toast(text);
     host.redraw = () => this.redraw();
     return host;

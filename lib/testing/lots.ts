@@ -1,8 +1,8 @@
 /** Shared fixtures of the lot screens' tests: a signed-in store and lot records. */
 import { HomeData, HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';
 import { landingFor, requestLotList } from '../shared/lotList';
-import type { Route } from '../utils/navigation';
-import type { Services } from '../utils/host';
+import type { Route } from '../navigation/navigation';
+import type { Services } from '../screen/host';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { MemoryStoreBackend } from './memoryStore';
 

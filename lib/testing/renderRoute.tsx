@@ -13,10 +13,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FaultBoundary } from '../components/FaultBoundary';
 import { AppStack, preloadRoute } from '../routes';
-import { NativeStackAdapter, NavigatorContext } from '../utils/AppNavigator';
-import { appServices, type Services } from '../utils/services';
-import { route, type Route, type RouteParams } from '../utils/navigation';
-import { ServicesContext } from '../utils/useScreenState';
+import { NativeStackAdapter, NavigatorContext } from '../navigation/AppNavigator';
+import { appServices, type Services } from '../screen/services';
+import { route, type Route, type RouteParams } from '../navigation/navigation';
+import { ServicesContext } from '../screen/useScreenState';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 812 },

@@ -7,7 +7,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Services } from '../utils/host';
+import type { Services } from '../screen/host';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { testServices } from './host';
 

@@ -11,7 +11,7 @@ import { DEMO_PASSWORD } from '../../service/src/domain/demoAccounts';
 import { OutboxSmsSender } from '../../service/src/domain/sms';
 import { startService, type RunningService } from '../../service/src/server';
 import { API, signInByPassword, standInOptions } from '../../service/test/testkit';
-import type { Services } from '../utils/host';
+import type { Services } from '../screen/host';
 import type { PreferenceStore } from '../utils/SpUtil';
 import { testServices } from './host';
 

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
+import { NativeStackAdapter, NavigatorContext } from '../navigation/AppNavigator';
 import { CommonBottomSheet, CommonBottomSheetDialog } from './CommonBottomSheet';
 import { showCommonBottomSheet } from './dialogs';
-import type { RouteParams } from './navigation';
-import { AppColumn } from './scale';
+import type { RouteParams } from '../navigation/navigation';
+import { AppColumn } from '../theme/scale';
 
 /** A node of the rendered tree, as far as these tests read it. */
 type ReactTestInstance = { type: unknown; props: Record<string, unknown> };
@@ -114,6 +114,24 @@ describe('the sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '删除' }));
     expect(onCancel).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
+  });
+
+  test('the listener is the one the sheet started with; the labels are read at every drawing', () => {
+    const first = jest.fn();
+    const later = jest.fn();
+    const sheet = (itemList: string[], listener: jest.Mock) => (
+      <CommonBottomSheet itemList={itemList} onItemClickListener={listener} onCancel={() => {}} />
+    );
+    render(sheet(['删除'], first)).rerender(sheet(['删除', '编辑'], later));
+    expect(rowOrder()).toEqual([
+      'sheet-choice-0',
+      'sheet-divider',
+      'sheet-choice-1',
+      'sheet-cancel',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '编辑' }));
+    expect(first).toHaveBeenCalledWith(1);
+    expect(later).not.toHaveBeenCalled();
   });
 
   test('an empty label list draws no rows, not even "取消"', () => {

@@ -3,14 +3,15 @@
  * "取消" row under them. A choice tap only reports its position; closing is the listener's.
  */
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useRouteHandle } from './AppNavigator';
+import { useRouteHandle } from '../navigation/AppNavigator';
 import { DialogFrame } from './DialogFrame';
 import { sheetListenerOf, type SheetListener } from './dialogs';
-import type { RouteParams } from './navigation';
-import { useColumnWidth } from './scale';
-import { Colors } from './theme';
+import type { RouteParams } from '../navigation/navigation';
+import { useColumnWidth } from '../theme/scale';
+import { Colors } from '../theme/theme';
 
 export const CANCEL_LABEL = '取消';
 
@@ -32,40 +33,69 @@ export function sheetHeight(n: number): number {
   return n * itemHeight + (n - 1) * dividerHeight + cancelGap + itemHeight;
 }
 
-export type SheetRow =
-  | { kind: 'choice'; position: number; label: string; first: boolean; last: boolean }
-  | { kind: 'divider' }
-  | { kind: 'cancel' };
-
-/**
- * The rows of the inner list, 2 × n of them: the n choices with a divider between each two, then
- * the cancel row. No labels give no rows at all, not even "取消".
- */
-export function sheetRows(itemList: readonly string[]): SheetRow[] {
-  const itemCount = 2 * itemList.length;
-  const rows: SheetRow[] = [];
-  for (let i = 0; i < itemCount; i++) {
-    if (i === itemCount - 1) rows.push({ kind: 'cancel' });
-    else if (i % 2 === 1) rows.push({ kind: 'divider' });
-    else {
-      const position = i / 2;
-      rows.push({
-        kind: 'choice',
-        position,
-        label: itemList[position],
-        first: i === 0,
-        last: i === itemCount - 2,
-      });
-    }
-  }
-  return rows;
-}
-
 export interface CommonBottomSheetProps {
   itemList: readonly string[];
   onItemClickListener?: SheetListener;
   /** "取消": the sheet's own route is removed. */
   onCancel: () => void;
+}
+
+/**
+ * The sheet's state: the listener it was started with (kept for its life), the count of rows of
+ * the last drawing, and the row builder.
+ */
+export class _CommonBottomSheetState {
+  /** Rows of the inner list: 2 × n for n labels (n choices, n − 1 dividers, "取消"). */
+  itemCount = 0;
+  readonly itemHeight: number = itemHeight;
+  readonly lineColor: string = lineColor;
+  readonly cornerRadius: number = cornerRadius;
+
+  constructor(readonly onItemClickListener: SheetListener | undefined) {}
+
+  /** The row at `index` of the inner list for `itemList`: a choice (even) or a divider (odd). */
+  getItemContainer(itemList: readonly string[], index: number): ReactElement {
+    if (index % 2 === 1) {
+      return <View key={index} testID="sheet-divider" style={styles.divider} />;
+    }
+    const position = index / 2;
+    const label = itemList[position];
+    return (
+      <Pressable
+        key={index}
+        testID={`sheet-choice-${position}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={[styles.row, choiceEdges(index === 0, index === this.itemCount - 2)]}
+        onPress={() => this.onItemClickListener?.(position)}
+      >
+        <Text style={styles.label}>{label}</Text>
+      </Pressable>
+    );
+  }
+
+  /** The rows of one drawing: the choices and dividers, then "取消"; no labels, no rows. */
+  build(itemList: readonly string[], onCancel: () => void): ReactElement[] {
+    this.itemCount = 2 * itemList.length;
+    const rows: ReactElement[] = [];
+    for (let i = 0; i < this.itemCount - 1; i++) rows.push(this.getItemContainer(itemList, i));
+    if (this.itemCount > 0) {
+      // The whole row is the target, as a choice row is, not its word alone.
+      rows.push(
+        <Pressable
+          key={this.itemCount - 1}
+          testID="sheet-cancel"
+          accessibilityRole="button"
+          accessibilityLabel={CANCEL_LABEL}
+          onPress={onCancel}
+          style={[styles.row, styles.cancelRow]}
+        >
+          <Text style={[styles.label, styles.cancelLabel]}>{CANCEL_LABEL}</Text>
+        </Pressable>,
+      );
+    }
+    return rows;
+  }
 }
 
 /** The sheet itself, as it is drawn at the bottom of its dialog route. */
@@ -74,44 +104,14 @@ export function CommonBottomSheet({
   onItemClickListener,
   onCancel,
 }: CommonBottomSheetProps) {
+  const [state] = useState(() => new _CommonBottomSheetState(onItemClickListener));
   const width = useColumnWidth() * 0.98;
-  const n = itemList.length;
   return (
-    <View testID="bottom-sheet" style={[styles.box, { width, height: sheetHeight(n) }]}>
-      <ScrollView testID="bottom-sheet-list">
-        {sheetRows(itemList).map((row, i) => {
-          if (row.kind === 'divider') {
-            return <View key={i} testID="sheet-divider" style={styles.divider} />;
-          }
-          if (row.kind === 'cancel') {
-            // The whole row is the target, as a choice row is, not its word alone.
-            return (
-              <Pressable
-                key={i}
-                testID="sheet-cancel"
-                accessibilityRole="button"
-                accessibilityLabel={CANCEL_LABEL}
-                onPress={onCancel}
-                style={[styles.row, styles.cancelRow]}
-              >
-                <Text style={[styles.label, styles.cancelLabel]}>{CANCEL_LABEL}</Text>
-              </Pressable>
-            );
-          }
-          return (
-            <Pressable
-              key={i}
-              testID={`sheet-choice-${row.position}`}
-              accessibilityRole="button"
-              accessibilityLabel={row.label}
-              style={[styles.row, choiceEdges(row.first, row.last)]}
-              onPress={() => onItemClickListener?.(row.position)}
-            >
-              <Text style={styles.label}>{row.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+    <View
+      testID="bottom-sheet"
+      style={[styles.box, { width, height: sheetHeight(itemList.length) }]}
+    >
+      <ScrollView testID="bottom-sheet-list">{state.build(itemList, onCancel)}</ScrollView>
     </View>
   );
 }

@@ -6,11 +6,12 @@
  */
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useRouteHandle } from './AppNavigator';
-import { FOCUSABLE_CONTROLS } from './screenFocus';
-import { Colors } from './theme';
+import { isWeb } from '../platform/isWeb';
+import { useRouteHandle } from '../navigation/AppNavigator';
+import { FOCUSABLE_CONTROLS } from '../navigation/screenFocus';
+import { Colors } from '../theme/theme';
 
 /**
  * Web only, from the moment the dialog is shown: focus moves in, Tab cycles within `root`, Escape
@@ -26,7 +27,7 @@ function useWebFocusTrap(
   const escape = useEffectEvent(onEscape);
   const top = useEffectEvent(isTop);
   useEffect(() => {
-    if (!shown || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!shown || !isWeb || typeof document === 'undefined') return;
     const root = rootRef.current as unknown as HTMLElement | null;
     if (root === null) return;
     const before = document.activeElement as HTMLElement | null;

@@ -3,8 +3,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from './DialogFrame';
-import type { RouteParams } from './navigation';
-import { Colors } from './theme';
+import type { RouteParams } from '../navigation/navigation';
+import { Colors } from '../theme/theme';
 
 export function LoadingDialogView({ text }: { text: string }) {
   return (

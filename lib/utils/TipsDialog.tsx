@@ -7,9 +7,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 
-import { useRouteHandle } from './AppNavigator';
+import { useRouteHandle } from '../navigation/AppNavigator';
 import { DialogFrame } from './DialogFrame';
-import { Colors } from './theme';
+import { Colors } from '../theme/theme';
 
 export const TIPS_TEXT = '请联系Orvell内部人员找回密码';
 

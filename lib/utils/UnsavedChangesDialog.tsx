@@ -7,11 +7,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { ScrollBody } from '../components/ScrollBody';
-import { useRouteHandle } from './AppNavigator';
+import { useRouteHandle } from '../navigation/AppNavigator';
 import type { UnsavedChoice } from './dialogs';
 import { DialogFrame } from './DialogFrame';
-import { AppText } from './scale';
-import { Colors } from './theme';
+import { AppText } from '../theme/scale';
+import { Colors } from '../theme/theme';
 
 /** Where an editor's dialog is drawn to its own measures rather than the default ones. */
 export interface UnsavedChangesLook {

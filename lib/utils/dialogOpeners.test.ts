@@ -1,6 +1,6 @@
 import { showUnsavedChangesDialog, type UnsavedQuestion } from './dialogs';
 import { MemoryNavigator } from '../testing/MemoryNavigator';
-import { route } from './navigation';
+import { route } from '../navigation/navigation';
 
 /** An editor over the screen below it. */
 function editor() {

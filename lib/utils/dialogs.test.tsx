@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { LoadingDialogView } from './LoadingDialog';
-import { AppColumn, AppText, columnWidth, designFont } from './scale';
+import { AppColumn, AppText, columnWidth, designFont } from '../theme/scale';
 import { TIPS_TEXT, TipsDialogView } from './TipsDialog';
 
 describe('progress dialog', () => {

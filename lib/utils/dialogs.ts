@@ -2,7 +2,12 @@
  * Opening the shared dialogs, apart from their drawing so that screen states (plain TypeScript)
  * can open them. Only the bottom sheet closes on a tap outside it.
  */
-import { route, type RouteHandle, type Navigator, type RouteParams } from './navigation';
+import {
+  route,
+  type RouteHandle,
+  type Navigator,
+  type RouteParams,
+} from '../navigation/navigation';
 
 /** The progress dialog with `text` under its spinner. */
 export function showLoadingDialog(nav: Navigator, text: string): RouteHandle {

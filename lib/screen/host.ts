@@ -2,9 +2,7 @@
  * What a screen's state object gets from the platform, handed to its constructor so that every
  * screen rule runs in plain Node as well as in the app.
  */
-import type { SessionRequests } from '../shared/loadSessionRequests';
-import type { LoadOnce } from './loadOnce';
-import type { Navigator, RouteHandle } from './navigation';
+import type { Navigator, RouteHandle } from '../navigation/navigation';
 import type { Services } from './services';
 
 export type { Services } from './services';
@@ -24,8 +22,6 @@ export const systemClock: Clock = {
 export interface ScreenHost {
   /** Where the screen's requests go and what they send with them. */
   services: Services;
-  /** The code of the session's requests, fetched on first use. */
-  session: LoadOnce<SessionRequests>;
   nav: Navigator;
   /** The screen's own route: the only one it may close. */
   self: RouteHandle;

@@ -9,12 +9,8 @@ import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NO_ANSWER } from '../shared/texts';
 import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
 import { makeLazyScreen, type LazyScreen } from './lazyScreen';
-import { showToast } from './toast';
-
-jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -76,16 +72,19 @@ function blankPage() {
   return page.length > 0;
 }
 
+/** What a screen tells the user when its code cannot be fetched. */
+const unavailable = jest.fn();
+
 describe('a screen loaded when first pushed', () => {
   beforeEach(() => {
     mounts = 0;
-    jest.mocked(showToast).mockClear();
+    unavailable.mockClear();
   });
 
   test('fetches its code only when pushed; a blank page of its background until it arrives', async () => {
     const fetches = [codeFetch()];
     const load = jest.fn(() => fetches[0].promise);
-    const stack = drawStack(makeLazyScreen(load, '#F5F6F8', { loadAtOnce: false }));
+    const stack = drawStack(makeLazyScreen(load, '#F5F6F8', { loadAtOnce: false, unavailable }));
     expect(load).not.toHaveBeenCalled();
 
     stack.push();
@@ -108,7 +107,7 @@ describe('a screen loaded when first pushed', () => {
   test('preload fetches ahead of the push, once, and the push then draws at once', async () => {
     const fetch = codeFetch();
     const load = jest.fn(() => fetch.promise);
-    const Lazy = makeLazyScreen(load, '#F5F6F8', { loadAtOnce: false });
+    const Lazy = makeLazyScreen(load, '#F5F6F8', { loadAtOnce: false, unavailable });
     const stack = drawStack(Lazy);
     Lazy.preload();
     Lazy.preload();
@@ -119,15 +118,15 @@ describe('a screen loaded when first pushed', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('code that cannot be fetched: the network message, the route closes, the next push fetches again', async () => {
+  test('code that cannot be fetched: the user is told, the route closes, the next push fetches again', async () => {
     const fetches = [codeFetch(), codeFetch()];
     let n = 0;
     const load = jest.fn(() => fetches[n++].promise);
-    const stack = drawStack(makeLazyScreen(load, '#F5F6F8', { loadAtOnce: false }));
+    const stack = drawStack(makeLazyScreen(load, '#F5F6F8', { loadAtOnce: false, unavailable }));
 
     stack.push();
     await act(async () => fetches[0].fail(new Error('offline')));
-    expect(showToast).toHaveBeenCalledWith(NO_ANSWER);
+    expect(unavailable).toHaveBeenCalledTimes(1);
     expect(stack.names()).toEqual(['Base']);
     expect(screen.queryByTestId('loaded')).toBeNull();
 
@@ -140,7 +139,7 @@ describe('a screen loaded when first pushed', () => {
 
   test('loaded at once where every screen is in the one bundle (phones)', async () => {
     const load = jest.fn(() => Promise.resolve<ComponentType>(Loaded));
-    const Lazy = makeLazyScreen(load, '#F5F6F8', { loadAtOnce: true });
+    const Lazy = makeLazyScreen(load, '#F5F6F8', { loadAtOnce: true, unavailable });
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => {});
     const stack = drawStack(Lazy);

@@ -1,6 +1,6 @@
 /**
  * The navigation contract that screen state objects talk to. It knows nothing of React: the app
- * implements it over the native stack (lib/utils/AppNavigator.tsx), the state tests over a plain
+ * implements it over the native stack (lib/navigation/AppNavigator.tsx), the state tests over a plain
  * in-memory stack (lib/testing/MemoryNavigator.ts).
  */
 import type { HomeDataParkinforesponse, HomeEntity } from '../bean/home_entity';

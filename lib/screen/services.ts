@@ -3,8 +3,13 @@
  * request client can name it without reaching the screens.
  */
 import { getConfig, type AppConfig } from '../config';
-import type { Timeouts } from '../http/HttpUtil';
-import { SpUtil, type PreferenceStore } from './SpUtil';
+import { SpUtil, type PreferenceStore } from '../utils/SpUtil';
+
+/** Time-outs other than the standard ones (tests need not wait ten seconds for a silent server). */
+export interface Timeouts {
+  connectTimeout?: number;
+  receiveTimeout?: number;
+}
 
 /**
  * What a screen's requests and store writes go through: where the service is, the session store

@@ -5,11 +5,10 @@
  */
 import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
-import { useAppNavigator, useRouteHandle } from './AppNavigator';
-import { sessionRequestsLoader } from '../shared/loadSessionRequests';
+import { useAppNavigator, useRouteHandle } from '../navigation/AppNavigator';
 import { systemClock, type ScreenHost } from './host';
 import { appServices, type Services } from './services';
-import { showToast } from './toast';
+import { showToast } from '../utils/toast';
 
 /** The services the screens below are built with: the app's own, unless a test gives others. */
 export const ServicesContext = createContext<Services>(appServices);
@@ -64,7 +63,6 @@ export function useScreenState<S extends object>(create: (host: ScreenHost) => S
           toast: showToast,
           clock: systemClock,
           services,
-          session: sessionRequestsLoader,
         },
         redraw,
       ),

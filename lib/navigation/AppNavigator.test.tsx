@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import { HomeEntity } from '../bean/home_entity';
 import { NativeStackAdapter, NavigatorContext } from './AppNavigator';
-import { LoadingDialog } from './LoadingDialog';
+import { LoadingDialog } from '../utils/LoadingDialog';
 import { route, type RouteHandle, type RouteParams } from './navigation';
 import type { ScreenFocus } from './screenFocus';
 

@@ -1,8 +1,8 @@
 /**
  * A screen whose code is loaded when it is first drawn. Until the code is there the route shows a
  * blank page of the screen's own background, nothing else, so a push never flashes another look.
- * Code that cannot be fetched (the network gone) closes the route again with the network message,
- * so the user is back where the tap was made and can tap again.
+ * Code that cannot be fetched (the network gone) closes the route again, telling the user as its
+ * maker says, so the user is back where the tap was made and can tap again.
  *
  * On the web each lazy screen is a chunk of its own, fetched when the screen is first pushed (or
  * when a push of it is near, see `preload`), so the first bundle holds only the splash and
@@ -11,12 +11,11 @@
  * transition.
  */
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { NO_ANSWER } from '../shared/texts';
+import { isWeb } from '../platform/isWeb';
 import { useRouteHandle } from './AppNavigator';
-import { Colors } from './theme';
-import { showToast } from './toast';
+import { Colors } from '../theme/theme';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 
@@ -28,10 +27,17 @@ export type LazyScreen = ComponentType & { preload(): Promise<void> };
 
 type Module = { default: ComponentType };
 
+export interface LazyLoading {
+  /** Fetch the code right away rather than at the first push. */
+  loadAtOnce: boolean;
+  /** Tells the user that the code could not be fetched. */
+  unavailable: () => void;
+}
+
 export function makeLazyScreen(
   load: ScreenLoader,
   background: string,
-  { loadAtOnce }: { loadAtOnce: boolean },
+  { loadAtOnce, unavailable }: LazyLoading,
 ): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
@@ -66,7 +72,7 @@ export function makeLazyScreen(
     const self = useRouteHandle();
     useEffect(() => {
       Lazy = makeLazy();
-      showToast(NO_ANSWER);
+      unavailable();
       self.close();
     }, [self]);
     return blank;
@@ -90,8 +96,12 @@ export function makeLazyScreen(
 
 export const DEFAULT_BACKGROUND = Colors.white;
 
-export function lazyScreen(load: ScreenLoader, background = DEFAULT_BACKGROUND): LazyScreen {
-  return makeLazyScreen(load, background, { loadAtOnce: Platform.OS !== 'web' });
+export function lazyScreen(
+  load: ScreenLoader,
+  unavailable: () => void,
+  background = DEFAULT_BACKGROUND,
+): LazyScreen {
+  return makeLazyScreen(load, background, { loadAtOnce: !isWeb, unavailable });
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1 } });
