@@ -19,6 +19,7 @@ import { AppStack, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
 import { lockPortrait } from './utils/orientation';
+import { installPressGuard, noteNavigationState } from './utils/pressGuard';
 import { registerServiceWorker } from './utils/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
@@ -43,6 +44,11 @@ export function main(): void {
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
   appNavigator.screenLoader = preloadRoute;
+  // A press counts only on the screen or dialog it began on.
+  installPressGuard();
+  navigationRef.addListener('state', () =>
+    noteNavigationState(navigationRef.getCurrentRoute()?.key),
+  );
   registerRootComponent(AppRoot);
 }
 

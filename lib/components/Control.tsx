@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { nativePressGuard, pressAllowed, pressBegins, type PressStart } from '../utils/pressGuard';
+
 /**
  * Something more a control does besides its tap, offered to screen readers by name (the phones
  * list it among the control's actions; the web names its key).
@@ -65,6 +67,7 @@ export function Control({
   const hintId = useId();
   const webHint = Platform.OS === 'web' && hint !== undefined;
   const longPress = useWebTouchLongPress(onLongPress);
+  const guarded = useNativePressGuard(onPress);
   const keys = actions
     ?.map((a) => a.key)
     .filter((k) => k !== undefined)
@@ -72,7 +75,7 @@ export function Control({
   const control = (
     <Pressable
       testID={testID}
-      onPress={onPress}
+      {...guarded}
       {...longPress}
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
@@ -107,6 +110,23 @@ export function Control({
 }
 
 const styles = StyleSheet.create({ unseen: { display: 'none' } });
+
+/**
+ * On a phone: a press counts only where it began (see pressGuard). The web refuses such a tap's
+ * events on the window, for every element alike.
+ */
+function useNativePressGuard(onPress: () => void) {
+  const start = useRef<PressStart | undefined>(undefined);
+  if (!nativePressGuard) return { onPress };
+  return {
+    onPressIn: (e: GestureResponderEvent) => {
+      start.current = pressBegins({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, touch: true });
+    },
+    onPress: () => {
+      if (pressAllowed(start.current)) onPress();
+    },
+  };
+}
 
 /**
  * A long press by touch in a browser: what it opens (a sheet, a dialog) is under the finger when
