@@ -13,6 +13,7 @@ import type { RouteParams } from './utils/navigation';
 import { AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
+import { useEditInProgress } from './shared/editInProgress';
 
 function FormRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -33,6 +34,7 @@ export function BingPageCode() {
   const s = useScreenState(
     (host) => new BingPageCodeState(host, params.parkInfo, params.plateData),
   );
+  useEditInProgress(!s.unchanged);
   const plates = useRef<TextInput>(null);
   return (
     <View style={styles.page} testID="BingPageCode">

@@ -29,11 +29,14 @@ export function piecesAhead(): Piece[] {
   return [loadSessionRequests, ...screens, loadCodeDigest, ...images];
 }
 
-let started = false;
+let fetching: Promise<void> | undefined;
 
-/** Starts fetching ahead, once a run; later calls do nothing. */
-export function fetchAhead(): void {
-  if (started || Platform.OS !== 'web') return;
-  started = true;
-  void fetchInTurn(piecesAhead());
+/**
+ * Starts fetching ahead, once a run; later calls start nothing. Resolves when everything has been
+ * fetched (or failed), so the service worker's install can wait and find it in the HTTP cache.
+ */
+export function fetchAhead(): Promise<void> {
+  if (Platform.OS !== 'web') return Promise.resolve();
+  fetching ??= fetchInTurn(piecesAhead());
+  return fetching;
 }

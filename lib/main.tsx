@@ -20,7 +20,8 @@ import { appNavigator, navigationRef } from './utils/AppNavigator';
 import { route } from './utils/navigation';
 import { lockPortrait } from './utils/orientation';
 import { installPressGuard, noteNavigationState } from './utils/pressGuard';
-import { registerServiceWorker } from './utils/serviceWorker';
+import { installUnsavedQuestion } from './shared/editInProgress';
+import { registerServiceWorker, takeWaitingVersion } from './utils/serviceWorker';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
@@ -49,7 +50,12 @@ export function main(): void {
   navigationRef.addListener('state', () =>
     noteNavigationState(navigationRef.getCurrentRoute()?.key),
   );
-  registerRootComponent(AppRoot);
+  installUnsavedQuestion();
+  // A new version waiting, and no edit anywhere: it is taken with one reload, before the app
+  // mounts (the page's own splash stays up meanwhile).
+  void takeWaitingVersion().then((reloading) => {
+    if (!reloading) registerRootComponent(AppRoot);
+  });
 }
 
 /**
@@ -93,8 +99,7 @@ export function MyApp() {
             // and the worker that opens the app without signal.
             onStateChange={(state) => {
               if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
-              fetchAhead();
-              registerServiceWorker();
+              registerServiceWorker(fetchAhead());
             }}
             linking={{
               // One address for every screen: nothing is carried in the URL, a reload always

@@ -155,7 +155,7 @@ describe('the web export as the service sends it', () => {
     expect(decoded(r)).not.toContain('<div id="root">');
   });
 
-  test.each([
+  test.each<Record<string, string>>([
     { 'sec-fetch-mode': 'navigate', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
     { accept: 'text/html' },
     { accept: '*/*' },
