@@ -6,8 +6,8 @@
  *
  * - it began before that screen or dialog came up (its finger went down on the one before), or
  * - it began within that screen's entering moment ({@link ENTERING_MS}) on the spot where the
- *   press that brought it up began ({@link SAME_SPOT}): a finger coming down again where it just
- *   was, not one that looked and chose something else.
+ *   press that brought it up began ({@link SAME_SPOT}), soon after it ({@link DOUBLE_TAP_MS}): a
+ *   finger coming down again where it just was, not one that looked and chose something else.
  *
  * A change of the top-most route is what React Navigation's container reports as its `state`
  * event: a screen pushed or uncovered, a dialog opened or closed.
@@ -23,6 +23,8 @@ import { Platform } from 'react-native';
 
 /** How long a screen or dialog is "entering": a second tap of a double tap comes within it. */
 export const ENTERING_MS = 500;
+/** How soon after the press before it a press must begin to be its double tap's second. */
+export const DOUBLE_TAP_MS = 360;
 /** How near a press must begin to the one before to count as the same spot (CSS px / dp). */
 export const SAME_SPOT = 32;
 /** How long after its pointer went down a tap's mouse events and click still belong to it. */
@@ -76,6 +78,7 @@ export function pressAllowed(start: PressStart | undefined = current): boolean {
     before !== undefined &&
     before.at < changedAt &&
     start.at - changedAt < ENTERING_MS &&
+    start.at - before.at < DOUBLE_TAP_MS &&
     Math.hypot(start.x - before.x, start.y - before.y) <= SAME_SPOT
   );
 }
