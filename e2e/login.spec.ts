@@ -169,8 +169,8 @@ test.describe('code sign-in', () => {
 
     const phone = page.getByTestId('code-phone');
     const button = page.getByTestId('code-button');
-    // Two dashes cut into the 11 characters kept: 9 digits are not a phone number.
-    await phone.fill('138-0000-0001');
+    // Two slashes cut into the 11 characters kept: 9 digits are not a phone number.
+    await phone.fill('138/0000/0001');
     await expect(phone).toHaveValue('138000000');
     await button.click();
     await expect(page.getByText('请输入正确手机号')).toBeVisible();
@@ -188,8 +188,9 @@ test.describe('code sign-in', () => {
     await page.clock.runFor(1000);
     await expect(page.getByText('验证码已发送')).toBeVisible();
     await expect(button).toHaveText('59s重新发送');
-    // A tap during the countdown sends nothing and does not restart it.
-    await button.click();
+    // A tap during the countdown sends nothing and does not restart it. The button is marked
+    // unavailable (aria-disabled) meanwhile, which Playwright's click would wait out: forced.
+    await button.click({ force: true });
     await page.clock.runFor(58_000);
     await expect(button).toHaveText('1s重新发送');
     await page.clock.runFor(1000);

@@ -4,9 +4,10 @@
  * 0, 100 and 150 ms, on the four buttons whose tap replaces what is under the finger. Only the
  * first tap acts, and nothing else opens. Touch is the phone's (CDP `Input.dispatchTouchEvent`).
  */
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, recordRequests, screen, signIn } from './fixtures';
+import { centre, Finger, type Point } from './touch';
 
 test.use({
   viewport: { width: 390, height: 844 },
@@ -15,24 +16,15 @@ test.use({
   isMobile: true,
 });
 
-type Point = { x: number; y: number };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function centre(target: Locator): Promise<Point> {
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 /** Two taps of one finger on `at`, `gap` ms from the first lifting to the second coming down. */
-async function doubleTap(cdp: CDPSession, at: Point, gap: number): Promise<void> {
-  const tap = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  await tap();
+async function doubleTap(finger: Finger, at: Point, gap: number): Promise<void> {
+  await finger.down(at);
+  await finger.up();
   await sleep(gap);
-  await tap();
+  await finger.down(at);
+  await finger.up();
 }
 
 /** Every answer of the service comes `ms` later than it would. */
@@ -142,12 +134,12 @@ for (const action of ACTIONS)
       test(`${action.button} tapped twice, ${gap} ms apart, at a ${rtt} ms round trip: acts once`, async ({
         page,
       }) => {
-        const cdp = await page.context().newCDPSession(page);
+        const finger = await Finger.on(page);
         await roundTrip(page, rtt);
         const button = await action.prepare(page, `DT${process.pid % 1000}${serial++}`);
         const at = await centre(button);
         const sent = recordRequests(page, (r) => (r.path === action.request ? r : undefined));
-        await doubleTap(cdp, at, gap);
+        await doubleTap(finger, at, gap);
 
         await expect(screen(page, action.after)).toBeVisible();
         // Long enough for a second tap's screen to have come, had it counted.

@@ -356,6 +356,83 @@ describe('every page', () => {
   });
 });
 
+describe('the footer: a page on its way, more rows, a failed page asked again', () => {
+  const all = Array.from({ length: 25 }, (_, i) => binding(i + 1));
+
+  test('page 1 shows the spinner while it loads; then "more" until the empty page', async () => {
+    server.use({
+      'plate/search-plate-info-list': listAnswers(
+        (b) => pageJson(all.slice((b.pageNo - 1) * 20, b.pageNo * 20)),
+        (b) => (b.pageNo === 1 ? 60 : 0),
+      ),
+    });
+    const { state } = openList();
+    state.initState();
+    expect([state.loadingMore, state.hasMore, state.plateList.length]).toEqual([true, false, 0]);
+    await until(() => state.plateList.length === 20);
+    expect([state.loadingMore, state.hasMore]).toEqual([false, true]);
+    state.loadMore();
+    expect([state.loadingMore, state.hasMore]).toEqual([true, false]);
+    await until(() => state.plateList.length === 25 && !state.loadingMore);
+    expect(state.hasMore).toBe(true);
+    state.loadMore();
+    await until(() => listRequests().length === 3 && !state.loadingMore);
+    expect([state.loadingMore, state.hasMore]).toEqual([false, false]);
+  });
+
+  test('an empty lot: the spinner, then the empty list and no footer', async () => {
+    server.use({ 'plate/search-plate-info-list': ok(pageJson([])) });
+    const { state } = openList();
+    state.initState();
+    expect(state.loadingMore).toBe(true);
+    await until(() => !state.loadingMore);
+    expect([state.plateList.length, state.hasMore]).toEqual([0, false]);
+  });
+
+  test('a failed page 1 says more exist; the next end reached asks it again', async () => {
+    let fail = true;
+    server.use({
+      'plate/search-plate-info-list': listAnswers((b) => {
+        if (fail) return undefined;
+        return pageJson(all.slice((b.pageNo - 1) * 20, b.pageNo * 20));
+      }),
+    });
+    const { state, host } = openList();
+    state.initState();
+    await until(() => listRequests().length === 1 && !state.loadingMore);
+    expect([state.plateList.length, state.hasMore]).toEqual([0, true]);
+    expect(host.toasts).toEqual(['网络连接失败']);
+    fail = false;
+    state.loadMore();
+    await until(() => state.plateList.length === 20);
+    expect(bodies().map((b) => b.pageNo)).toEqual([1, 1]);
+  });
+
+  test('back online, only a page that failed is asked again', async () => {
+    let fail = false;
+    server.use({
+      'plate/search-plate-info-list': listAnswers((b) =>
+        fail ? undefined : pageJson(all.slice((b.pageNo - 1) * 20, b.pageNo * 20)),
+      ),
+    });
+    const { state } = openList();
+    state.initState();
+    await until(() => state.plateList.length === 20);
+    // Nothing failed: coming back online asks nothing.
+    state.onOnline();
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    fail = true;
+    state.loadMore();
+    await until(() => listRequests().length === 2 && !state.loadingMore);
+    expect(state.hasMore).toBe(true);
+    fail = false;
+    state.onOnline();
+    await until(() => state.plateList.length === 25);
+    expect(bodies().map((b) => b.pageNo)).toEqual([1, 2, 2]);
+  });
+});
+
 describe('the editor and the way back', () => {
   test('the add button opens a new binding; a row opens its own', async () => {
     server.use({ 'plate/search-plate-info-list': ok(pageJson([])) });

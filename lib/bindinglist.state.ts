@@ -70,8 +70,13 @@ class ListWalk {
   loadedPage = 0;
   /** The last page that arrived was empty: there is nothing more to fetch. */
   ended = false;
-  /** A next page is on its way. */
-  loadingMore = false;
+  /** A page (the first or a next one) is on its way. */
+  loading = false;
+  /**
+   * The last page asked for got no list (no answer, refused, unreadable): the next end of the
+   * list reached, a tap on the footer or the browser coming back online asks it again.
+   */
+  failed = false;
 
   constructor(readonly searchText: string) {}
 }
@@ -114,9 +119,18 @@ export class BingListPageCodeState {
     return this.parkInfo.parkName ?? '';
   }
 
-  /** A next page is loading: the spinner under the last row. */
+  /** A page is loading, the first one too: the spinner under the last row (or in the empty list). */
   get loadingMore(): boolean {
-    return this.walk.loadingMore;
+    return this.walk.loading;
+  }
+
+  /**
+   * More rows exist than are shown and none is on its way: the footer says so (and a tap on it
+   * asks for them). Also after a first page that failed, whose rows are still to come.
+   */
+  get hasMore(): boolean {
+    const walk = this.walk;
+    return !walk.loading && !walk.ended && (walk.loadedPage > 0 || walk.failed);
   }
 
   /**
@@ -152,9 +166,9 @@ export class BingListPageCodeState {
       walk = this.walk = new ListWalk(this.searchController.text);
     } else {
       walk = this.walk;
-      if (pageNo !== walk.loadedPage + 1 || walk.ended || walk.loadingMore) return;
-      walk.loadingMore = true;
+      if (pageNo !== walk.loadedPage + 1 || walk.ended || walk.loading) return;
     }
+    walk.loading = true;
     this.host.redraw();
     const outcome = await sendRequest(this.host.services, {
       method: 'post',
@@ -164,24 +178,39 @@ export class BingListPageCodeState {
       requireToken: true,
     });
     if (this.disposed || walk !== this.walk) return;
-    walk.loadingMore = false;
-    if (outcome.kind === 'noAnswer') {
-      this.host.toast(NO_ANSWER);
-    } else if (outcome.kind === 'answered' && outcome.record.status === true) {
+    walk.loading = false;
+    if (outcome.kind === 'answered' && outcome.record.status === true) {
       const page = outcome.record.data ?? [];
       this.plateList = pageNo === 1 ? page : [...this.plateList, ...page];
       walk.loadedPage = pageNo;
       walk.ended = page.length === 0;
+      walk.failed = false;
+    } else {
+      // No answer, refused, unreadable or no session: the list stays as it is, and the page is
+      // asked again at the next end reached.
+      walk.failed = true;
+      if (outcome.kind === 'noAnswer') this.host.toast(NO_ANSWER);
     }
-    // Refused, unreadable or no session: the list stays as it is.
     this.host.redraw();
   }
 
-  /** The list was scrolled near its end: the next page, unless one is loading or none is left. */
+  /**
+   * The list was scrolled near its end (or its footer tapped): the next page, unless one is
+   * loading or none is left; a first page that failed is asked again.
+   */
   loadMore(): void {
     const walk = this.walk;
-    if (walk.loadedPage === 0 || walk.ended || walk.loadingMore) return;
+    if (walk.ended || walk.loading) return;
+    if (walk.loadedPage === 0) {
+      if (walk.failed) void this.plate_list(1);
+      return;
+    }
     void this.plate_list(walk.loadedPage + 1);
+  }
+
+  /** The browser is back online: a page that failed is asked again. */
+  onOnline(): void {
+    if (this.walk.failed) this.loadMore();
   }
 
   /** Pull to refresh: the indicator ends at once; the list changes when the answer arrives. */

@@ -1,5 +1,6 @@
 /** A lot's plate bindings: search by stall code, every page, the editor and the deletion. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect } from 'react';
 import {
   Image,
   Platform,
@@ -111,6 +112,13 @@ export function BingListPageCode() {
   const { params } = useRoute<RouteProp<RouteParams, 'BingListPageCode'>>();
   const s = useScreenState((host) => new BingListPageCodeState(host, params.parkInfo));
   const search = s.searchController;
+  useEffect(() => {
+    // Back online: a page that failed is asked again (the web only: phones have no such event).
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const online = () => s.onOnline();
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, [s]);
   const renderItem: ListRenderItem<PlateData> = ({ item }) => (
     <PlateRow
       binding={item}
@@ -179,6 +187,7 @@ export function BingListPageCode() {
             // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
             onEndReachedThreshold={1}
             loadingMore={s.loadingMore}
+            hasMore={s.hasMore}
             initialNumToRender={20}
             windowSize={7}
             removeClippedSubviews={Platform.OS !== 'web'}

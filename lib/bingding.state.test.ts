@@ -89,7 +89,9 @@ describe('the form', () => {
   test.each([
     ['a full-width comma', '沪A12345，京B67890', '沪A12345,京B67890'],
     ['spaces and line breaks kept', ' 沪A12345 ，\n京B67890\n', ' 沪A12345 ,\n京B67890\n'],
-    ['ASCII commas and case untouched', 'abc,DEF，ghi', 'abc,DEF,ghi'],
+    ['ASCII commas untouched, Latin letters upper-cased', 'abc,DEF，ghi', 'ABC,DEF,GHI'],
+    ['a plate typed in lower case', ' 浙a10011 ', ' 浙A10011 '],
+    ['only Latin letters change', '浙ａ1ß', '浙ａ1ß'],
     ['an ideographic comma is not a comma', '沪A1、京B2', '沪A1、京B2'],
     ['an empty text', '', ''],
   ])('normalising %s', (_name, typed, sent) => {

@@ -9,9 +9,12 @@ import { SAVING_TEXT, serviceWords, NO_ANSWER } from './shared/texts';
 import { UnsavedChangesGuard } from './shared/unsavedChanges';
 import type { ScreenHost } from './utils/host';
 
-/** The plates as sent: a full-width comma becomes ","; nothing else is touched. */
+/**
+ * The plates as sent: a full-width comma becomes ",", and Latin letters are upper-cased (a plate
+ * has no lower-case letters); nothing else is touched.
+ */
 export function normalisePlates(plateNumber: string): string {
-  return plateNumber.replaceAll('，', ',');
+  return plateNumber.replaceAll('，', ',').replace(/[a-z]/g, (c) => c.toUpperCase());
 }
 
 export class BingPageCodeState {
@@ -24,6 +27,8 @@ export class BingPageCodeState {
   plateFlag: number;
   /** True while the form equals the binding as opened: the save and cancel buttons are hidden. */
   unchanged = true;
+  /** A save went out whose answer was lost: the service may hold the binding already. */
+  answerLost = false;
   private readonly leaving: UnsavedChangesGuard;
 
   constructor(
@@ -40,6 +45,7 @@ export class BingPageCodeState {
     this.leaving = new UnsavedChangesGuard(host, 'BingChangedDialog', {
       unchanged: () => this.unchanged,
       save: () => this.save(),
+      answerLost: () => this.answerLost,
     });
   }
 
@@ -112,7 +118,11 @@ export class BingPageCodeState {
       requireToken: true,
     });
     if (outcome.kind === 'noToken') return dialog.close();
-    if (outcome.kind !== 'answered') return dialog.fail(NO_ANSWER);
+    if (outcome.kind !== 'answered') {
+      // The binding may be stored: leaving without a save refetches the list all the same.
+      this.answerLost = true;
+      return dialog.fail(NO_ANSWER);
+    }
     const answer = outcome.record;
     if (answer.status === true) {
       dialog.close();
@@ -129,9 +139,9 @@ export class BingPageCodeState {
     this.host.self.close(result);
   }
 
-  /** The form's "取消": leaves at once, without a result. */
+  /** The form's "取消": leaves at once, without a result (true after a save's lost answer). */
   cancel(): void {
-    this.host.self.close(undefined);
+    this.host.self.close(this.answerLost ? true : undefined);
   }
 
   /** The back arrow: false on an unchanged form, otherwise the question first. */

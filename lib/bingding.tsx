@@ -1,7 +1,7 @@
 /** The editor of one plate binding: stall code, plates and whether it is enabled. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { BingPageCodeState } from './bingding.state';
 import { Button } from './components/Button';
@@ -15,14 +15,37 @@ import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 import { useEditInProgress } from './shared/editInProgress';
 
-function FormRow({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * One row of the form. A tap on its label does what `onLabel` says (focuses the row's input,
+ * flips the switch); a tap on the free part of its value, to the card's edge, what `onValue` says.
+ * Neither is a control of its own: the row's input or switch is the one a reader or a key reaches.
+ */
+function FormRow({
+  label,
+  onLabel,
+  onValue,
+  children,
+}: {
+  label: string;
+  onLabel: () => void;
+  onValue?: () => void;
+  children: ReactNode;
+}) {
   return (
     <View>
       <View style={styles.row}>
-        <AppText size={32} color={Colors.textSecondary} style={styles.rowLabel}>
-          {label}
-        </AppText>
-        <View style={styles.rowValue}>{children}</View>
+        <Pressable accessible={false} tabIndex={-1} onPress={onLabel} style={styles.rowLabel}>
+          <AppText size={32} color={Colors.textSecondary}>
+            {label}
+          </AppText>
+        </Pressable>
+        {onValue === undefined ? (
+          <View style={styles.rowValue}>{children}</View>
+        ) : (
+          <Pressable accessible={false} tabIndex={-1} onPress={onValue} style={styles.rowValue}>
+            {children}
+          </Pressable>
+        )}
       </View>
       <View style={styles.line} />
     </View>
@@ -36,17 +59,23 @@ export function BingPageCode() {
   );
   useEditInProgress(!s.unchanged);
   const plates = useRef<TextInput>(null);
+  const stall = useRef<TextInput>(null);
+  const focusStall = () => stall.current?.focus();
+  const focusPlates = () => plates.current?.focus();
   return (
     <View style={styles.page} testID="BingPageCode">
       <TitleBar title={s.title} titleSize={32} onBack={() => s.back()} />
       <ScrollBody>
         <View role="main" style={styles.card}>
-          <FormRow label="车位号">
+          <FormRow label="车位号" onLabel={focusStall} onValue={focusStall}>
             <TextField
+              ref={stall}
               testID="binding-stall"
               label="车位号"
               value={s.stallCode}
               hint="请输入车位号"
+              // Plates and stall codes are written in capitals: the keyboard offers them.
+              autoCapitalize="characters"
               onChangeText={(t) => s.onStallCode(t)}
               returnKeyType="next"
               submitBehavior="submit"
@@ -54,19 +83,20 @@ export function BingPageCode() {
               style={styles.input}
             />
           </FormRow>
-          <FormRow label="车牌号">
+          <FormRow label="车牌号" onLabel={focusPlates} onValue={focusPlates}>
             <TextField
               ref={plates}
               testID="binding-plates"
               label="车牌号"
               value={s.plateNumber}
               hint="请输入车牌号"
+              autoCapitalize="characters"
               multiline
               onChangeText={(t) => s.onPlateNumber(t)}
               style={styles.input}
             />
           </FormRow>
-          <FormRow label="是否启用">
+          <FormRow label="是否启用" onLabel={() => s.onEnabled(!s.plateEnabled)}>
             <Toggle
               testID="binding-enabled"
               label="是否启用"
@@ -106,9 +136,23 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Colors.white,
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8 },
-  rowLabel: { width: 96 },
-  rowValue: { flex: 1, alignItems: 'flex-end' },
+  // Out to the card's edges (its padding), so a tap at the right end lands on the row.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginHorizontal: -16,
+    paddingLeft: 16,
+  },
+  rowLabel: { width: 96, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 8 },
+  rowValue: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingRight: 16,
+  },
   input: { width: 180, maxWidth: 180, textAlign: 'left', paddingVertical: 4 },
   line: { height: 1, backgroundColor: Colors.divider },
   actions: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 24 },

@@ -23,6 +23,7 @@ export class LoginPageCodeState extends StallEditState {
       // The figure at the tap: a refresh may have brought the lot to the edited figure.
       unchanged: () => this.freeSum === this.parkInfo.freeTempStallSum,
       save: () => this.save(),
+      answerLost: () => this.answerLost,
     });
   }
 
@@ -49,9 +50,12 @@ export class LoginPageCodeState extends StallEditState {
     this.leaving.back();
   }
 
-  /** The action row's "取消": leaves without a result and saves nothing. */
+  /**
+   * The action row's "取消": leaves without a result and saves nothing (true after a save whose
+   * answer was lost, so the overview fetches the figure the service may hold).
+   */
   cancel(): void {
-    this.host.self.close(undefined);
+    this.host.self.close(this.answerLost ? true : undefined);
   }
 
   /** The unsaved-changes question. */

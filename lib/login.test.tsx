@@ -32,7 +32,7 @@ describe('sign-in screens as drawn', () => {
     expect(screen.getByTestId('LoginCodePage')).toBeTruthy();
     expect(screen.getByText('获取验证码')).toBeTruthy();
     expect(screen.getByText('账号密码登录')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('code-phone'), '138-1234-5678');
+    fireEvent.changeText(screen.getByTestId('code-phone'), '138/1234/5678');
     expect(screen.getByTestId('code-phone').props.value).toBe('138123456');
     fireEvent.changeText(screen.getByTestId('code-code'), '12 34x');
     expect(screen.getByTestId('code-code').props.value).toBe('1234');

@@ -31,10 +31,14 @@ async function openScreen(clock?: Clock): Promise<{ host: TestHost; state: _Logi
 
 describe('phone and code inputs', () => {
   test.each([
-    ['a pasted number in three groups', '138-1234-5678', '138123456'],
+    ['a pasted number in three groups', '138-1234-5678', '13812345678'],
+    ['a pasted number with +86 and spaces', '+86 138 0000 0001', '13800000001'],
+    ['a pasted number with 0086 and dashes', '0086-138-0000-0001', '13800000001'],
+    ['a pasted number with 86', '8613800000001', '13800000001'],
+    ['spaces', '138 0000 0001', '13800000001'],
+    ['slashes count towards the 11 before they are dropped', '138/1234/5678', '138123456'],
     ['letters count towards the 11 before they are dropped', 'tel13800000001', '13800000'],
     ['more than 11 digits', '138000000019', '13800000001'],
-    ['spaces', '138 0000 0001', '138000000'],
   ])('phone: %s', async (_name, pasted, kept) => {
     const { state } = await openScreen();
     state.phoneController.setText(pasted);
@@ -49,7 +53,7 @@ describe('phone and code inputs', () => {
 
   test.each([
     ['empty', ''],
-    ['9 digits left of a pasted number', '138-1234-5678'],
+    ['9 digits left of a pasted number', '138/1234/5678'],
     ['10 digits', '1380000000'],
   ])('code button with a phone of %s: "请输入正确手机号", nothing sent', async (_name, phone) => {
     const { host, state } = await openScreen();

@@ -8,11 +8,12 @@ import { SignInState } from './shared/signIn';
 import { CODE_NOT_SENT, CODE_SENT, NO_ANSWER } from './shared/texts';
 import type { ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
-import { TextController, digitsOnly, maxLength } from './utils/TextController';
+import { TextController, digitsOnly, maxLength, pastedPhone } from './utils/TextController';
 
 export class _LoginCodePageState extends SignInState {
-  // Length first, then digits: a pasted "138-1234-5678" keeps 9 digits, not 11.
-  readonly phoneController = new TextController('', [maxLength(11), digitsOnly]);
+  // A number pasted with its country code or separators first; then length, then digits, so
+  // any other pasted text such as "138/1234/5678" keeps 9 digits, not 11.
+  readonly phoneController = new TextController('', [pastedPhone, maxLength(11), digitsOnly]);
   readonly codeController = new TextController('', [digitsOnly]);
   /** The code button's countdown. */
   readonly timer: CodeCountdown;

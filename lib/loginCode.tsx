@@ -38,6 +38,8 @@ export function LoginCodePage() {
           <CodeButton
             testID="code-button"
             text={s.codeButtonText}
+            counting={s.timer.countdownTimer !== undefined}
+            seconds={s.timer.countdown}
             onPress={() => s.onCodeButtonTap()}
             style={styles.codeButton}
           />

@@ -10,14 +10,17 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { getConfig } from './config';
+import { ConfigError, getConfig } from './config';
 import { _MyHomePageState } from './main.state';
+import { FaultBoundary } from './components/FaultBoundary';
 import { IMAGES } from './components/images';
+import { StopNotice } from './components/StopNotice';
 import { installWebStyles } from './components/webStyles';
 import { fetchAhead } from './fetchAhead';
-import { AppStack, preloadRoute } from './routes';
+import { AppStack, isDialogRoute, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './utils/AppNavigator';
-import { route } from './utils/navigation';
+import { route, type RouteName } from './utils/navigation';
+import { documentTitleOf } from './utils/screenTitle';
 import { lockPortrait } from './utils/orientation';
 import { installPressGuard, noteNavigationState } from './utils/pressGuard';
 import { installUnsavedQuestion } from './shared/editInProgress';
@@ -27,9 +30,6 @@ import { AppColumn, AppText } from './utils/scale';
 import { Colors } from './utils/theme';
 import { useScreenState } from './utils/useScreenState';
 
-/** Shown only by the platform's task switcher. */
-const TASK_TITLE = '停车场';
-
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
@@ -37,10 +37,18 @@ const theme: Theme = {
 };
 
 export function main(): void {
-  // A bad setting stops the app here, with its reason, instead of failing on the first request.
-  getConfig();
   lockPortrait();
   installWebStyles();
+  // A bad setting stops the app here, with its reason in place of the splash, instead of
+  // failing on the first request (or leaving the page's own start screen up for good).
+  const refused = refusedSetting();
+  if (refused !== undefined) {
+    console.error(`The app cannot start: ${refused.message}`);
+    registerRootComponent(function SettingRefused() {
+      return <SettingNotice error={refused} />;
+    });
+    return;
+  }
   // Open the store while the first frame is drawn; the start screen awaits this same opening
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
@@ -56,6 +64,34 @@ export function main(): void {
   void takeWaitingVersion().then((reloading) => {
     if (!reloading) registerRootComponent(AppRoot);
   });
+}
+
+/** The settings' fault, if the build's settings are refused (any other error passes on). */
+function refusedSetting(): ConfigError | undefined {
+  try {
+    getConfig();
+    return undefined;
+  } catch (err) {
+    if (err instanceof ConfigError) return err;
+    throw err;
+  }
+}
+
+/** What the app draws instead of itself when its build's settings are refused. */
+export function SettingNotice({ error }: { error: ConfigError }) {
+  return (
+    <AppColumn>
+      <StopNotice
+        testID="setting-notice"
+        title="应用无法启动"
+        lines={[
+          `这个版本的设置有误：${error.notice}。`,
+          '请联系管理员用正确的设置重新构建应用。',
+          error.message,
+        ]}
+      />
+    </AppColumn>
+  );
 }
 
 /**
@@ -87,35 +123,48 @@ function initialMetrics(): Metrics | null {
 }
 
 export function MyApp() {
+  // Each start of the stack from the splash: after a fault's notice, "返回首页" starts anew.
+  const [run, setRun] = useState(0);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <RootSiblingParent>
         <AppColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => TASK_TITLE }}
-            // The splash gone, the first real screen is drawn: what later taps need comes next,
-            // and the worker that opens the app without signal.
-            onStateChange={(state) => {
-              if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
-              registerServiceWorker(fetchAhead());
-            }}
-            linking={{
-              // One address for every screen: nothing is carried in the URL, a reload always
-              // starts at the splash, and the browser's back action walks the stack.
-              prefixes: [],
-              getStateFromPath: () => undefined,
-              // Each depth of the stack its own entry: a removal of several routes at once (a
-              // sign-out from deep in the stack) then goes back to the entry of the route it
-              // lands on. With one path for all, the history went back one entry only, and the
-              // back action returned to the removed screens.
-              getPathFromState: (state) =>
-                state.routes.length > 1 ? `/?${state.routes.length}` : '/',
-            }}
-          >
-            <AppStack initial={route('MyHomePage')} />
-          </NavigationContainer>
+          <FaultBoundary onRestart={() => setRun((n) => n + 1)}>
+            <NavigationContainer
+              key={run}
+              ref={navigationRef}
+              theme={theme}
+              // Each screen's own title; a dialog keeps the one of the screen under it.
+              documentTitle={{
+                formatter: (options, route) =>
+                  documentTitleOf(
+                    options?.title,
+                    route?.name as RouteName | undefined,
+                    isDialogRoute,
+                  ),
+              }}
+              // The splash gone, the first real screen is drawn: what later taps need comes next,
+              // and the worker that opens the app without signal.
+              onStateChange={(state) => {
+                if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
+                registerServiceWorker(fetchAhead());
+              }}
+              linking={{
+                // One address for every screen: nothing is carried in the URL, a reload always
+                // starts at the splash, and the browser's back action walks the stack.
+                prefixes: [],
+                getStateFromPath: () => undefined,
+                // Each depth of the stack its own entry: a removal of several routes at once (a
+                // sign-out from deep in the stack) then goes back to the entry of the route it
+                // lands on. With one path for all, the history went back one entry only, and the
+                // back action returned to the removed screens.
+                getPathFromState: (state) =>
+                  state.routes.length > 1 ? `/?${state.routes.length}` : '/',
+              }}
+            >
+              <AppStack initial={route('MyHomePage')} />
+            </NavigationContainer>
+          </FaultBoundary>
         </AppColumn>
       </RootSiblingParent>
     </SafeAreaProvider>

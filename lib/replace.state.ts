@@ -7,7 +7,7 @@ import { AccountChange } from './shared/accountChange';
 import type { CoverDialog } from './shared/cover';
 import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
 import type { ScreenHost } from './utils/host';
-import { TextController } from './utils/TextController';
+import { TextController, pastedPhone } from './utils/TextController';
 export const PHONE_CHANGED = '修改手机号成功，请重新登录';
 export const PHONE_NOT_CHANGED = '绑定失败';
 
@@ -20,8 +20,9 @@ export function mobilePath(endpoint: string, mobile: string, code: string): stri
 }
 
 export class _ReolacePageCodeState {
-  // Neither input filters: any 11 characters count as a phone number.
-  readonly phoneController = new TextController('');
+  // Any 11 characters count as a phone number; only one pasted with its country code or
+  // separators becomes its 11 digits.
+  readonly phoneController = new TextController('', [pastedPhone]);
   readonly codeController = new TextController('');
   /** The code button's countdown. */
   readonly timer: CodeCountdown;

@@ -64,6 +64,8 @@ export function ReolacePageCode() {
           <CodeButton
             testID="replace-code-button"
             text={s.codeButtonText}
+            counting={s.timer.countdownTimer !== undefined}
+            seconds={s.timer.countdown}
             onPress={() => s.onCodeButtonTap()}
           />
         </FieldLine>

@@ -82,6 +82,11 @@ export const ROUTES = {
   ),
 } satisfies Record<RouteName, RouteEntry>;
 
+/** Whether route `name` is a dialog over the route below. */
+export function isDialogRoute(name: RouteName): boolean {
+  return (ROUTES[name] as RouteEntry).dialog === true;
+}
+
 /** Starts loading the screen of `name` ahead of its push; a screen already at hand has nothing to do. */
 export function preloadRoute(name: RouteName): void {
   (ROUTES[name].component as Partial<LazyScreen>).preload?.();

@@ -5,9 +5,12 @@
  * unavailable). Always the button role: react-native-web activates a "link" without an address
  * on no key, so Enter would do nothing there.
  */
+import { useId, type ReactElement } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -41,6 +44,15 @@ export interface ButtonProps {
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Busy for a while (the code button while it counts): marked unavailable to screen readers
+   * (aria-disabled) and inert, but drawn as it is.
+   */
+  busy?: boolean;
+  /** Drawn before the label but not part of the name (the count of the code button). */
+  unnamedPrefix?: string;
+  /** Said after the name: the phones' hint, the web's description. */
+  description?: string;
 }
 
 export function Button({
@@ -54,40 +66,68 @@ export function Button({
   labelStyle,
   testID,
   style,
+  busy = false,
+  unnamedPrefix,
+  description,
 }: ButtonProps) {
   const sp = useSp();
+  const descriptionId = useId();
+  const webDescription = Platform.OS === 'web' && description !== undefined;
   const bare = variant === 'text';
   const labelColor =
     textColor ??
     (bare || (variant === 'outline' && !disabled) ? Colors.textSecondary : Colors.white);
   const text = (
     <AppText size={fontSize} color={labelColor} style={labelStyle}>
+      {unnamedPrefix === undefined ? null : (
+        <AppText size={fontSize} color={labelColor} style={labelStyle} aria-hidden>
+          {unnamedPrefix}
+        </AppText>
+      )}
       {label}
     </AppText>
   );
   const common = {
     testID,
-    onPress: disabled ? undefined : onPress,
-    disabled,
+    onPress: disabled || busy ? undefined : onPress,
+    // Busy, it stays in the Tab order (the focus stays on it after its tap).
+    disabled: disabled || busy,
+    ...(busy && !disabled ? { tabIndex: 0 as const } : {}),
     accessibilityRole: 'button' as const,
     accessibilityLabel: label,
-    accessibilityState: { disabled },
+    accessibilityState: { disabled: disabled || busy },
+    accessibilityHint: description,
+    ...(webDescription ? { 'aria-describedby': descriptionId } : {}),
   };
+  // The web has no hint: the button is described by a text that is read, never drawn.
+  const described = (button: ReactElement) =>
+    webDescription ? (
+      <>
+        {button}
+        <Text nativeID={descriptionId} style={styles.unseen}>
+          {description}
+        </Text>
+      </>
+    ) : (
+      button
+    );
   if (bare) {
     // The label alone is smaller than a finger: the target grows around it. The caller's style
     // places the label, so it goes on a box of its own around the grown target.
     const fontPx = StyleSheet.flatten(labelStyle)?.fontSize ?? sp(fontSize);
-    const { width, height } = textSize(label, fontPx);
+    const { width, height } = textSize((unnamedPrefix ?? '') + label, fontPx);
     const area = touchArea(width, height);
     return (
       <View style={style}>
-        <Pressable {...common} hitSlop={area.hitSlop} style={area.style}>
-          {text}
-        </Pressable>
+        {described(
+          <Pressable {...common} hitSlop={area.hitSlop} style={area.style}>
+            {text}
+          </Pressable>,
+        )}
       </View>
     );
   }
-  return (
+  return described(
     <Pressable
       {...common}
       style={[
@@ -98,7 +138,7 @@ export function Button({
       ]}
     >
       {text}
-    </Pressable>
+    </Pressable>,
   );
 }
 
@@ -110,4 +150,5 @@ const styles = StyleSheet.create({
   grey: { backgroundColor: Colors.cancelGrey },
   outline: { backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.border },
   inert: { backgroundColor: Colors.inert },
+  unseen: { display: 'none' },
 });

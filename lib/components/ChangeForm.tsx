@@ -11,6 +11,7 @@ import { Button } from './Button';
 import { BackButton } from './ImageButton';
 import { CONFIRM_CHANGE, CURRENT_NUMBER_LABEL } from '../shared/texts';
 import { AppText } from '../utils/scale';
+import { useScreenTitle } from '../utils/screenTitle';
 import { Colors } from '../utils/theme';
 
 export function ChangeForm({
@@ -28,6 +29,7 @@ export function ChangeForm({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  useScreenTitle(title);
   return (
     <View style={styles.page} testID={testID}>
       <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>

@@ -5,19 +5,46 @@
  * For paged lists: `onEndReached` as on FlatList, and `loadingMore` shows a spinner under the
  * last row while the next page loads.
  */
-import { FlatList, RefreshControl } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Colors } from '../utils/theme';
-import { ListFooterSpinner } from './ListFooterSpinner';
+import { ListFooterMore, ListFooterSpinner } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 
 export type { RefreshListProps } from './RefreshList.types';
 
-export function RefreshList<T>({ onRefresh, loadingMore, ...list }: RefreshListProps<T>) {
+export function RefreshList<T>({ onRefresh, loadingMore, hasMore, ...list }: RefreshListProps<T>) {
+  const { onEndReached, onEndReachedThreshold } = list;
+  /** The end of a drag or a fling near the end asks again (a failed page changed no length). */
+  const nearEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const distanceFromEnd = contentSize.height - contentOffset.y - layoutMeasurement.height;
+    if (
+      onEndReached != null &&
+      distanceFromEnd <= (onEndReachedThreshold ?? 2) * layoutMeasurement.height
+    ) {
+      onEndReached({ distanceFromEnd });
+    }
+  };
   return (
     <FlatList
       {...list}
-      ListFooterComponent={loadingMore ? <ListFooterSpinner /> : list.ListFooterComponent}
+      onScrollEndDrag={nearEnd}
+      onMomentumScrollEnd={nearEnd}
+      ListFooterComponent={
+        loadingMore ? (
+          <ListFooterSpinner />
+        ) : hasMore && onEndReached != null ? (
+          <ListFooterMore onPress={() => onEndReached({ distanceFromEnd: 0 })} />
+        ) : (
+          list.ListFooterComponent
+        )
+      }
       refreshControl={
         <RefreshControl
           refreshing={false}

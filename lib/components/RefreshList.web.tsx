@@ -8,7 +8,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../utils/theme';
-import { ListFooterSpinner } from './ListFooterSpinner';
+import { ListFooterMore, ListFooterSpinner } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 
 export type { RefreshListProps } from './RefreshList.types';
@@ -21,11 +21,35 @@ const RESISTANCE = 0.5;
 /** A wheel pull ends after this much quiet; one wheel pull refreshes once, however many events. */
 const WHEEL_QUIET_MS = 300;
 
-export function RefreshList<T>({ onRefresh, loadingMore, style, ...list }: RefreshListProps<T>) {
+/** A scroll ends after this much quiet. */
+const SCROLL_QUIET_MS = 150;
+
+export function RefreshList<T>({
+  onRefresh,
+  loadingMore,
+  hasMore,
+  style,
+  ...list
+}: RefreshListProps<T>) {
   const listRef = useRef<FlatList<T>>(null);
   const frameRef = useRef<View>(null);
   const refresh = useEffectEvent(onRefresh);
   const [pull, setPull] = useState(0);
+  const { onEndReached, onEndReachedThreshold, data } = list;
+  /** The end of a gesture, a scroll or a change of rows: onEndReached if near the end. */
+  const nearEnd = useEffectEvent(() => {
+    const scroller = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    if (scroller === undefined || onEndReached == null) return;
+    const distanceFromEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    if (distanceFromEnd <= (onEndReachedThreshold ?? 2) * scroller.clientHeight) {
+      onEndReached({ distanceFromEnd });
+    }
+  });
+  useEffect(() => {
+    // Once the new rows are laid out.
+    const frame = requestAnimationFrame(() => nearEnd());
+    return () => cancelAnimationFrame(frame);
+  }, [data]);
 
   useEffect(() => {
     const scroller = listRef.current?.getScrollableNode() as HTMLElement | undefined;
@@ -62,9 +86,16 @@ export function RefreshList<T>({ onRefresh, loadingMore, style, ...list }: Refre
       show(dy);
     };
     const onTouchEnd = () => {
+      // A flick at the end moves nothing, and so sends no scroll: the end of the touch asks.
+      nearEnd();
       if (touchY === undefined) return;
       touchY = undefined;
       release();
+    };
+    let scrolling: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(scrolling);
+      scrolling = setTimeout(nearEnd, SCROLL_QUIET_MS);
     };
 
     // Mouse: a drag with the main button from the top; a drag that refreshed is not a click.
@@ -97,6 +128,7 @@ export function RefreshList<T>({ onRefresh, loadingMore, style, ...list }: Refre
     let wheelDone = false;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) onScroll();
       if (!atTop() || e.deltaY >= 0) return;
       const px = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaMode === 2 ? e.deltaY * 400 : e.deltaY;
       wheel -= px;
@@ -123,8 +155,11 @@ export function RefreshList<T>({ onRefresh, loadingMore, style, ...list }: Refre
     window.addEventListener('mousemove', onMouseMove);
     window.addEventListener('mouseup', onMouseUp);
     node.addEventListener('wheel', onWheel, { passive: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       clearTimeout(quiet);
+      clearTimeout(scrolling);
+      scroller.removeEventListener('scroll', onScroll);
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', onTouchEnd);
@@ -146,7 +181,15 @@ export function RefreshList<T>({ onRefresh, loadingMore, style, ...list }: Refre
       <FlatList
         ref={listRef}
         {...list}
-        ListFooterComponent={loadingMore ? <ListFooterSpinner /> : list.ListFooterComponent}
+        ListFooterComponent={
+          loadingMore ? (
+            <ListFooterSpinner />
+          ) : hasMore && onEndReached != null ? (
+            <ListFooterMore onPress={() => onEndReached({ distanceFromEnd: 0 })} />
+          ) : (
+            list.ListFooterComponent
+          )
+        }
       />
     </View>
   );

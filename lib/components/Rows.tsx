@@ -1,6 +1,13 @@
 /** Tappable rows and the filter tabs: each a control with a role and a name. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppText } from '../utils/scale';
 import { Control, type ControlAction } from './Control';
@@ -46,10 +53,43 @@ export function RowButton({
   );
 }
 
-/** The bar that holds the tabs. */
+/** The tab that an arrow key (or Home, End) on the tab at `from` of `count` moves to. */
+export function tabAfterKey(key: string, from: number, count: number): number | undefined {
+  if (key === 'ArrowRight') return (from + 1) % count;
+  if (key === 'ArrowLeft') return (from - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
+/**
+ * The bar that holds the tabs. On the web, as the WAI-ARIA tabs pattern has it: only the selected
+ * tab is in the Tab order, and the arrow keys (Home, End) move to another tab and select it.
+ */
 export function TabBar({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: {
+            key?: string;
+            nativeEvent?: { key?: string };
+            currentTarget: unknown;
+            preventDefault(): void;
+          }) => {
+            const key = e.key ?? e.nativeEvent?.key ?? '';
+            const bar = e.currentTarget as HTMLElement;
+            const tabs = [...bar.querySelectorAll<HTMLElement>('[role="tab"]')];
+            const from = tabs.indexOf(document.activeElement as HTMLElement);
+            const to = from === -1 ? undefined : tabAfterKey(key, from, tabs.length);
+            if (to === undefined) return;
+            e.preventDefault();
+            tabs[to]!.focus();
+            tabs[to]!.click();
+          },
+        }
+      : {};
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, style]}>
+    <View accessibilityRole="tablist" style={[styles.bar, style]} {...keys}>
       {children}
     </View>
   );
@@ -76,6 +116,8 @@ export function Tab({ label, selected, textColor, lineColor, onPress, testID }: 
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-selected={selected}
+      // The web's Tab key reaches the selected tab only; the arrow keys reach the others.
+      {...(Platform.OS === 'web' ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {})}
     >
       <AppText size={30} color={textColor}>
         {label}

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../utils/scale';
+import { useScreenTitle } from '../utils/screenTitle';
 import { Colors } from '../utils/theme';
 import { BackButton, ImageButton, type ImageButtonProps } from './ImageButton';
 
@@ -21,6 +22,7 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, titleSize = 36, onBack, right }: TitleBarProps) {
   const insets = useSafeAreaInsets();
+  useScreenTitle(title);
   return (
     <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>

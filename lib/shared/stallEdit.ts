@@ -21,8 +21,11 @@ const filterFreeSumText = (raw: string) => maxLength(FREE_SUM_MAX_DIGITS)(digits
 /** What a save request came to. */
 export type StallSaveOutcome =
   | { kind: 'saved' }
-  /** No answer, a refusal or an answer that is not a `StallEntity`: the text to show. */
-  | { kind: 'failed'; message: string };
+  /**
+   * No answer, a refusal or an answer that is not a `StallEntity`: the text to show; `lost` when
+   * the request went out and its answer never came whole (the figure may be stored).
+   */
+  | { kind: 'failed'; message: string; lost?: true };
 
 export abstract class StallEditState {
   /** The progress dialog of each save. */
@@ -31,6 +34,8 @@ export abstract class StallEditState {
   freeSum = 0;
   /** True while the last edit left `freeSum` at the lot's own figure: the action row is hidden. */
   unchanged = true;
+  /** A save went out whose answer was lost: the service may hold the figure already. */
+  answerLost = false;
 
   constructor(protected readonly host: ScreenHost) {
     this.cover = new Cover(host);
@@ -96,7 +101,10 @@ export abstract class StallEditState {
   /** Sends the edited figure and handles the answer; its progress dialog never stays open. */
   async stall_sum(dialog: CoverDialog): Promise<void> {
     const outcome = await this.sendStallSum();
-    if (outcome.kind !== 'saved') return dialog.fail(outcome.message);
+    if (outcome.kind !== 'saved') {
+      if (outcome.lost) this.answerLost = true;
+      return dialog.fail(outcome.message);
+    }
     dialog.close();
     this.onSaved();
   }
@@ -113,6 +121,9 @@ export abstract class StallEditState {
       data: body,
       read: StallEntity.fromJson,
     });
+    if (outcome.kind === 'noAnswer' || outcome.kind === 'unreadable') {
+      return { kind: 'failed', message: NO_ANSWER, lost: true };
+    }
     if (outcome.kind !== 'answered') return { kind: 'failed', message: NO_ANSWER };
     const answer = outcome.record;
     if (answer.status === true) return { kind: 'saved' };

@@ -13,6 +13,7 @@ const SAVED = JSON.stringify({ status: true, data: true, message: null });
 
 interface Editor {
   back(): void;
+  save(): Promise<void>;
   showAlertDialog(): Promise<void>;
   unchanged: boolean;
 }
@@ -111,6 +112,23 @@ describe.each(SCREENS)('leaving %s', (_name, screen) => {
     if (closedWith === 'open') expect(state.unchanged).toBe(false);
     await until(() => result() === closedWith);
     expect(server.seen).toEqual([]);
+  });
+
+  test.each<[string, string | undefined, boolean]>([
+    // The service may have stored it: the screen below fetches again, as after a save.
+    ['no answer', undefined, true],
+    ['a refusal', JSON.stringify({ status: false }), false],
+  ])('a save with %s, then "放弃": closes with %p', async (_how, body, closedWith) => {
+    server.answer({ body });
+    const { host, state, result } = openOn(screen);
+    screen.edit(state);
+    await state.save();
+    expect(host.toasts).toHaveLength(1);
+    const asked = state.showAlertDialog();
+    host.nav.pop('discard');
+    await asked;
+    await until(() => result() !== 'open');
+    expect(result()).toBe(closedWith);
   });
 
   test('"保存": the question closes, "保存中" opens, the save goes out and closes with true', async () => {

@@ -1,7 +1,8 @@
 /**
  * Leaving an editor with unsaved changes, one rule for the lot detail and the binding editor:
  * unchanged, the editor closes with false at once; changed, the question comes first. "保存" saves
- * (a successful save closes the editor itself), "放弃" closes it with false, "取消" and the back
+ * (a successful save closes the editor itself), "放弃" closes it with false (true after a save
+ * whose answer was lost, which the service may have stored), "取消" and the back
  * action keep it open with its edits.
  */
 import { showUnsavedChangesDialog, type UnsavedQuestion } from '../utils/dialogs';
@@ -12,6 +13,11 @@ export interface Unsaved {
   unchanged(): boolean;
   /** Saves the edits under the progress dialog. */
   save(): void | Promise<void>;
+  /**
+   * Whether a save went out whose answer was lost (it may have been stored): leaving without a
+   * save then closes with true, so the screen below fetches again as after a save.
+   */
+  answerLost?(): boolean;
 }
 
 export class UnsavedChangesGuard {
@@ -24,7 +30,7 @@ export class UnsavedChangesGuard {
 
   /** The back arrow. */
   back(): void {
-    if (this.editor.unchanged()) this.host.self.close(false);
+    if (this.editor.unchanged()) this.leave();
     else void this.ask();
   }
 
@@ -32,6 +38,11 @@ export class UnsavedChangesGuard {
   async ask(): Promise<void> {
     const choice = await showUnsavedChangesDialog(this.host.nav, this.question);
     if (choice === 'save') await this.editor.save();
-    else if (choice === 'discard') this.host.self.close(false);
+    else if (choice === 'discard') this.leave();
+  }
+
+  /** Leaves without a save: false, or true after a save whose answer was lost. */
+  private leave(): void {
+    this.host.self.close(this.editor.answerLost?.() === true);
   }
 }

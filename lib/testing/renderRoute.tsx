@@ -1,12 +1,21 @@
-/** Draws the app's own stack, starting at one route, for the component tests. */
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+/**
+ * Draws the app's own stack, starting at one route, for the component tests: inside the fault
+ * boundary as the app draws it, whose "返回首页" starts the stack anew from the splash.
+ */
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FaultBoundary } from '../components/FaultBoundary';
 import { AppStack, preloadRoute } from '../routes';
 import { NativeStackAdapter, NavigatorContext } from '../utils/AppNavigator';
 import { appServices, type Services } from '../utils/services';
-import type { Route, RouteParams } from '../utils/navigation';
+import { route, type Route, type RouteParams } from '../utils/navigation';
 import { ServicesContext } from '../utils/useScreenState';
 
 const METRICS = {
@@ -23,9 +32,7 @@ export function renderRoute(initial: Route, services: Services = appServices) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <ServicesContext.Provider value={services}>
         <NavigatorContext.Provider value={nav}>
-          <NavigationContainer ref={ref}>
-            <AppStack initial={initial} />
-          </NavigationContainer>
+          <Stack initial={initial} navRef={ref} />
         </NavigatorContext.Provider>
       </ServicesContext.Provider>
     </SafeAreaProvider>,
@@ -35,4 +42,24 @@ export function renderRoute(initial: Route, services: Services = appServices) {
   const closeTop = (result?: unknown) =>
     nav.handleFor(ref.getRootState()!.routes.at(-1)!.key).close(result);
   return { nav, ref, names, closeTop };
+}
+
+/** The stack from `initial`, and from the splash after each restart from a fault's notice. */
+function Stack({
+  initial,
+  navRef,
+}: {
+  initial: Route;
+  navRef: NavigationContainerRefWithCurrent<RouteParams>;
+}) {
+  const [start, setStart] = useState({ run: 0, from: initial });
+  return (
+    <FaultBoundary
+      onRestart={() => setStart((s) => ({ run: s.run + 1, from: route('MyHomePage') }))}
+    >
+      <NavigationContainer key={start.run} ref={navRef}>
+        <AppStack initial={start.from} />
+      </NavigationContainer>
+    </FaultBoundary>
+  );
 }

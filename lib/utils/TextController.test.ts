@@ -1,4 +1,4 @@
-import { TextController, digitsOnly, maxLength } from './TextController';
+import { TextController, digitsOnly, maxLength, pastedPhone } from './TextController';
 
 describe('TextController filters', () => {
   test.each([
@@ -13,6 +13,26 @@ describe('TextController filters', () => {
     const c = new TextController('', filters);
     c.setText(raw);
     expect(c.text).toBe(expected);
+  });
+
+  test.each([
+    ['+86 138 0000 0001', '13800000001'],
+    ['+86-138-0000-0001', '13800000001'],
+    ['0086 13800000001', '13800000001'],
+    ['8613800000001', '13800000001'],
+    ['86 138 0000 0001', '13800000001'],
+    ['138-0000-0001', '13800000001'],
+    [' 138 0000 0001 ', '13800000001'],
+    // An 11-digit number that begins with 86 is that number.
+    ['86123456789', '86123456789'],
+    // Anything else is left as it is, for the next filters.
+    ['+1 138 0000 0001', '+1 138 0000 0001'],
+    ['138/0000/0001', '138/0000/0001'],
+    ['1380000000', '1380000000'],
+    ['+86 138 0000 00012', '+86 138 0000 00012'],
+    ['', ''],
+  ])('a pasted phone %p gives %p', (raw, expected) => {
+    expect(pastedPhone(raw)).toBe(expected);
   });
 
   test('listeners hear every edit until removed', () => {

@@ -40,3 +40,12 @@ export const maxLength =
 
 /** Drops every character that is not 0–9. */
 export const digitsOnly: TextFilter = (t) => t.replace(/[^0-9]/g, '');
+
+/**
+ * A phone number pasted or autofilled whole: "+86", "0086" or "86" before its 11 digits, and
+ * spaces or dashes between them, give the 11 digits. Any other text is left to the next filters.
+ */
+export const pastedPhone: TextFilter = (t) => {
+  const m = /^\s*(?:(?:\+|00)\s*86|86)?[\s-]*(\d(?:[\s-]*\d){10})\s*$/.exec(t);
+  return m ? m[1]!.replace(/[\s-]/g, '') : t;
+};

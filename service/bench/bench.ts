@@ -3,18 +3,22 @@
 // The last row is a POST route with the search's body that answers the same page's bytes and runs
 // none of the service's code: what the framework alone leaves of the bare route for a search.
 // Last, a flood of searches that miss the cache from one session, then one from twelve sessions of
-// one account, each beside another user's lot list.
+// one account, each beside another user's lot list; and 200 saves waiting for another program's
+// write lock, beside the same lot list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
+import Database from 'better-sqlite3';
+
 import { checkpoint, openDatabase } from '../src/storage/db';
 import { seedBindings } from '../src/domain/demo';
 import { JSON_TYPE } from '../src/schemas/envelope';
 import { hashPassword } from '../src/domain/security';
 import { buildServer } from '../src/server';
+import { DEFAULTS } from '../src/settings';
 import { createAccounts } from '../src/storage/accounts';
 import { createLots } from '../src/storage/lots';
 
@@ -46,6 +50,9 @@ const PASSWORD = 'Bench#2026';
 const FLOOD_CONNECTIONS = 50;
 /** The flood of one account from many sessions. */
 const FLOOD_SESSIONS = 12;
+/** Saves waiting at once for another program's write lock. */
+const WAITING_WRITES = 200;
+const BUSY_TEXT = '服务繁忙，请稍后再试';
 /** Each list endpoint's goal, as a share of the bare route's throughput. */
 const GOALS: Record<string, number> = {
   'park/find-park-info-list': 0.5,
@@ -100,6 +107,48 @@ function floodInWorker(
       if (m.floodResult) done(m.floodResult);
       else fail(new Error(m.floodError));
     });
+    worker.once('error', fail);
+  });
+}
+
+/**
+ * `n` saves sent at once from a worker thread of its own, each with its own stall code: how
+ * long each took to be answered, and its answer's message code (503: busy).
+ */
+function writesInWorker(
+  url: string,
+  token: string,
+  parkCode: string,
+  n: number,
+): Promise<{ ms: number; code: number | string | null }[]> {
+  const code = `
+    const { parentPort, workerData: w } = require('node:worker_threads');
+    const { performance } = require('node:perf_hooks');
+    const one = async (i) => {
+      const t0 = performance.now();
+      const res = await fetch(w.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-auth-token': w.token },
+        body: JSON.stringify({ id: 0, parkCode: w.parkCode, plateFlag: 1, plateNumber: '沪A12345', stallCode: 'WAIT' + i }),
+      });
+      const body = await res.json();
+      const m = body.message;
+      return { ms: performance.now() - t0, code: m === null ? null : typeof m === 'string' ? m : m.code };
+    };
+    Promise.all(Array.from({ length: w.n }, (_, i) => one(i))).then(
+      (writes) => parentPort.postMessage({ writes }),
+      (err) => parentPort.postMessage({ writesError: String(err) }),
+    );`;
+  const worker = new Worker(code, { eval: true, workerData: { url, token, parkCode, n } });
+  return new Promise((done, fail) => {
+    worker.once(
+      'message',
+      (m: { writes?: { ms: number; code: number }[]; writesError?: string }) => {
+        void worker.terminate();
+        if (m.writes) done(m.writes);
+        else fail(new Error(m.writesError));
+      },
+    );
     worker.once('error', fail);
   });
 }
@@ -168,7 +217,12 @@ async function main(): Promise<void> {
         `(${((Date.now() - built) / 1000).toFixed(1)} s); the bench account has rights to ${LOTS_OF_ACCOUNT} lots.`,
     );
 
-    const app = await buildServer({ dbPath, rateLimitPerMinute: 1_000_000 });
+    const app = await buildServer({
+      dbPath,
+      rateLimitPerMinute: 1_000_000,
+      // The waiting writes below come from one address, all at once.
+      connectionsPerAddress: 1000,
+    });
     app.get('/bench/bare', async () => ({ status: true }));
     // What the framework itself costs a search: a POST with the same body, answered with the
     // same page's bytes, without the session, the validation and the cache.
@@ -351,6 +405,55 @@ async function main(): Promise<void> {
           `  ratios (meanwhile / alone, each at least 1 ms): p50 ${ratio(beside.latency.p50, alone.latency.p50)}, ` +
           `p99 ${ratio(beside.latency.p99, alone.latency.p99)}; goal: p50 under 20 ms, p99 under 100 ms ` +
           `(${beside.latency.p50 < 20 && beside.latency.p99 < 100 ? 'met' : 'missed'})`,
+      );
+
+      // Another program holds the database's write lock while 200 saves of the bench account
+      // wait for it (sent at once from a worker thread); the other user's lot list is timed over
+      // one connection meanwhile. Then the lock is released.
+      const waitMs = DEFAULTS.busyWaitMs;
+      const holder = new Database(dbPath);
+      holder.exec('BEGIN IMMEDIATE');
+      let writes: { ms: number; code: number | string | null }[];
+      let during: CannonResult;
+      try {
+        const sent = writesInWorker(
+          `${base}/api/app/plate/save-plate-info`,
+          token,
+          parkCode,
+          WAITING_WRITES,
+        );
+        during = await autocannon({
+          url: `${base}/api/app/park/find-park-info-list`,
+          headers: { 'X-Access-Auth-Token': otherToken },
+          connections: 1,
+          duration: Math.max(1, Math.floor(waitMs / 1000) - 1),
+          workers: 1,
+        });
+        writes = await sent;
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      const busy = writes.filter((w) => w.code === 503 || w.code === BUSY_TEXT);
+      const times = busy.map((w) => w.ms).sort((a, b) => a - b);
+      const at = (q: number) =>
+        times.length === 0 ? 0 : times[Math.floor((times.length - 1) * q)];
+      const atOnce = times.filter((ms) => ms < 1000).length;
+      const slowest = times.length === 0 ? 0 : times[times.length - 1];
+      // A lot list still unanswered when the run ends counts as none: no answer misses the goal.
+      const listMet =
+        during['2xx'] > 0 && during.latency.p99 < 100 && during.non2xx + during.errors === 0;
+      const busyMet = busy.length === writes.length && slowest <= waitMs + 1000;
+      console.log(
+        `\n${WAITING_WRITES} saves waiting for another program's write lock (--busy-wait ${waitMs / 1000} s, ` +
+          `--busy-writes ${DEFAULTS.busyWritesMax}):\n` +
+          `  the other user's lot list meanwhile: ${during.requests.average.toFixed(0)} req/s, ` +
+          `${during['2xx']} answered, p50 ${during.latency.p50} ms, p99 ${during.latency.p99} ms, ` +
+          `${during.non2xx + during.errors} failed; ` +
+          `goal: p99 under 100 ms (${listMet ? 'met' : 'missed'})\n` +
+          `  busy answers: ${busy.length} of ${writes.length}, ${atOnce} of them at once (past the cap); ` +
+          `p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms; ` +
+          `goal: every one within ${waitMs + 1000} ms (${busyMet ? 'met' : 'missed'})`,
       );
     } finally {
       await app.close();

@@ -2,7 +2,7 @@ import { SearchBudget } from './domain/searchBudget';
 import { OutboxSmsSender, type SmsSender } from './domain/sms';
 import { DEFAULTS, type Settings } from './settings';
 import { AnswerCache } from './storage/answerCache';
-import { whenNotBusy, type Db } from './storage/db';
+import { whenNotBusy, writeQueue, type Db } from './storage/db';
 import { createAccounts, type AccountRow, type Accounts } from './storage/accounts';
 import { createBindings, type Bindings } from './storage/bindings';
 import { createCodes, type Codes } from './storage/codes';
@@ -49,7 +49,10 @@ export interface ServiceContext {
   cache: AnswerCache;
   /** Each account's and address's share of the server's time for searches that miss the cache. */
   searchBudget: SearchBudget;
-  /** Runs a write, waiting off the thread while another program holds the database's lock. */
+  /**
+   * Runs a write, waiting off the thread while another program holds the database's lock (up to
+   * `busyWaitMs`, and only while fewer than `busyWritesMax` writes wait already).
+   */
   whenNotBusy: <T>(write: () => T) => Promise<T>;
 }
 
@@ -73,6 +76,7 @@ type RuleSettings = Pick<
   | 'searchBudgetMsPerSecond'
   | 'searchBudgetTotalMsPerSecond'
   | 'busyWaitMs'
+  | 'busyWritesMax'
 >;
 
 /** The context of a service on `db`, with `settings` checked (unset ones at their default). */
@@ -82,6 +86,7 @@ export function createContext(
   { now = Date.now, sms = new OutboxSmsSender() }: { now?: () => number; sms?: SmsSender } = {},
 ): ServiceContext {
   const s = settings;
+  const waiting = writeQueue(s.busyWritesMax);
   return {
     db,
     accounts: createAccounts(db),
@@ -112,7 +117,7 @@ export function createContext(
     sessionTtlMs: s.sessionTtlMs,
     cache: new AnswerCache(db),
     searchBudget: new SearchBudget(s.searchBudgetMsPerSecond, s.searchBudgetTotalMsPerSecond),
-    whenNotBusy: (write) => whenNotBusy(write, s.busyWaitMs),
+    whenNotBusy: (write) => whenNotBusy(write, s.busyWaitMs, waiting),
   };
 }
 
@@ -127,5 +132,7 @@ declare module 'fastify' {
      * route of its scope, or answers 401; routes outside that scope never read it.
      */
     account: AccountRow;
+    /** The SHA-256 of the session's token: what its own failed password checks count by. */
+    sessionHash: string;
   }
 }

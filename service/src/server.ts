@@ -2,10 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { capConnections } from './plugins/connections';
 import { createContext } from './context';
-import { isEmptyDatabase, markHeldData, openDatabase, waitBriefly } from './storage/db';
+import { isEmptyDatabase, markHeldData, neverWaitOnThread, openDatabase } from './storage/db';
 import { seedDemo } from './domain/demo';
 import { isLoopbackHost } from './domain/loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
+import devCors, { corsOriginList } from './plugins/devCors';
 import { devOutbox } from './plugins/devOutbox';
 import errors, { clientErrorHandler, frameworkErrors, type ErrorLog } from './plugins/errors';
 import httpEdge from './plugins/httpEdge';
@@ -72,6 +73,12 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const outboxOpen = dev && isLoopbackHost(host);
   const sms = options.smsSender ?? new OutboxSmsSender(outboxOpen ? print : undefined);
 
+  // CORS is for the development loop's dev server only: without --dev the service refuses the
+  // setting rather than answer other origins.
+  if (o.corsOrigins !== undefined && !dev) {
+    throw new Error('CORS_ORIGINS (--cors-origins) is for a development run only: add --dev.');
+  }
+
   const db = openDatabase(o.dbPath, { mayCreate: o.createDb });
   let app: FastifyInstance;
   try {
@@ -79,7 +86,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
       await seedDemo(db, { bulkBindings: o.bulkBindings, ifEmpty: true });
     }
     markHeldData(db, o.dbPath);
-    waitBriefly(db);
+    neverWaitOnThread(db);
     app = Fastify({
       bodyLimit: BODY_LIMIT,
       ...timeouts,
@@ -120,6 +127,10 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
 
   capConnections(app.server, caps);
   await app.register(httpEdge);
+  // Before every other answer, so that a refusal (a rate limit, a 404) reaches the page too.
+  if (dev && o.corsOrigins !== undefined) {
+    await app.register(devCors, { origins: corsOriginList(o.corsOrigins) });
+  }
   await app.register(bodyParser);
   await app.register(errors, { logError });
   await app.register(addressLimit, { perMinute: ctx.limits.ratePerMinute });

@@ -59,6 +59,11 @@ export const SETTINGS = {
     help: "the four characters that end the code request's signing input",
   },
   dev: { kind: 'switch', flag: 'dev', default: false, help: 'development outbox for codes (loopback hosts only)' },
+  corsOrigins: {
+    kind: 'text', flag: 'cors-origins', env: 'CORS_ORIGINS', arg: 'LIST', default: undefined,
+    check: { pattern: /^https?:\/\/[^\s/,]+\/?(,https?:\/\/[^\s/,]+\/?)*$/, message: 'CORS_ORIGINS must be origins such as http://127.0.0.1:8081, separated by commas.' },
+    help: 'with --dev only: the web origins (the Expo dev server\'s) whose pages may call the API',
+  },
   staticDir: { kind: 'text', flag: 'static', env: 'STATIC_DIR', arg: 'DIR', default: undefined, help: 'serve this folder (the web export) at /' },
   seedIfNew: { kind: 'switch', flag: 'seed-if-new', default: false, help: 'fill a new database with the demo data' },
   createDb: { kind: 'switch', flag: 'create-db', default: false, help: 'create the database even where one that held data has gone missing' },
@@ -83,6 +88,7 @@ export const SETTINGS = {
   // At most the request time-out: the headers are part of the request.
   headersTimeoutMs: { kind: 'whole', flag: 'headers-timeout', env: 'HEADERS_TIMEOUT_SECONDS', arg: 'S', default: 10_000, unit: 1000, min: 1, max: 86_400, help: 'the headers must arrive within it' },
   busyWaitMs: { kind: 'whole', flag: 'busy-wait', env: 'BUSY_WAIT_SECONDS', arg: 'S', default: 5_000, unit: 1000, min: 1, max: 600, help: "how long a write waits for another program's lock on the database" },
+  busyWritesMax: { kind: 'whole', flag: 'busy-writes', env: 'BUSY_WAITING_WRITES', arg: 'N', default: 100, min: 1, max: 100_000, help: "writes that may wait for another program's lock at once; one more is answered busy at once" },
   maxConnections: { kind: 'whole', flag: 'max-connections', env: 'MAX_CONNECTIONS', arg: 'N', default: defaultMaxConnections(), min: 1, max: 1e6, help: 'open connections in all (default from the descriptor limit)' },
   connectionsPerAddress: { kind: 'whole', flag: 'connections-per-address', env: 'CONNECTIONS_PER_ADDRESS', arg: 'N', default: DEFAULT_CONNECTIONS_PER_ADDRESS, min: 1, max: 1e6, help: 'open connections from one address' },
   searchBudgetMsPerSecond: { kind: 'whole', flag: 'search-budget', env: 'SEARCH_BUDGET_MS_PER_SECOND', arg: 'MS', default: 100, min: 1, max: 1000, help: "milliseconds a second of the server's time the uncached searches of one account, and of one address, may take" },

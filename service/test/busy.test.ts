@@ -66,7 +66,7 @@ describe('a write lock held by another SQLite client', () => {
     dbFile = join(dir, 'parking.db');
     const args = ['--db', dbFile, '--port', '0', '--seed-if-new', '--sign-suffix', SUFFIX];
     ({ url, child } = await spawnService([...args, '--busy-wait', String(WAIT_SECONDS)]));
-    for (const accountName of ['staff_single', 'staff_multi']) {
+    for (const accountName of ['staff_single', 'staff_multi', 'staff_nophone']) {
       const a = await post('auth/login-pw', { accountName, password: DEMO_PASSWORD, type: '1' });
       tokens[accountName] = a.body.data.token;
     }
@@ -134,4 +134,161 @@ describe('a write lock held by another SQLite client', () => {
     },
     30_000,
   );
+  const busyAnswer = { status: false, message: { code: 503, content: BUSY }, data: null };
+  /** The failed password checks of `name` stored against this client. */
+  const failures = (name: string) =>
+    readRows(
+      dbFile,
+      "SELECT * FROM password_failures WHERE account_name = ? AND source = '127.0.0.1'",
+      name,
+    ).length;
+  /** The answer to `send()` and how long it took, in milliseconds. */
+  const timed = async (send: () => Promise<{ status: number; body: any }>) => {
+    const t0 = performance.now();
+    const answer = await send();
+    return { answer, ms: performance.now() - t0 };
+  };
+  const checks = {
+    'the password check before a change (auth/edit-pw-auth)': {
+      name: 'staff_nophone',
+      wrongText: '原密码错误',
+      send: (password: string) =>
+        post('auth/edit-pw-auth', { account: 'staff_nophone', password }, tokens.staff_nophone),
+    },
+    'the password sign-in (auth/login-pw)': {
+      name: 'staff_none',
+      wrongText: '账号或密码错误',
+      send: (password: string) =>
+        post('auth/login-pw', { accountName: 'staff_none', password, type: '1' }),
+    },
+  };
+
+  test.each(Object.entries(checks))(
+    '%s: under the lock a right and a wrong password get the same answer after the same time',
+    async (_name, { name, send }) => {
+      const before = failures(name);
+      const lock = holdLock();
+      let right, wrong;
+      try {
+        right = await timed(() => send(DEMO_PASSWORD));
+        wrong = await timed(() => send('not-the-password'));
+        expect(lock.held()).toBe(true);
+      } finally {
+        lock.release();
+      }
+      expect(right.answer.body).toEqual(busyAnswer);
+      expect(wrong.answer.body).toEqual(busyAnswer);
+      // Both waited for the lock as long as a write does: the time tells nothing.
+      expect(right.ms).toBeGreaterThan(WAIT_SECONDS * 1000 - 100);
+      expect(Math.abs(right.ms - wrong.ms)).toBeLessThan(500);
+      // The wrong one was not answered as wrong, and nothing was stored.
+      expect(failures(name)).toBe(before);
+    },
+    30_000,
+  );
+
+  test.each(Object.entries(checks))(
+    '%s: a wrong password waits for the lock, and is answered as wrong once its failure is stored',
+    async (_name, { name, send, wrongText }) => {
+      const before = failures(name);
+      const lock = holdLock();
+      let answering;
+      try {
+        answering = send('not-the-password');
+        await new Promise((r) => setTimeout(r, 500));
+        expect(await settled(answering)).toBe(false);
+      } finally {
+        lock.release();
+      }
+      const answer = await answering;
+      expect(answer.body.status).toBe(false);
+      expect(answer.body.message.content).toBe(wrongText);
+      expect(failures(name)).toBe(before + 1);
+    },
+    30_000,
+  );
+});
+
+describe('two hundred writes waiting for another program’s lock', () => {
+  const CAP = 100; // the default of --busy-writes
+  let dir: string;
+  let dbFile: string;
+  let url: string;
+  let child: ChildProcess;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'parking-busy-many-'));
+    dbFile = join(dir, 'parking.db');
+    ({ url, child } = await spawnService([
+      ...['--db', dbFile, '--port', '0', '--seed-if-new', '--sign-suffix', SUFFIX],
+      ...['--busy-wait', String(WAIT_SECONDS), '--connections-per-address', '1000'],
+    ]));
+    for (const accountName of ['staff_single', 'staff_multi']) {
+      const a = await fetch(url + API + 'auth/login-pw', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ accountName, password: DEMO_PASSWORD, type: '1' }),
+      });
+      tokens[accountName] = ((await a.json()) as any).data.token;
+    }
+  }, 30_000);
+  afterAll(() => {
+    child?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('another user’s lot list stays quick, the writes past the cap are answered busy at once, and every busy answer within the wait and a second', async () => {
+    const other = new Database(dbFile);
+    other.exec('BEGIN IMMEDIATE');
+    const saves: Promise<{ ms: number; body: any }>[] = [];
+    const lists: number[] = [];
+    try {
+      for (let i = 0; i < 200; i++) {
+        const t0 = performance.now();
+        saves.push(
+          fetch(url + API + 'plate/save-plate-info', {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              'x-access-auth-token': tokens.staff_single,
+            },
+            body: JSON.stringify({
+              id: 0,
+              parkCode: 'P2001',
+              plateFlag: 1,
+              plateNumber: '沪A12345',
+              stallCode: `Q${i}`,
+            }),
+          }).then(async (res) => ({ ms: performance.now() - t0, body: await res.json() })),
+        );
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      // Another user's lot list, one after the other, while the writes wait.
+      const until = performance.now() + WAIT_SECONDS * 1000 - 600;
+      while (performance.now() < until) {
+        const t0 = performance.now();
+        const res = await fetch(url + API + 'park/find-park-info-list', {
+          headers: { 'x-access-auth-token': tokens.staff_multi },
+        });
+        expect(((await res.json()) as any).status).toBe(true);
+        lists.push(performance.now() - t0);
+      }
+      await Promise.all(saves);
+      expect(other.inTransaction).toBe(true);
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    const answers = await Promise.all(saves);
+    lists.sort((a, b) => a - b);
+    const p95 = lists[Math.floor(lists.length * 0.95)];
+    expect(lists.length).toBeGreaterThan(10);
+    expect(p95).toBeLessThan(100);
+    expect(answers.every((a) => a.body.status === false && a.body.message.code === 503)).toBe(true);
+    // Past the cap a write is answered busy at once; every other one once its wait runs out.
+    expect(answers.filter((a) => a.ms < 1000).length).toBeGreaterThanOrEqual(200 - CAP);
+    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(WAIT_SECONDS * 1000 + 1000);
+    expect(readRows(dbFile, "SELECT * FROM plate_bindings WHERE stall_code LIKE 'Q%'")).toEqual([]);
+  }, 60_000);
 });

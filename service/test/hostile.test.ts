@@ -197,14 +197,18 @@ describe('text the service would store badly is refused', () => {
       ['B\u0338 12345', '车位号含有不允许的字符'], // a combining overlay
     ];
     const answers = [];
+    // Each with plates of its own: the same code with the same plates would be the first
+    // binding saved again, answered as saved.
     for (const [stallCode] of cases)
-      answers.push((await save({ stallCode })).body.message?.content);
+      answers.push(
+        (await save({ stallCode, plateNumber: `沪Z${answers.length + 1}` })).body.message?.content,
+      );
     expect(answers).toEqual(cases.map(([, content]) => content));
     expect(readRows(svc.dbFile, 'SELECT COUNT(*) AS n FROM plate_bindings')[0].n).toBe(before + 1);
     // A letter and its accent typed apart are the accented letter; both spellings find it.
     const accented = await save({ stallCode: 'E\u0301-9' });
     expect(accented.body.data.stallCode).toBe('\u00c9-9');
-    expect((await save({ stallCode: '\u00c9-9' })).body.message.content).toBe(
+    expect((await save({ stallCode: '\u00c9-9', plateNumber: '沪Z8' })).body.message.content).toBe(
       '车位号“É-9”已存在，请换一个车位号',
     );
     expect((await search('\uff22 1234')).body.data.map((d: any) => d.stallCode)).toEqual([
@@ -224,8 +228,12 @@ describe('text the service would store badly is refused', () => {
       ['\u039aA5329', '车位号中的字母不能混用不同的文字'], // Greek Kappa, Latin A
     ];
     const answers = [];
+    // Each with plates of its own: the same code with the same plates would be the first
+    // binding saved again, answered as saved.
     for (const [stallCode] of cases)
-      answers.push((await save({ stallCode })).body.message?.content);
+      answers.push(
+        (await save({ stallCode, plateNumber: `沪Z${answers.length + 1}` })).body.message?.content,
+      );
     expect(answers).toEqual(cases.map(([, content]) => content));
     const plates = (svc.snapshot() as { plates: unknown[] }).plates;
     expect(plates).toHaveLength((before as { plates: unknown[] }).plates.length + 1);
@@ -253,7 +261,7 @@ describe('text the service would store badly is refused', () => {
   test('runs of spaces in a stall code are one space, in the store and in the search', async () => {
     const a = await save({ stallCode: 'KC  7   1' });
     expect(a.body.data.stallCode).toBe('KC 7 1');
-    expect((await save({ stallCode: 'KC 7 1' })).body.message.content).toBe(
+    expect((await save({ stallCode: 'KC 7 1', plateNumber: '沪Z9' })).body.message.content).toBe(
       '车位号“KC 7 1”已存在，请换一个车位号',
     );
     expect((await search('KC  7')).body.data.map((d: any) => d.stallCode)).toEqual(['KC 7 1']);
@@ -610,7 +618,7 @@ describe('two processes on one database file', () => {
   beforeEach(async () => {
     token = await svc.signIn('staff_single');
   });
-  const save = (base: string, stallCode: string) =>
+  const save = (base: string, stallCode: string, plateNumber = '沪A1') =>
     fetch(`${base}/api/app/plate/save-plate-info`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'X-Access-Auth-Token': token },
@@ -618,7 +626,7 @@ describe('two processes on one database file', () => {
         id: 0,
         parkCode: 'P2001',
         plateFlag: 1,
-        plateNumber: '沪A1',
+        plateNumber,
         stallCode,
       }),
     }).then(async (r) => ({ status: r.status, body: (await r.json()) as any, stallCode }));
@@ -627,7 +635,8 @@ describe('two processes on one database file', () => {
     const codes = Array.from({ length: 20 }, (_, i) => `R${i}`);
     const answers = await Promise.all(
       codes.flatMap((c) =>
-        Array.from({ length: 10 }, (_, k) => save(k % 2 ? otherUrl : svc.url, c)),
+        // Each save with plates of its own (identical ones would be one binding saved again).
+        Array.from({ length: 10 }, (_, k) => save(k % 2 ? otherUrl : svc.url, c, `沪A${k}`)),
       ),
     );
     expect(answers.filter((a) => a.status !== 200)).toEqual([]);
@@ -650,7 +659,7 @@ describe('two processes on one database file', () => {
       writer
         .prepare(
           `INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag)
-           VALUES (?, 'RACE', '沪A1', 1)`,
+           VALUES (?, 'RACE', '沪B2', 1)`,
         )
         .run(parkId);
       const answer = save(otherUrl, 'RACE');

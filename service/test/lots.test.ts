@@ -469,6 +469,26 @@ describe('saving, updating and deleting bindings', () => {
     expect(twice.body.status).toBe(false);
   });
 
+  test('a new binding saved again as stored (its answer lost) is answered as saved, once stored', async () => {
+    const body = binding({ plateNumber: '浙A10011', stallCode: 'L19829' });
+    const first = await svc.call('POST', 'plate/save-plate-info', { token: single, body });
+    expect(first.body.status).toBe(true);
+    const again = await svc.call('POST', 'plate/save-plate-info', { token: single, body });
+    expect(again.body).toEqual(first.body);
+    expect((await search(single, 'P2001', 'L19829')).body.data).toHaveLength(1);
+    // Another binding under the same code is still refused: other plates, or the other flag.
+    for (const over of [{ plateNumber: '浙A10012' }, { plateFlag: 0 }]) {
+      const other = await svc.call('POST', 'plate/save-plate-info', {
+        token: single,
+        body: { ...body, ...over },
+      });
+      expect(other.body).toMatchObject({ status: false });
+      expect(JSON.stringify(other.body)).toContain('车位号“L19829”已存在，请换一个车位号');
+    }
+    const id = first.body.data.id;
+    await svc.call('DELETE', `plate/delete-plate-info?id=${id}`, { token: single });
+  });
+
   test('an update may keep its own stall code', async () => {
     const own = (await search(single, 'P2001', 'A001')).body.data[0];
     const a = await svc.call('POST', 'plate/update-plate-info', {

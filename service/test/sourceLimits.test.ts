@@ -276,34 +276,125 @@ describe('the password lock is per account and client', () => {
     expect(owners).toEqual(Array(6).fill('signed in'));
   });
 
-  test('a password change lifts every lock of the account', async () => {
+  const check = (token: string, password: string, address: string) =>
+    svc.call('POST', 'auth/edit-pw-auth', {
+      token,
+      body: { account: 'staff_single', password },
+      address,
+    });
+  /** The session of a sign-in of staff_single from `address`. */
+  async function sessionFrom(address: string): Promise<string> {
+    const a = await passwordSignIn(address, 'staff_single', DEMO_PASSWORD);
+    expect(said(a)).toBe('signed in');
+    return a.body.data.token;
+  }
+  /** Twenty wrong passwords from four clients: the name's pace from all clients is spent. */
+  async function strangersSpendThePace(first = 0) {
+    for (let c = first; c < first + 4; c++) {
+      for (let i = 0; i < 5; i++) await passwordSignIn(`10.7.${c}.1`, 'staff_single', 'guess');
+    }
+  }
+
+  test('a stranger guessing from ever new clients keeps neither the owner’s password check nor her known clients out', async () => {
+    await start();
+    const token = await sessionFrom(owner);
+    // She has signed in from her phone's network before too.
+    await sessionFrom('10.0.8.1');
+    await strangersSpendThePace();
+    const answers = { check: [] as string[], phone: [] as string[], stranger: [] as string[] };
+    // Four minutes of one wrong password every five seconds from ever new clients.
+    for (let i = 0; i < 48; i++) {
+      svc.clock.t += 5_000;
+      answers.stranger.push(said(await passwordSignIn(`10.8.${i}.1`, 'staff_single', 'guess')));
+      answers.check.push(said(await check(token, DEMO_PASSWORD, owner)));
+      answers.phone.push(said(await passwordSignIn('10.0.8.1', 'staff_single', DEMO_PASSWORD)));
+    }
+    expect(answers.check).toEqual(Array(48).fill('signed in'));
+    expect(answers.phone).toEqual(Array(48).fill('signed in'));
+    // The stranger gets one guess checked every 3 minutes (answered with the lock it sets again),
+    // and no more.
+    expect(answers.stranger.every((a) => a.startsWith('423 '))).toBe(true);
+    const checked = "SELECT * FROM password_failures WHERE source LIKE '10.8.%'";
+    expect(readRows(svc.dbFile, checked)).toHaveLength(1);
+    // A client that never signed in to the account is held by the pace, the right password too.
+    expect(said(await passwordSignIn('10.9.0.1', 'staff_single', DEMO_PASSWORD))).toMatch(/^423 /);
+  });
+
+  test('a session’s wrong checks lock that session wherever they come from, and leave the pace alone', async () => {
     await start({ loginAccountLimit: 5 });
-    const token = await svc.signIn('staff_single');
+    const token = await sessionFrom(owner);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(said(await check(token, 'guess', `10.5.${i}.1`)));
+    expect(answers).toEqual([
+      ...Array(4).fill('401 原密码错误'),
+      ...Array(2).fill(`423 ${locked(15)}`),
+    ]);
+    // The right password from yet another address: the session is locked.
+    expect(said(await check(token, DEMO_PASSWORD, '10.5.9.1'))).toBe(`423 ${locked(15)}`);
+    // Six wrong checks, and a client that never signed in still signs in: they are not the
+    // name's failures from all clients (5 would slow it).
+    expect(said(await passwordSignIn('10.6.0.1', 'staff_single', DEMO_PASSWORD))).toBe('signed in');
+    // Each check counted against its client too: one there and four sign-ins lock it.
+    const more = [];
+    for (let i = 0; i < 4; i++)
+      more.push(said(await passwordSignIn('10.5.0.1', 'staff_single', 'x')));
+    expect(more).toEqual([...Array(3).fill(`401 ${WRONG_PASSWORD}`), `423 ${locked(15)}`]);
+  });
+
+  test('the clients remembered are the newest ten of the last 30 days', async () => {
+    await start();
+    for (let c = 0; c <= 10; c++) {
+      svc.clock.t += MINUTE;
+      await sessionFrom(`10.2.${c}.1`);
+    }
+    await strangersSpendThePace();
+    // The first of eleven is forgotten; the last is known.
+    expect(said(await passwordSignIn('10.2.0.1', 'staff_single', DEMO_PASSWORD))).toMatch(/^423 /);
+    expect(said(await passwordSignIn('10.2.10.1', 'staff_single', DEMO_PASSWORD))).toBe(
+      'signed in',
+    );
+    svc.clock.t += 30 * DAY;
+    await strangersSpendThePace(4);
+    expect(said(await passwordSignIn('10.2.10.1', 'staff_single', DEMO_PASSWORD))).toMatch(/^423 /);
+    expect(readRows(svc.dbFile, 'SELECT * FROM known_clients').length).toBeLessThanOrEqual(10);
+  });
+
+  test('a password change lifts the owner’s own lock and keeps the other clients’ failures', async () => {
+    await start({ loginAccountLimit: 10 });
+    const phone = '10.0.8.1';
+    const token = await sessionFrom(owner);
+    // The attacker locks itself out, and others spend the pace (5 + 5 of 10).
     await fiveWrongThenRight('staff_single');
-    const grant = await svc.call('POST', 'auth/edit-pw-auth', {
-      token,
-      body: { account: 'staff_single', password: DEMO_PASSWORD },
-      address: owner,
-    });
-    // The account was slowed for all: the check from the owner's client is refused too.
-    expect(said(grant)).toBe(`423 ${locked(3)}`);
-    svc.clock.t += 3 * MINUTE;
-    const next = await svc.call('POST', 'auth/edit-pw-auth', {
-      token,
-      body: { account: 'staff_single', password: DEMO_PASSWORD },
-      address: owner,
-    });
+    for (let i = 0; i < 5; i++) await passwordSignIn(`10.4.${i}.1`, 'staff_single', 'guess');
+    // The owner mistypes four times from her phone, then changes the password from there.
+    for (let i = 0; i < 4; i++) await check(token, 'typo', phone);
+    const grant = await check(token, DEMO_PASSWORD, phone);
+    expect(grant.body.status).toBe(true);
     const reset = await svc.call('POST', 'auth/reset', {
       token,
       body: {
         account: 'staff_single',
         password: 'New#2027',
         repassword: 'New#2027',
-        token: next.body.data,
+        token: grant.body.data,
       },
+      address: phone,
     });
     expect(reset.body.status).toBe(true);
-    expect(said(await passwordSignIn(attacker, 'staff_single', 'New#2027'))).toBe('signed in');
+    // Her phone's four failures are forgiven: four more sign-in failures do not lock it.
+    for (let i = 0; i < 4; i++) {
+      expect(said(await passwordSignIn(phone, 'staff_single', 'typo'))).toBe(
+        `401 ${WRONG_PASSWORD}`,
+      );
+    }
+    // The phone is a client she has used since: it passes the pace, which stays spent.
+    expect(said(await passwordSignIn(phone, 'staff_single', 'New#2027'))).toBe('signed in');
+    expect(said(await passwordSignIn('10.4.9.1', 'staff_single', 'New#2027'))).toMatch(/^423 /);
+    // The attacker's lock stays: no fresh burst of guesses.
+    expect(said(await passwordSignIn(attacker, 'staff_single', 'New#2027'))).toBe(
+      `423 ${locked(15)}`,
+    );
+    expect(said(await passwordSignIn(owner, 'staff_single', 'New#2027'))).toBe('signed in');
   });
 });
 

@@ -2,18 +2,20 @@
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../storage/db';
 import { sha256 } from './security';
-import { liftLocks } from './signIn';
+import { liftOwnLock } from './signIn';
 
 /**
  * Sets the password hashed as `hash` with the account's grant `grant`, which it uses up; ends
- * every session and grant of the account and lifts its lock. False when the grant is not the
- * account's or has expired.
+ * every session and grant of the account and lifts the lock of the client at `address` (the
+ * other clients' failures and the pace of all stay). False when the grant is not the account's
+ * or has expired.
  */
 export function resetPassword(
   ctx: ServiceContext,
   accountId: number,
   grant: string,
   hash: string,
+  address: string,
 ): boolean {
   const { accounts } = ctx;
   return ctx.db.transaction(() => {
@@ -23,7 +25,7 @@ export function resetPassword(
     // Authorisations fetched before this change were given for the old password.
     accounts.dropGrants.run(accountId);
     const account = accounts.accountById.get(accountId);
-    if (account) liftLocks(ctx, account.account_name);
+    if (account) liftOwnLock(ctx, account.id, account.account_name, address);
     return true;
   })();
 }

@@ -64,12 +64,16 @@ function writeBinding<T>(
   { fields: { stallCode }, skeleton }: StoredBinding,
   ownId: number,
   write: () => T,
+  /** What the write answers when it is done already; checked first. */
+  done?: () => T | undefined,
 ): T {
   const { bindings } = ctx;
   try {
     // IMMEDIATE: the write lock is taken before the check, so the check sees every commit.
     return ctx.db
       .transaction(() => {
+        const already = done?.();
+        if (already !== undefined) return already;
         if (bindings.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
         // Codes another SQLite client wrote have no skeleton yet.
         for (const row of bindings.unskeletoned.all(parkId)) {
@@ -88,14 +92,24 @@ function writeBinding<T>(
   }
 }
 
-/** A new binding in lot `parkId`; its id. */
+/**
+ * A new binding in lot `parkId`; its id. One identical to a binding stored (same stall code,
+ * plates and flag) is that binding saved again, its answer lost the first time: it is answered
+ * as saved, with the stored binding's id, and nothing is written.
+ */
 export function saveBinding(ctx: ServiceContext, parkId: number, b: StoredBinding): number {
   const f = b.fields;
-  return writeBinding(ctx, parkId, b, 0, () =>
-    Number(
-      ctx.bindings.insertPlate.run(parkId, f.stallCode, b.skeleton, f.plateNumber, f.plateFlag)
-        .lastInsertRowid,
-    ),
+  return writeBinding(
+    ctx,
+    parkId,
+    b,
+    0,
+    () =>
+      Number(
+        ctx.bindings.insertPlate.run(parkId, f.stallCode, b.skeleton, f.plateNumber, f.plateFlag)
+          .lastInsertRowid,
+      ),
+    () => ctx.bindings.sameBinding.get(parkId, f.stallCode, f.plateNumber, f.plateFlag),
   );
 }
 

@@ -3,9 +3,10 @@
  * before a change) are counted per account name and client: a client that reaches the limit is
  * locked out of that name for the lock period, while the owner elsewhere signs in. All clients
  * together are held to a slower pace on the name, so that many clients cannot guess faster than
- * one could. Names of no account are counted and answered the same way. Wrong codes are counted
- * apart (codes.ts). A session opens only while the account still has the credential that was
- * checked.
+ * one could; a client the account has signed in from before passes that pace, and a signed-in
+ * session's check counts against the session and its client instead. Names of no account are
+ * counted and answered the same way. Wrong codes are counted apart (codes.ts). A session opens
+ * only while the account still has the credential that was checked.
  */
 import type { ServiceContext } from '../context';
 import { CODES, refuse, type Refusal } from '../schemas/envelope';
@@ -17,28 +18,86 @@ import type { AccountRow } from '../storage/accounts';
 export const LOCKED = (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`;
 
 const paceOf = (name: string) => `password:${name}`;
+/** The key a signed-in session's failed password checks are counted by, beside its client's. */
+const sessionSource = (sessionHash: string) => `session:${sessionHash}`;
 
-/** Lifts every lock of the account `name` and forgets its failures (its password changed). */
-export function liftLocks(ctx: ServiceContext, name: string): void {
-  ctx.accounts.dropLocks.run(name);
-  ctx.accounts.dropFailures.run(name);
-  ctx.paces.drop.run(paceOf(name));
+/** How many clients of each account are remembered as ones it signed in from, and how long. */
+export const KNOWN_CLIENTS_KEPT = 10;
+export const KNOWN_CLIENT_DAYS = 30;
+
+/**
+ * Where a password check comes from, which decides what it counts against and what may refuse
+ * it: a sign-in (its client's lock and, unless the client has signed in to the account before,
+ * the pace of the name from all clients), a code sign-in (its client's lock only), or a
+ * signed-in session's check before a change (the session's and its client's locks, not the pace:
+ * a stranger's guesses never keep the owner from her own password).
+ */
+export type CheckFrom =
+  { kind: 'sign-in' } | { kind: 'code' } | { kind: 'session'; sessionHash: string };
+
+export const SIGN_IN: CheckFrom = { kind: 'sign-in' };
+export const CODE_SIGN_IN: CheckFrom = { kind: 'code' };
+
+/**
+ * The account `name`'s password changed at `address`: that client's lock and failures are lifted;
+ * the other clients' failures and locks, and the pace of all clients, stay, so that a stranger's
+ * guesses get no fresh burst. The client is remembered as the owner's.
+ */
+export function liftOwnLock(ctx: ServiceContext, accountId: number, name: string, address: string) {
+  const source = clientKey(address);
+  ctx.accounts.dropLockFrom.run(name, source);
+  ctx.accounts.clearFailuresFrom.run(name, source);
+  rememberClient(ctx, accountId, address);
 }
+
+/** Remembers `address` as a client the account signed in from; keeps the newest few, not old ones. */
+export function rememberClient(ctx: ServiceContext, accountId: number, address: string): void {
+  const t = ctx.now();
+  const { accounts } = ctx;
+  accounts.forgetClient.run(accountId, clientKey(address));
+  accounts.rememberClient.run(accountId, clientKey(address), t);
+  accounts.forgetOldClients.run({
+    id: accountId,
+    oldest: t - KNOWN_CLIENT_DAYS * 86_400_000,
+    keep: KNOWN_CLIENTS_KEPT,
+  });
+}
+
+/** The outcome of a password check's last step, decided and written in one transaction. */
+type Outcome<T> = { passed: T } | { failed: Refusal };
 
 export class AccountLock {
   constructor(private readonly ctx: ServiceContext) {}
 
+  /** The keys whose locks hold a check of `name` from `address` and `from`. */
+  private sources(address: string, from: CheckFrom): string[] {
+    const own = clientKey(address);
+    return from.kind === 'session' ? [own, sessionSource(from.sessionHash)] : [own];
+  }
+
+  /** Whether `address` is a client the account `name` has signed in from lately. */
+  private knownClient(name: string, address: string): boolean {
+    const { ctx } = this;
+    const account = ctx.accounts.accountByName.get(name);
+    if (!account) return false;
+    const oldest = ctx.now() - KNOWN_CLIENT_DAYS * 86_400_000;
+    return ctx.accounts.isKnownClient.get(account.id, clientKey(address), oldest) !== undefined;
+  }
+
   /**
-   * The refusal of a sign-in of `name` from `address`, or null: the lock of that client and, unless
-   * `wholeAccount` is false, the pace of the name from all clients.
+   * The refusal of a password check (or code sign-in) of `name` from `address` and `from`, or
+   * null: the locks of its client (and session) and, for a sign-in from a client that has not
+   * signed in to the account before, the pace of the name from all clients.
    */
-  refusal(name: string, address: string, wholeAccount = true): Refusal | null {
+  refusal(name: string, address: string, from: CheckFrom = SIGN_IN): Refusal | null {
     const { ctx } = this;
     const t = ctx.now();
-    const until =
-      (ctx.accounts.lockedUntil.get(name, clientKey(address)) as number | undefined) ?? 0;
-    let wait = until - t;
-    if (wholeAccount) {
+    let wait = 0;
+    for (const source of this.sources(address, from)) {
+      const until = (ctx.accounts.lockedUntil.get(name, source) as number | undefined) ?? 0;
+      wait = Math.max(wait, until - t);
+    }
+    if (from.kind === 'sign-in' && !this.knownClient(name, address)) {
       const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
       wait = Math.max(wait, paceWait(ctx.limits.loginPace, clearAt, t));
     }
@@ -46,27 +105,29 @@ export class AccountLock {
   }
 
   /**
-   * Counts a failure of `name` from `address`; the one that reaches a limit locks and says so.
+   * Counts a failure of `name` from `address` against its client (and session) and, for a
+   * sign-in, the pace of all clients; one that reaches a limit locks. Call inside the transaction
+   * of the check's last step.
    */
-  fail(name: string, address: string, content: string): Refusal {
+  private fail(name: string, address: string, from: CheckFrom): void {
     const { ctx } = this;
     const { accounts, limits } = ctx;
     const t = ctx.now();
-    const source = clientKey(address);
-    ctx.db.transaction(() => {
-      accounts.pruneFailures.run(t - limits.loginLockMs);
-      accounts.pruneLocks.run(t);
-      ctx.paces.prune.run(t);
+    accounts.pruneFailures.run(t - limits.loginLockMs);
+    accounts.pruneLocks.run(t);
+    ctx.paces.prune.run(t);
+    for (const source of this.sources(address, from)) {
       accounts.insertFailure.run(name, source, t);
-      const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
-      ctx.paces.put.run(paceOf(name), paceSpend(limits.loginPace, clearAt, t));
       const recent = accounts.countFailures.get(name, source, t - limits.loginLockMs) as number;
       if (recent >= limits.loginFailLimit) {
         accounts.setLock.run(name, source, t + limits.loginLockMs);
         accounts.clearFailuresFrom.run(name, source);
       }
-    })();
-    return this.refusal(name, address) ?? refuse(CODES.unauthorised, content);
+    }
+    if (from.kind === 'sign-in') {
+      const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
+      ctx.paces.put.run(paceOf(name), paceSpend(limits.loginPace, clearAt, t));
+    }
   }
 
   /** A sign-in of `name` from `address` succeeded: that client's failures are forgiven. */
@@ -76,33 +137,45 @@ export class AccountLock {
 
   /**
    * Checks the password given for the account `name` from `address`, refused while the name is
-   * locked for that client or slowed for all, even with the right password; a wrong one counts.
-   * A name of no account is checked against a stand-in hash, counted and answered alike. The
-   * state is read again after the (slow) hash, so that guesses sent in parallel are stopped by
-   * the lock one of them set, and a password changed meanwhile is not taken for the one that was
-   * checked (that is refused, not counted).
+   * locked for that client (or session) or slowed for all, even with the right password; a wrong
+   * one counts. A name of no account is checked against a stand-in hash, counted and answered
+   * alike. After the (slow) hash, a right and a wrong password take one path: one transaction,
+   * waiting alike for another program's lock, reads the state again (so that guesses sent in
+   * parallel are stopped by the lock one of them set, and a password changed meanwhile is not
+   * taken for the one that was checked: that is refused, not counted) and then either runs
+   * `passed` with the account or stores the failure. A wrong password is answered as wrong only
+   * once its failure is stored; while the database stays locked both are answered busy.
    */
-  async checkPassword(
+  async checkPassword<T>(
     name: string,
     address: string,
     password: string,
     wrong: string,
-  ): Promise<AccountRow> {
-    const locked = this.refusal(name, address);
+    from: CheckFrom,
+    passed: (account: AccountRow) => T,
+  ): Promise<T> {
+    const { ctx } = this;
+    const locked = this.refusal(name, address, from);
     if (locked) throw locked;
-    const account = this.ctx.accounts.accountByName.get(name);
+    const account = ctx.accounts.accountByName.get(name);
     const good = await verifyPassword(
       password,
       account?.password_hash ?? (await unknownAccountHash()),
     );
-    const current = account && this.ctx.accounts.accountById.get(account.id);
-    if (account && (!current || current.password_hash !== account.password_hash)) {
-      throw refuse(CODES.unauthorised, wrong);
-    }
-    const lockedNow = this.refusal(name, address);
-    if (lockedNow) throw lockedNow;
-    if (!good || !current) throw this.fail(name, address, wrong);
-    return current;
+    const step = ctx.db.transaction((): Outcome<T> => {
+      const current = account && ctx.accounts.accountById.get(account.id);
+      if (account && (!current || current.password_hash !== account.password_hash)) {
+        throw refuse(CODES.unauthorised, wrong);
+      }
+      const lockedNow = this.refusal(name, address, from);
+      if (lockedNow) throw lockedNow;
+      if (good && current) return { passed: passed(current) };
+      this.fail(name, address, from);
+      return { failed: this.refusal(name, address, from) ?? refuse(CODES.unauthorised, wrong) };
+    });
+    const outcome = await ctx.whenNotBusy(() => step.immediate());
+    if ('failed' in outcome) throw outcome.failed;
+    return outcome.passed;
   }
 }
 
@@ -110,12 +183,18 @@ export class AccountLock {
 export type CheckedCredential = { passwordHash: string } | { mobile: string };
 
 /**
- * Opens a session: the LoginData record with its token; only the token's hash is stored. The
- * session is written only if the account still has the credential that was checked, in the same
- * statement, so that a password change or a new mobile that lands first (also from another
- * process) leaves no session. Returns null then.
+ * Opens a session: the LoginData record with its token; only the token's hash is stored, and the
+ * client at `address` is remembered as one the account signed in from. The session is written
+ * only if the account still has the credential that was checked, in the same statement, so that
+ * a password change or a new mobile that lands first (also from another process) leaves no
+ * session. Returns null then.
  */
-export function openSession(ctx: ServiceContext, account: AccountRow, checked: CheckedCredential) {
+export function openSession(
+  ctx: ServiceContext,
+  account: AccountRow,
+  checked: CheckedCredential,
+  address?: string,
+) {
   const t = ctx.now();
   const token = newToken();
   const opened = ctx.db.transaction(() => {
@@ -135,6 +214,7 @@ export function openSession(ctx: ServiceContext, account: AccountRow, checked: C
             checked.mobile,
           );
     if (written.changes === 0) return false;
+    if (address !== undefined) rememberClient(ctx, account.id, address);
     ctx.accounts.pruneSessions.run(t);
     ctx.accounts.pruneGrants.run(t);
     return true;

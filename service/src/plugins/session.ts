@@ -1,7 +1,7 @@
 /**
  * Authenticates every route of the scope it is registered in: the session header names a live
- * session, whose account becomes `request.account`, or the request is answered 401 before its
- * body is read.
+ * session, whose account becomes `request.account` (and the hash of its token
+ * `request.sessionHash`), or the request is answered 401 before its body is read.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -13,6 +13,7 @@ import { TOKEN_LENGTH, sha256 } from '../domain/security';
 async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
+  app.decorateRequest('sessionHash', '');
   // A callback hook: it is on the path of every session request, and needs no promise.
   app.addHook('onRequest', (request, _reply, done) => {
     ctx.cache.sync();
@@ -32,6 +33,7 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
       return;
     }
     request.account = found;
+    request.sessionHash = found.session_hash;
     done();
   });
 }

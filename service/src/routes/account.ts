@@ -28,31 +28,34 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
   const lock = new AccountLock(ctx);
 
   // A stolen session must not make the password check an unlimited oracle: it shares the
-  // address budget, and its failures lock the account as failed sign-ins do.
+  // address budget, and its failures lock the session and its client as failed sign-ins do.
   app.post(
     '/auth/edit-pw-auth',
     { ...answering(OBJECT_ANSWER, GRANT, accountRequests.authorise), onRequest: app.addressLimit },
     async (request) => {
       const { account, body } = request;
       if (body.account !== account.account_name) throw refuse(CODES.forbidden, OWN_ACCOUNT_ONLY);
-      const current = await lock.checkPassword(
+      const grant = newToken();
+      // A right and a wrong password take one path: the grant or the failure is written in the
+      // same step, which waits alike for another program's lock. The session's checks count
+      // against it and its client, not against the pace of all clients on the account.
+      await lock.checkPassword(
         account.account_name,
         request.ip,
         body.password,
         WRONG_OLD_PASSWORD,
+        { kind: 'session', sessionHash: request.sessionHash },
+        (current) => {
+          // Stored only while the password checked is still the account's.
+          const stored = ctx.accounts.insertGrantIfPassword.run(
+            sha256(grant),
+            ctx.now() + RESET_GRANT_TTL_MS,
+            current.id,
+            current.password_hash,
+          );
+          if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
+        },
       );
-      const grant = newToken();
-      const expires = ctx.now() + RESET_GRANT_TTL_MS;
-      // Stored only while the password checked is still the account's.
-      const stored = await ctx.whenNotBusy(() =>
-        ctx.accounts.insertGrantIfPassword.run(
-          sha256(grant),
-          expires,
-          current.id,
-          current.password_hash,
-        ),
-      );
-      if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
       return accepted(OBJECT_ANSWER, grant);
     },
   );
@@ -66,7 +69,9 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
     const refusal = newPasswordRefusal(password, PASSWORD_MIN);
     if (refusal !== null) throw refuse(CODES.badRequest, refusal);
     const hash = await hashPassword(password);
-    const done = await ctx.whenNotBusy(() => resetPassword(ctx, account.id, grant, hash));
+    const done = await ctx.whenNotBusy(() =>
+      resetPassword(ctx, account.id, grant, hash, request.ip),
+    );
     if (!done) throw refuse(CODES.expired, '修改授权无效或已过期，请重新验证原密码');
     return accepted(FLAG_ANSWER, true);
   });

@@ -15,7 +15,7 @@ import {
 } from '../schemas/envelope';
 import { MOBILE_PATTERN, typed } from '../schemas/common';
 import { maskMobile, md5, safeEqualText } from '../domain/security';
-import { AccountLock, openSession } from '../domain/signIn';
+import { AccountLock, CODE_SIGN_IN, SIGN_IN, openSession } from '../domain/signIn';
 
 const WRONG_PASSWORD = '账号或密码错误';
 const NO_ACCOUNT = '该手机号未绑定账号';
@@ -55,11 +55,27 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       const { accountName, password, type } = request.body;
       checkSignIn(type, [accountName, password], '请输入账号和密码');
       // Known and unknown names alike: checked, counted, locked.
-      const current = await lock.checkPassword(accountName, request.ip, password, WRONG_PASSWORD);
-      const data = openSession(ctx, current, { passwordHash: current.password_hash });
-      // The password was changed between the check and here.
-      if (data === null) throw refuse(CODES.unauthorised, WRONG_PASSWORD);
-      lock.passed(accountName, request.ip);
+      // A right and a wrong password take one path: the session or the failure is written in
+      // the same step, which waits alike for another program's lock.
+      const data = await lock.checkPassword(
+        accountName,
+        request.ip,
+        password,
+        WRONG_PASSWORD,
+        SIGN_IN,
+        (current) => {
+          const opened = openSession(
+            ctx,
+            current,
+            { passwordHash: current.password_hash },
+            request.ip,
+          );
+          // The password was changed between the check and here.
+          if (opened === null) throw refuse(CODES.unauthorised, WRONG_PASSWORD);
+          lock.passed(accountName, request.ip);
+          return opened;
+        },
+      );
       return accepted(OBJECT_ANSWER, data);
     },
   );
@@ -118,12 +134,12 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       if (!account) throw refuse(CODES.notFound, NO_ACCOUNT);
       // A client locked out of the password is locked out of the code too; the pace of the
       // account's password from all clients is not: the owner can still sign in by code.
-      const locked = lock.refusal(account.account_name, request.ip, false);
+      const locked = lock.refusal(account.account_name, request.ip, CODE_SIGN_IN);
       if (locked) throw locked;
       // Wrong codes count against the code, the mobile and the account, not the password lock.
       const wrong = takeCode(ctx, mobile, code, account.id, request.ip);
       if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
-      const data = openSession(ctx, account, { mobile });
+      const data = openSession(ctx, account, { mobile }, request.ip);
       // The mobile left the account between the look-up and here (another process).
       if (data === null) throw refuse(CODES.notFound, NO_ACCOUNT);
       lock.passed(account.account_name, request.ip);

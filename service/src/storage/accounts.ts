@@ -47,8 +47,25 @@ export function createAccounts(db: Db) {
       'INSERT OR REPLACE INTO password_locks (account_name, source, locked_until) VALUES (?, ?, ?)',
     ),
     pruneLocks: db.prepare<[number]>('DELETE FROM password_locks WHERE locked_until <= ?'),
-    dropLocks: db.prepare<[string]>('DELETE FROM password_locks WHERE account_name = ?'),
-    dropFailures: db.prepare<[string]>('DELETE FROM password_failures WHERE account_name = ?'),
+    dropLockFrom: db.prepare<[string, string]>(
+      'DELETE FROM password_locks WHERE account_name = ? AND source = ?',
+    ),
+    // The clients each account signed in from lately, newest last (by id).
+    isKnownClient: db
+      .prepare<[number, string, number]>(
+        'SELECT 1 FROM known_clients WHERE account_id = ? AND client_key = ? AND signed_in_at > ?',
+      )
+      .pluck(),
+    forgetClient: db.prepare<[number, string]>(
+      'DELETE FROM known_clients WHERE account_id = ? AND client_key = ?',
+    ),
+    rememberClient: db.prepare<[number, string, number]>(
+      'INSERT INTO known_clients (account_id, client_key, signed_in_at) VALUES (?, ?, ?)',
+    ),
+    forgetOldClients: db.prepare<[{ id: number; oldest: number; keep: number }]>(
+      `DELETE FROM known_clients WHERE account_id = @id AND (signed_in_at <= @oldest OR id NOT IN
+         (SELECT id FROM known_clients WHERE account_id = @id ORDER BY id DESC LIMIT @keep))`,
+    ),
     // Each opens a session (or stores a grant) only if the credential that was checked is still
     // the account's: a password change or a new mobile in between leaves it unwritten.
     insertSessionIfPassword: db.prepare<[string, number, number, string]>(
@@ -59,8 +76,11 @@ export function createAccounts(db: Db) {
       `INSERT INTO sessions (token_hash, account_id, expires_at)
        SELECT ?, id, ? FROM accounts WHERE id = ? AND mobile = ?`,
     ),
-    sessionAccount: db.prepare<[string], AccountRow & { session_expires_at: number }>(
-      `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s
+    sessionAccount: db.prepare<
+      [string],
+      AccountRow & { session_expires_at: number; session_hash: string }
+    >(
+      `SELECT a.*, s.expires_at AS session_expires_at, s.token_hash AS session_hash FROM sessions s
        JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
     ),
     endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),

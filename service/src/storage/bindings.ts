@@ -70,6 +70,13 @@ function statements(db: Db) {
         'SELECT stall_code FROM plate_bindings WHERE park_id = ? AND stall_skeleton = ? AND id != ?',
       )
       .pluck(),
+    /** A binding of the lot with exactly these fields: a new binding saved again. */
+    sameBinding: db
+      .prepare<[number, string, string, number], number>(
+        `SELECT id FROM plate_bindings
+         WHERE park_id = ? AND stall_code = ? AND plate_number = ? AND plate_flag = ?`,
+      )
+      .pluck(),
     stallCodeOfId: db
       .prepare<[number], string>('SELECT stall_code FROM plate_bindings WHERE id = ?')
       .pluck(),

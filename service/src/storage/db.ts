@@ -138,12 +138,12 @@ export function markHeldData(db: Db, dbPath: string): void {
 }
 
 /**
- * How long one statement may wait on the thread for another connection's lock, once the service
- * runs: while the thread waits, no request of anyone is answered, so a write that finds the
- * database locked waits off the thread instead (`whenNotBusy`). Opening, migrating and seeding
- * wait longer (`OPEN_BUSY_TIMEOUT_MS`): nothing is answered before they are done.
+ * Once the service runs, no statement waits on the thread for another connection's lock: while
+ * the thread waits, no request of anyone is answered, so a write that finds the database locked
+ * is refused by SQLite at once and waits off the thread instead (`whenNotBusy`), only its retry
+ * timer waiting. Opening, migrating and seeding wait on the thread (`OPEN_BUSY_TIMEOUT_MS`):
+ * nothing is answered before they are done.
  */
-export const BUSY_TIMEOUT_MS = 10;
 const OPEN_BUSY_TIMEOUT_MS = 5000;
 
 /** The database was still locked by another connection when the write's wait ran out. */
@@ -159,30 +159,57 @@ export function isBusy(err: unknown): boolean {
 const FIRST_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 200;
 
+/** The writes waiting for another connection's lock now, and how many may wait at once. */
+export interface WriteQueue {
+  waiting: number;
+  readonly cap: number;
+}
+
+export function writeQueue(cap: number): WriteQueue {
+  return { waiting: 0, cap };
+}
+
 /**
  * Runs `write` (a transaction, or one statement: it leaves nothing behind when SQLite refuses it
  * for a lock), and while another connection holds the lock tries again after a pause that grows,
  * for up to `waitMs`, so that the thread answers other requests meanwhile. Then a
- * `DatabaseBusyError`.
+ * `DatabaseBusyError`; at once when `queue.cap` writes are waiting already.
  */
-export async function whenNotBusy<T>(write: () => T, waitMs: number): Promise<T> {
+export async function whenNotBusy<T>(
+  write: () => T,
+  waitMs: number,
+  queue: WriteQueue = writeQueue(Infinity),
+): Promise<T> {
+  try {
+    return write();
+  } catch (err) {
+    if (!isBusy(err)) throw err;
+  }
+  if (queue.waiting >= queue.cap) {
+    throw new DatabaseBusyError('the database is locked and enough writes wait for it already');
+  }
   const until = performance.now() + waitMs;
-  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
-    try {
-      return write();
-    } catch (err) {
-      if (!isBusy(err)) throw err;
+  queue.waiting++;
+  try {
+    for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
       const left = until - performance.now();
       if (left <= 0)
         throw new DatabaseBusyError('the database stayed locked by another connection');
       await new Promise((resume) => setTimeout(resume, Math.min(pause, left)));
+      try {
+        return write();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
     }
+  } finally {
+    queue.waiting--;
   }
 }
 
-/** From now on a statement waits only `BUSY_TIMEOUT_MS` on the thread for a lock. */
-export function waitBriefly(db: Db): void {
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+/** From now on no statement waits on the thread for a lock: SQLite refuses it at once. */
+export function neverWaitOnThread(db: Db): void {
+  db.pragma('busy_timeout = 0');
 }
 
 /** A write refused by a UNIQUE constraint (another request or process got there first). */

@@ -7,7 +7,6 @@ export function createPaces(db: Db) {
     put: db.prepare<[string, number]>(
       'INSERT OR REPLACE INTO paces (subject, clear_at) VALUES (?, ?)',
     ),
-    drop: db.prepare<[string]>('DELETE FROM paces WHERE subject = ?'),
     prune: db.prepare<[number]>('DELETE FROM paces WHERE clear_at <= ?'),
   };
 }
