@@ -166,6 +166,12 @@ describe('the web export as the service sends it', () => {
     expect(decoded(r)).toBe(PAGE);
   });
 
+  test('"/" is the page even to a script\'s fetch (a readiness check, a worker)', async () => {
+    const r = await get(base, '/', { 'sec-fetch-mode': 'cors', accept: '*/*' });
+    expect(r.status).toBe(200);
+    expect(decoded(r)).toBe(PAGE);
+  });
+
   test.each([
     [WORKER, /^application\/javascript/, SCRIPT_TEXT],
     [MANIFEST, /^application\/json/, MANIFEST_TEXT],

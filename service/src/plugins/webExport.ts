@@ -90,8 +90,9 @@ export async function webExport(app: FastifyInstance, opts: { root: string }) {
   });
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
     const path = `/${request.params['*']}`;
-    if (NOT_THE_APP.test(path) || A_FILE.test(path) || !asksForPage(request.headers))
-      return reply.callNotFound();
+    // "/" is the page whoever asks: the app's own address, never a file's name.
+    const page = path === '/' || (!A_FILE.test(path) && asksForPage(request.headers));
+    if (NOT_THE_APP.test(path) || !page) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
 }
