@@ -47,7 +47,10 @@ const Header = memo(function Header({
   onPersonal: () => void;
 }) {
   return (
-    <View role="banner" style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+    <View
+      role="banner"
+      style={[styles.header, { minHeight: HEADER_HEIGHT + top, paddingTop: top }]}
+    >
       <View style={styles.headerTop}>
         <PersonalButton onPress={onPersonal} />
       </View>
@@ -200,7 +203,12 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  header: { backgroundColor: Colors.primary, paddingHorizontal: 24 },
+  // Taller where large text needs it, the totals always clear of the filter card over its edge.
+  header: {
+    backgroundColor: Colors.primary,
+    paddingHorizontal: 24,
+    paddingBottom: FILTER_OVERLAP + 8,
+  },
   headerTop: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 16 },
   totals: { flexDirection: 'row', marginTop: 8 },
   totalGroup: { flex: 1, gap: 12 },
