@@ -4,7 +4,14 @@
  * without signal and never answers the service's own requests.
  */
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,18 +26,48 @@ const CAPTION = '停车场数据维护';
 /** The demo lot with 250 bindings, every seventh of them disabled. */
 const BIG_LOT = '阳光花园停车场';
 
-/** Waits until the page's service worker has installed the export and is active. */
-async function workerActive(page: Page): Promise<void> {
+/** Waits until the page's service worker (`which`: the active or the waiting one) is `state`. */
+async function workerIs(page: Page, which: 'active' | 'waiting', state: string): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
+        page.evaluate(async (w) => {
           const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.active?.state ?? 'none';
-        }),
+          return registration?.[w]?.state ?? 'none';
+        }, which),
       { timeout: 30_000 },
     )
-    .toBe('activated');
+    .toBe(state);
+}
+
+/** Waits until the page's service worker has installed the export and is active. */
+const workerActive = (page: Page) => workerIs(page, 'active', 'activated');
+
+/** Waits until a new worker has installed and waits for the pages of the old one to go. */
+const untilWaiting = (page: Page) => workerIs(page, 'waiting', 'installed');
+
+/** The export marker the page was served with. */
+const exportOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="export"]')?.getAttribute('content'));
+
+/** A new context's first start of the first export, its worker installed and active. */
+async function firstStart(browser: Browser, origin: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await workerActive(page);
+  expect(await exportOf(page)).toBeUndefined();
+  return { context, page };
+}
+
+/** The page shows the next export, and so does a reload of it offline. */
+async function nextAlsoOffline(context: BrowserContext, page: Page): Promise<void> {
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  expect(await exportOf(page)).toBe('next');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
 }
 
 test.describe('the start screen in the page', () => {
@@ -318,21 +355,12 @@ test.describe('a new export', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** The export marker the page was served with. */
-  const exportOf = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="export"]')?.getAttribute('content'));
-
   test('takes over whole at the next start, never under an open page', async ({
     browser,
   }: {
     browser: Browser;
   }) => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await expect(screen(page, 'LoginPage')).toBeVisible();
-    await workerActive(page);
-    expect(await exportOf(page)).toBeUndefined();
+    const { context, page } = await firstStart(browser, origin);
 
     // A new build of the export: its index.html changed, and its worker written again.
     const index = join(dir, 'index.html');
@@ -347,15 +375,7 @@ test.describe('a new export', () => {
     await page.reload();
     await expect(screen(page, 'LoginPage')).toBeVisible();
     expect(await exportOf(page)).toBeUndefined();
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe('installed');
+    await untilWaiting(page);
 
     // The next start, with no page of the app open: the new export, whole, and offline too.
     await page.close();
@@ -369,11 +389,7 @@ test.describe('a new export', () => {
         { timeout: 30_000 },
       )
       .toBe('next');
-    await expect(screen(next, 'LoginPage')).toBeVisible();
-    await context.setOffline(true);
-    await next.reload();
-    expect(await exportOf(next)).toBe('next');
-    await expect(screen(next, 'LoginPage')).toBeVisible();
+    await nextAlsoOffline(context, next);
     await context.close();
   });
 });
@@ -432,9 +448,6 @@ test.describe('a deploy', () => {
     await inner?.close();
     rmSync(dir, { recursive: true, force: true });
   });
-
-  const exportOf = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="export"]')?.getAttribute('content'));
 
   /**
    * A new build in place of the old: every script under a new name (the names the bundles and
@@ -509,27 +522,14 @@ test.describe('a deploy', () => {
   });
 
   test('then a reload: the new version, whole, and offline too', async ({ browser }) => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await expect(screen(page, 'LoginPage')).toBeVisible();
-    await workerActive(page);
-    expect(await exportOf(page)).toBeUndefined();
+    const { context, page } = await firstStart(browser, origin);
 
     await deploy();
     // A reload finds the new worker, which installs and waits: the reloaded page runs the
     // export it started with, as no version was waiting when it started.
     await page.reload();
     await expect(screen(page, 'LoginPage')).toBeVisible();
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe('installed');
+    await untilWaiting(page);
     expect(await exportOf(page)).toBeUndefined();
 
     // The next reload, with no edit in progress, takes it.
@@ -538,11 +538,7 @@ test.describe('a deploy', () => {
     await expect
       .poll(() => exportOf(page).catch(() => 'reloading'), { timeout: 15_000 })
       .toBe('next');
-    await expect(screen(page, 'LoginPage')).toBeVisible();
-    await context.setOffline(true);
-    await page.reload();
-    expect(await exportOf(page)).toBe('next');
-    await expect(screen(page, 'LoginPage')).toBeVisible();
+    await nextAlsoOffline(context, page);
     await context.close();
   });
 });

@@ -209,16 +209,14 @@ export function HomePage() {
       ))}
     </TabBar>
   );
+  const list = { testID: 'lot-list', data: s.parkList, keyExtractor: rowKey, onRefresh };
   if (onePage) {
     return (
       <View style={styles.page} testID="HomePage">
         <ScreenMain>
           <RefreshList
-            testID="lot-list"
-            data={s.parkList}
-            keyExtractor={rowKey}
+            {...list}
             renderItem={renderInCard}
-            onRefresh={onRefresh}
             ListHeaderComponent={
               <View style={styles.pageTop}>
                 {header}
@@ -237,13 +235,7 @@ export function HomePage() {
       <ScreenMain>
         {filters}
         <View style={[styles.card, styles.listCard]}>
-          <RefreshList
-            testID="lot-list"
-            data={s.parkList}
-            keyExtractor={rowKey}
-            renderItem={renderItem}
-            onRefresh={onRefresh}
-          />
+          <RefreshList {...list} renderItem={renderItem} />
         </View>
       </ScreenMain>
     </View>
