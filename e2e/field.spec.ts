@@ -3,83 +3,16 @@
  * big enough for a finger, and a turned phone's short window, in which every screen scrolls so
  * that every control stays in reach.
  */
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
+import { centre, Finger, focused, inWindow, swipeTo, tapOn, typeInto } from './touch';
 
 const PHONE = { width: 390, height: 844 };
 const TURNED = { width: 740, height: 360 };
 const MIN_TARGET = 44;
 
 test.use({ viewport: PHONE, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-
-type Point = { x: number; y: number };
-
-/** One finger on the screen, as a phone's browser reports it. */
-class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  down(at: Point) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  }
-
-  move(at: Point) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-  }
-
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
-  async tap(at: Point) {
-    await this.down(at);
-    await this.up();
-  }
-
-  async hold(at: Point, ms: number) {
-    await this.down(at);
-    await new Promise((r) => setTimeout(r, ms));
-    await this.up();
-  }
-
-  /** A drag from `from` by `dy` (negative: upward, the content follows the finger). */
-  async drag(from: Point, dy: number, steps = 10) {
-    await this.down(from);
-    for (let i = 1; i <= steps; i++) {
-      await this.move({ x: from.x, y: from.y + (dy * i) / steps });
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await this.up();
-  }
-}
-
-async function centre(target: Locator): Promise<Point> {
-  const box = await target.boundingBox();
-  expect(box).not.toBeNull();
-  return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
-}
-
-/** Whether the centre of `target` is inside the window. */
-async function inWindow(page: Page, target: Locator): Promise<boolean> {
-  const { x, y } = await centre(target);
-  const { width, height } = page.viewportSize()!;
-  return x >= 0 && x <= width && y >= 0 && y <= height;
-}
-
-/** The test id of the element with the focus. */
-const focused = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 /** Whether the element under the centre of `target` is `target` itself or inside it. */
 const onTop = (target: Locator) =>
@@ -88,33 +21,6 @@ const onTop = (target: Locator) =>
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     return hit !== null && el.contains(hit);
   });
-
-/**
- * Swipes the screen up (a finger from the middle of the window upward) until `target` is in the
- * window; fails if it never comes.
- */
-async function swipeTo(page: Page, finger: Finger, target: Locator): Promise<void> {
-  const { width, height } = page.viewportSize()!;
-  for (let i = 0; i < 6 && !(await inWindow(page, target)); i++) {
-    await finger.drag({ x: width / 2, y: height * 0.7 }, -height * 0.4);
-    // The scroll of the lifted finger settles.
-    await page.waitForTimeout(300);
-  }
-  expect(await inWindow(page, target)).toBe(true);
-}
-
-/** Taps `target` with the finger, first swiping it into the window where it is not. */
-async function tapOn(page: Page, finger: Finger, target: Locator): Promise<void> {
-  await swipeTo(page, finger, target);
-  await finger.tap(await centre(target));
-}
-
-/** Types `text` into the field by touch: a tap on it, then the phone's keyboard. */
-async function typeInto(page: Page, finger: Finger, field: Locator, text: string) {
-  await tapOn(page, finger, field);
-  await expect(field).toBeFocused();
-  await page.keyboard.type(text);
-}
 
 async function signInByTouch(page: Page, finger: Finger, account: string): Promise<void> {
   await page.goto('/');
@@ -135,7 +41,9 @@ async function openPlates(page: Page, finger: Finger, parkName: string): Promise
   await signInByTouch(page, finger, 'staff_multi');
   await expect(screen(page, 'HomePage')).toBeVisible();
   // The overview's own list scrolls inside its card: the browser brings the row into view.
-  await page.getByRole('button', { name: new RegExp(`^${parkName}`) }).tap();
+  const row = page.getByRole('button', { name: new RegExp(`^${parkName}`) });
+  await row.scrollIntoViewIfNeeded();
+  await finger.tap(await centre(row));
   await expect(screen(page, 'LoginPageCode')).toBeVisible();
   await tapOn(page, finger, page.getByRole('button', { name: /^已绑定:/ }));
   await expect(screen(page, 'BingListPageCode')).toBeVisible();

@@ -4,13 +4,21 @@
  * without signal and never answers the service's own requests.
  */
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import fastify, { type FastifyReply } from 'fastify';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
+import { webExport } from '../service/src/plugins/webExport';
 import { screen, sessionStored, signIn } from './fixtures';
 
 const EXPORT = join(__dirname, '..', 'dist-e2e');
@@ -18,18 +26,48 @@ const CAPTION = '停车场数据维护';
 /** The demo lot with 250 bindings, every seventh of them disabled. */
 const BIG_LOT = '阳光花园停车场';
 
-/** Waits until the page's service worker has installed the export and is active. */
-async function workerActive(page: Page): Promise<void> {
+/** Waits until the page's service worker (`which`: the active or the waiting one) is `state`. */
+async function workerIs(page: Page, which: 'active' | 'waiting', state: string): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
+        page.evaluate(async (w) => {
           const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.active?.state ?? 'none';
-        }),
+          return registration?.[w]?.state ?? 'none';
+        }, which),
       { timeout: 30_000 },
     )
-    .toBe('activated');
+    .toBe(state);
+}
+
+/** Waits until the page's service worker has installed the export and is active. */
+const workerActive = (page: Page) => workerIs(page, 'active', 'activated');
+
+/** Waits until a new worker has installed and waits for the pages of the old one to go. */
+const untilWaiting = (page: Page) => workerIs(page, 'waiting', 'installed');
+
+/** The export marker the page was served with. */
+const exportOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="export"]')?.getAttribute('content'));
+
+/** A new context's first start of the first export, its worker installed and active. */
+async function firstStart(browser: Browser, origin: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await workerActive(page);
+  expect(await exportOf(page)).toBeUndefined();
+  return { context, page };
+}
+
+/** The page shows the next export, and so does a reload of it offline. */
+async function nextAlsoOffline(context: BrowserContext, page: Page): Promise<void> {
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  expect(await exportOf(page)).toBe('next');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
 }
 
 test.describe('the start screen in the page', () => {
@@ -322,21 +360,12 @@ test.describe('a new export', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** The export marker the page was served with. */
-  const exportOf = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="export"]')?.getAttribute('content'));
-
   test('takes over whole at the next start, never under an open page', async ({
     browser,
   }: {
     browser: Browser;
   }) => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await expect(screen(page, 'LoginPage')).toBeVisible();
-    await workerActive(page);
-    expect(await exportOf(page)).toBeUndefined();
+    const { context, page } = await firstStart(browser, origin);
 
     // A new build of the export: its index.html changed, and its worker written again.
     const index = join(dir, 'index.html');
@@ -351,15 +380,7 @@ test.describe('a new export', () => {
     await page.reload();
     await expect(screen(page, 'LoginPage')).toBeVisible();
     expect(await exportOf(page)).toBeUndefined();
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe('installed');
+    await untilWaiting(page);
 
     // The next start, with no page of the app open: the new export, whole, and offline too.
     await page.close();
@@ -373,11 +394,156 @@ test.describe('a new export', () => {
         { timeout: 30_000 },
       )
       .toBe('next');
+    await nextAlsoOffline(context, next);
+    await context.close();
+  });
+});
+
+/**
+ * Deploys against the stand-in's own rule for unknown paths (service/src/plugins/webExport.ts):
+ * the page for page paths, 404 for any other, so an installing worker never keeps the page
+ * under a script's name.
+ */
+test.describe('a deploy', () => {
+  let dir: string;
+  let server: ReturnType<typeof fastify>;
+  let origin: string;
+  /** While set, the worker's fetches (destination "empty") wait for it. */
+  let held: Promise<void> | undefined;
+  let heldCount = 0;
+
+  /** The stand-in serving one export; a deploy starts another on the new files. */
+  let inner: ReturnType<typeof fastify>;
+  let innerOrigin: string;
+  async function serveExport(): Promise<void> {
+    inner = fastify();
+    await inner.register(webExport, { root: dir });
+    innerOrigin = await inner.listen({ host: '127.0.0.1', port: 0 });
+  }
+
+  test.beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'deploy-'));
+    cpSync(EXPORT, dir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
+    held = undefined;
+    heldCount = 0;
+    await serveExport();
+    // One address for the page; each request is answered by the export being served when its
+    // turn comes (a held one by the export deployed meanwhile).
+    server = fastify();
+    server.all('/*', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (held !== undefined && request.headers['sec-fetch-dest'] === 'empty') {
+        heldCount++;
+        await held;
+      }
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).filter(
+          (e): e is [string, string] => typeof e[1] === 'string' && e[0] !== 'host',
+        ),
+      );
+      const answer = await fetch(innerOrigin + request.url, { headers });
+      for (const [name, value] of answer.headers)
+        if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(name))
+          reply.header(name, value);
+      return reply.code(answer.status).send(Buffer.from(await answer.arrayBuffer()));
+    });
+    origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  });
+  test.afterEach(async () => {
+    await server?.close();
+    await inner?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /**
+   * A new build in place of the old: every script under a new name (the names the bundles and
+   * the page refer to changed with them), a marked index.html, and its worker written again.
+   */
+  async function deploy(): Promise<void> {
+    const js = join(dir, '_expo', 'static', 'js', 'web');
+    const renames = readdirSync(js).map((name) => [
+      name,
+      name.replace(/[0-9a-f]{4}\.js$/, 'beef.js'),
+    ]);
+    const rewrite = (text: string) =>
+      renames.reduce((t, [from, to]) => t.split(from!).join(to!), text);
+    for (const [from, to] of renames) {
+      const text = readFileSync(join(js, from!), 'utf8');
+      rmSync(join(js, from!));
+      writeFileSync(join(js, to!), rewrite(text));
+    }
+    const index = join(dir, 'index.html');
+    writeFileSync(
+      index,
+      rewrite(readFileSync(index, 'utf8')).replace(
+        '<head>',
+        '<head><meta name="export" content="next" />',
+      ),
+    );
+    await writeServiceWorker(dir);
+    await inner.close();
+    await serveExport();
+  }
+
+  test('in the middle of the first install: the next start opens the app, and offline after', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let release!: () => void;
+    held = new Promise<void>((r) => (release = r));
+    await page.goto(`${origin}/`);
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    // The worker's install has begun, and waits on the network.
+    await expect.poll(() => heldCount, { timeout: 30_000 }).toBeGreaterThan(0);
+    await deploy();
+    release();
+    held = undefined;
+    // The install ends one way or the other: failed (the answers are not the files it asked
+    // for) or done from what the page had already fetched.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const r = await navigator.serviceWorker.getRegistration();
+            return r === undefined || r.installing === null;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.close();
+
+    // The next start: the app, old or new, never the splash for good.
+    const next = await context.newPage();
+    await next.goto(`${origin}/`);
+    await expect(screen(next, 'LoginPage')).toBeVisible({ timeout: 15_000 });
+    // And the worker the start registers keeps a whole export: offline, the app opens.
+    await workerActive(next);
+    await next.reload();
     await expect(screen(next, 'LoginPage')).toBeVisible();
     await context.setOffline(true);
     await next.reload();
-    expect(await exportOf(next)).toBe('next');
-    await expect(screen(next, 'LoginPage')).toBeVisible();
+    await expect(screen(next, 'LoginPage')).toBeVisible({ timeout: 15_000 });
+    await context.close();
+  });
+
+  test('then a reload: the new version, whole, and offline too', async ({ browser }) => {
+    const { context, page } = await firstStart(browser, origin);
+
+    await deploy();
+    // A reload finds the new worker, which installs and waits: the reloaded page runs the
+    // export it started with, as no version was waiting when it started.
+    await page.reload();
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    await untilWaiting(page);
+    expect(await exportOf(page)).toBeUndefined();
+
+    // The next reload, with no edit in progress, takes it.
+    await page.reload();
+    // (The page reloads once more by itself, for the new version: asked in between, no answer.)
+    await expect
+      .poll(() => exportOf(page).catch(() => 'reloading'), { timeout: 15_000 })
+      .toBe('next');
+    await nextAlsoOffline(context, page);
     await context.close();
   });
 });

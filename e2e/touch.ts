@@ -1,13 +1,23 @@
 /**
  * A phone's finger for the journeys by touch (the events a phone's browser sends, through CDP),
- * and the steps built on it. The same as field.spec.ts's own, shared from here.
+ * and the steps built on it.
  */
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export type Point = { x: number; y: number };
 
+/**
+ * How soon after a tap lifts a person taps again: long enough to see what the tap brought up and
+ * choose on it. A finger faster than that is a double tap, which the app refuses on a screen that
+ * just came up; the journeys that mean one give the touches themselves ({@link Finger.down}).
+ */
+const LOOK_MS = 500;
+
 /** One finger on the screen, as a phone's browser reports it. */
 export class Finger {
+  /** When this finger last lifted (ms, Date.now). */
+  private liftedAt = -Infinity;
+
   private constructor(private readonly cdp: CDPSession) {}
 
   static async on(page: Page): Promise<Finger> {
@@ -22,13 +32,29 @@ export class Finger {
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
   }
 
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  async up() {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    this.liftedAt = Date.now();
   }
 
+  /** A person's tap: after a look at what the finger's last tap brought up. */
   async tap(at: Point) {
+    await this.look();
     await this.down(at);
     await this.up();
+  }
+
+  /** A person's press held for `ms`. */
+  async hold(at: Point, ms: number) {
+    await this.look();
+    await this.down(at);
+    await new Promise((r) => setTimeout(r, ms));
+    await this.up();
+  }
+
+  private async look() {
+    const wait = this.liftedAt + LOOK_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
 
   /** A drag from `from` by `dy` (negative: upward, the content follows the finger). */
@@ -43,6 +69,7 @@ export class Finger {
 }
 
 export async function centre(target: Locator): Promise<Point> {
+  await expect(target).toBeVisible();
   const box = await target.boundingBox();
   expect(box).not.toBeNull();
   return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };

@@ -1,6 +1,6 @@
 /** A lot's plate bindings: search by stall code, every page, the editor and the deletion. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type ListRenderItem,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
+  useWindowDimensions,
 } from 'react-native';
 
 import { isWeb } from './platform/isWeb';
@@ -29,10 +30,15 @@ import type { RouteParams } from './navigation/navigation';
 import { AppText } from './theme/scale';
 import { argbToCss, Colors } from './theme/theme';
 import { useScreenState } from './screen/useScreenState';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** A row is one line high whatever its texts (they are cut to one line), plus its divider. */
 const ROW_HEIGHT = 48;
 const ROW_PITCH = ROW_HEIGHT + 1;
+/** What the screen draws besides the list: the title bar, the search, the columns, the gap. */
+const AROUND_LIST = 48 + 64 + 48 + 16;
+/** The least height of the list's panel for several rows. */
+const MIN_LIST_HEIGHT = 240;
 
 /** The add button's tip, shown on a long press or a hover. */
 export const ADD_TOOLTIP = 'Add Alarm';
@@ -125,6 +131,63 @@ export function BingListPageCode() {
       onDelete={() => s.deleteDialog(item.id)}
     />
   );
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // A window too short for the search, the columns and several rows (a turned phone): they
+  // scroll with the list, as one page, under the title bar.
+  const onePage = height < AROUND_LIST + insets.top + MIN_LIST_HEIGHT;
+  const [topHeight, setTopHeight] = useState(0);
+  const count = s.plateList.length;
+  const listTop = (
+    <>
+      <FieldBox style={styles.search}>
+        <Image source={IMAGES.search} style={styles.magnifier} />
+        <View style={styles.searchCentre}>
+          <TextField
+            testID="plates-search"
+            label="查找车位号"
+            value={search.text}
+            hint="查找"
+            onChangeText={(text) => s.onSearchEditing({ text })}
+            onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+              // The web reports the text with the selection; phones report the selection alone.
+              const { selection, text } = e.nativeEvent as TextInputSelectionChangeEventData & {
+                text?: string;
+              };
+              s.onSearchEditing({ selection, text });
+            }}
+            returnKeyType="search"
+            // Every keystroke searches already: Enter leaves the focus where it is.
+            submitBehavior="submit"
+            style={styles.searchInput}
+          />
+        </View>
+      </FieldBox>
+      <View style={styles.header}>
+        <AppText size={32} color={Colors.text} style={styles.headerCell}>
+          车位号
+        </AppText>
+        <AppText size={32} color={Colors.text} style={styles.headerCell}>
+          车牌号
+        </AppText>
+      </View>
+    </>
+  );
+  const listProps = {
+    testID: 'plate-list',
+    data: s.plateList,
+    extraData: s.plateList,
+    keyExtractor: (item: PlateData, index: number) => `${item.id ?? 'new'}-${index}`,
+    onRefresh: () => void s._onRefresh(),
+    onEndReached: () => s.loadMore(),
+    // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
+    onEndReachedThreshold: 1,
+    loadingMore: s.loadingMore,
+    hasMore: s.hasMore,
+    initialNumToRender: 20,
+    windowSize: 7,
+    removeClippedSubviews: !isWeb,
+  };
   return (
     <View style={styles.page} testID="BingListPageCode">
       <TitleBar
@@ -140,58 +203,42 @@ export function BingListPageCode() {
         }}
       />
       <ScreenMain>
-        <FieldBox style={styles.search}>
-          <Image source={IMAGES.search} style={styles.magnifier} />
-          <View style={styles.searchCentre}>
-            <TextField
-              testID="plates-search"
-              label="查找车位号"
-              value={search.text}
-              hint="查找"
-              onChangeText={(text) => s.onSearchEditing({ text })}
-              onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-                // The web reports the text with the selection; phones report the selection alone.
-                const { selection, text } = e.nativeEvent as TextInputSelectionChangeEventData & {
-                  text?: string;
-                };
-                s.onSearchEditing({ selection, text });
-              }}
-              returnKeyType="search"
-              // Every keystroke searches already: Enter leaves the focus where it is.
-              submitBehavior="submit"
-              style={styles.searchInput}
-            />
-          </View>
-        </FieldBox>
-        <View style={styles.header}>
-          <AppText size={32} color={Colors.text} style={styles.headerCell}>
-            车位号
-          </AppText>
-          <AppText size={32} color={Colors.text} style={styles.headerCell}>
-            车牌号
-          </AppText>
-        </View>
-        <View style={styles.panel}>
+        {onePage ? (
           <RefreshList
-            testID="plate-list"
-            data={s.plateList}
-            extraData={s.plateList}
-            keyExtractor={(item, index) => `${item.id ?? 'new'}-${index}`}
-            renderItem={renderItem}
-            onRefresh={() => void s._onRefresh()}
-            // Every row is as high as the next: the list places rows it has not drawn without
-            // measuring them, so a jump far down draws only what is shown there.
-            getItemLayout={(_, index) => ({ length: ROW_PITCH, offset: ROW_PITCH * index, index })}
-            onEndReached={() => s.loadMore()}
-            // The next page is asked for a screen ahead, so a steady scroll rarely meets the spinner.
-            onEndReachedThreshold={1}
-            loadingMore={s.loadingMore}
-            hasMore={s.hasMore}
-            initialNumToRender={20}
-            windowSize={7}
-            removeClippedSubviews={!isWeb}
+            {...listProps}
+            renderItem={(info) => (
+              <View style={[styles.cardRow, info.index === count - 1 ? styles.cardLast : null]}>
+                {renderItem(info)}
+              </View>
+            )}
+            ListHeaderComponent={
+              <View onLayout={(e) => setTopHeight(e.nativeEvent.layout.height)}>{listTop}</View>
+            }
+            // The rows start under the search and the columns, which scroll with them.
+            getItemLayout={(_, index) => ({
+              length: ROW_PITCH,
+              offset: topHeight + ROW_PITCH * index,
+              index,
+            })}
           />
-        </View>
+        ) : (
+          <>
+            {listTop}
+            <View style={styles.panel}>
+              <RefreshList
+                {...listProps}
+                renderItem={renderItem}
+                // Every row is as high as the next: the list places rows it has not drawn
+                // without measuring them, so a jump far down draws only what is shown there.
+                getItemLayout={(_, index) => ({
+                  length: ROW_PITCH,
+                  offset: ROW_PITCH * index,
+                  index,
+                })}
+              />
+            </View>
+          </>
+        )}
       </ScreenMain>
     </View>
   );
@@ -225,6 +272,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 16,
     backgroundColor: Colors.white,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    overflow: 'hidden',
+  },
+  // The one page of a short window: the panel drawn row by row.
+  cardRow: { marginHorizontal: 16, backgroundColor: Colors.white },
+  cardLast: {
+    marginBottom: 16,
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
     overflow: 'hidden',

@@ -13,6 +13,7 @@ import type { RouteParams } from './navigation/navigation';
 import { AppText } from './theme/scale';
 import { Colors } from './theme/theme';
 import { useScreenState } from './screen/useScreenState';
+import { useEditInProgress } from './shared/editInProgress';
 
 /**
  * One row of the form. A tap on its label does what `onLabel` says (focuses the row's input,
@@ -56,6 +57,7 @@ export function BingPageCode() {
   const s = useScreenState(
     (host) => new BingPageCodeState(host, params.parkInfo, params.plateData),
   );
+  useEditInProgress(!s.unchanged);
   const plates = useRef<TextInput>(null);
   const stall = useRef<TextInput>(null);
   const focusStall = () => stall.current?.focus();
@@ -151,8 +153,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingRight: 16,
   },
-  input: { width: 180, maxWidth: 180, textAlign: 'left', paddingVertical: 4 },
+  // At most 180, and no wider than the row leaves (a zoomed, narrow window).
+  input: { width: 180, maxWidth: '100%', textAlign: 'left', paddingVertical: 4 },
   line: { height: 1, backgroundColor: Colors.divider },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 24 },
+  // A card too narrow for both buttons side by side puts "取消" under "保存".
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 16,
+    paddingTop: 24,
+  },
   action: { width: 120, height: 40, borderRadius: 8 },
 });

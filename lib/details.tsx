@@ -12,6 +12,7 @@ import { LoginPageCodeState } from './details.state';
 import type { RouteParams } from './navigation/navigation';
 import { Colors } from './theme/theme';
 import { useScreenState } from './screen/useScreenState';
+import { useEditInProgress } from './shared/editInProgress';
 
 // With stable callbacks, a step of the figure redraws the edit row and the action row only: the
 // title, the figures and the bindings rows stay as they are until the lot itself changes.
@@ -20,6 +21,7 @@ const Title = memo(TitleBar);
 export function LoginPageCode() {
   const { params } = useRoute<RouteProp<RouteParams, 'LoginPageCode'>>();
   const s = useScreenState((host) => new LoginPageCodeState(host, params.parkInfo));
+  useEditInProgress(!s.unchanged);
   const lot = s.parkInfo;
   const back = useCallback(() => s.back(), [s]);
   const openBindings = useCallback(() => void s.enterCarDetail(), [s]);

@@ -33,11 +33,14 @@ export function piecesAhead(): Piece[] {
   return [...screens, loadCodeDigest, ...images];
 }
 
-let started = false;
+let fetching: Promise<void> | undefined;
 
-/** Starts fetching ahead, once a run; later calls do nothing. */
-export function fetchAhead(): void {
-  if (started || !isWeb) return;
-  started = true;
-  void fetchInTurn(piecesAhead());
+/**
+ * Starts fetching ahead, once a run; later calls start nothing. Resolves when everything has been
+ * fetched (or failed), so the service worker's install can wait and find it in the HTTP cache.
+ */
+export function fetchAhead(): Promise<void> {
+  if (!isWeb) return Promise.resolve();
+  fetching ??= fetchInTurn(piecesAhead());
+  return fetching;
 }

@@ -13,6 +13,7 @@ import type { RouteParams } from './navigation/navigation';
 import { AppText } from './theme/scale';
 import { Colors } from './theme/theme';
 import { useScreenState } from './screen/useScreenState';
+import { useEditInProgress } from './shared/editInProgress';
 
 export const NO_RIGHTS_TEXT = '您没有任何车场权限，请联系管理员开通权限';
 
@@ -21,6 +22,7 @@ export function HomeDetailsPageCode() {
   const s = useScreenState(
     (host) => new HomeDetailsPageCodeState(host, params?.parkTitle, params?.parkInfo),
   );
+  useEditInProgress(!s.unchanged);
   const lot = s.parkInfo;
   return (
     <View style={styles.page} testID="HomeDetailsPageCode">

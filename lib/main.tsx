@@ -19,9 +19,11 @@ import { fetchAhead } from './fetchAhead';
 import { AppStack, isDialogRoute, preloadRoute } from './routes';
 import { appNavigator, navigationRef } from './navigation/AppNavigator';
 import { route, type RouteName } from './navigation/navigation';
+import { installPressGuard, noteNavigationState } from './navigation/pressGuard';
 import { documentTitleOf } from './navigation/screenTitle';
 import { lockPortrait } from './platform/orientation';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker, takeWaitingVersion } from './platform/serviceWorker';
+import { installUnsavedQuestion } from './shared/editInProgress';
 import { SpUtil } from './utils/SpUtil';
 import { AppColumn } from './theme/scale';
 import { Colors } from './theme/theme';
@@ -55,7 +57,17 @@ export function main(): void {
   // and handles its failure.
   SpUtil.getInstance().catch(() => undefined);
   appNavigator.screenLoader = preloadRoute;
-  registerRootComponent(AppRoot);
+  // A press counts only on the screen or dialog it began on.
+  installPressGuard();
+  navigationRef.addListener('state', () =>
+    noteNavigationState(navigationRef.getCurrentRoute()?.key),
+  );
+  installUnsavedQuestion();
+  // A new version waiting, and no edit anywhere: it is taken with one reload, before the app
+  // mounts (the page's own splash stays up meanwhile).
+  void takeWaitingVersion().then((reloading) => {
+    if (!reloading) registerRootComponent(AppRoot);
+  });
 }
 
 /** The settings' fault, if the build's settings are refused (any other error passes on). */
@@ -156,8 +168,7 @@ export function MyApp() {
               // and the worker that opens the app without signal.
               onStateChange={(state) => {
                 if (state?.routes[state.routes.length - 1]?.name === 'MyHomePage') return;
-                fetchAhead();
-                registerServiceWorker();
+                registerServiceWorker(fetchAhead());
               }}
               linking={{
                 // One address for every screen: nothing is carried in the URL, a reload always

@@ -1,7 +1,7 @@
 /** The overview of several lots: totals in the blue header, the filter card, the lot list. */
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
-import { Image, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeData, HomeDataParkinforesponse } from './bean/home_entity';
@@ -19,6 +19,10 @@ const HEADER_HEIGHT = 240;
 const FILTER_HEIGHT = 45;
 /** The filter card starts this far above the header's lower edge. */
 const FILTER_OVERLAP = 36;
+/** What the screen draws under the header besides the list: the filter card and the gaps. */
+const UNDER_HEADER = FILTER_HEIGHT - FILTER_OVERLAP + 12 + 16;
+/** The least height of the list's card for several rows (a row is 79 high). */
+const MIN_LIST_HEIGHT = 240;
 
 // Each piece below is memoised and gets stable callbacks: a tap on a filter or a row then redraws
 // what it changes (the tabs, the rows that come and go), not the header and every row.
@@ -47,7 +51,10 @@ const Header = memo(function Header({
   onPersonal: () => void;
 }) {
   return (
-    <View role="banner" style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+    <View
+      role="banner"
+      style={[styles.header, { minHeight: HEADER_HEIGHT + top, paddingTop: top }]}
+    >
       <View style={styles.headerTop}>
         <PersonalButton onPress={onPersonal} />
       </View>
@@ -169,29 +176,66 @@ export function HomePage() {
     (filter: LotFilter) => s[LOT_FILTERS.find((f) => f.filter === filter)!.select](),
     [s],
   );
+  const { height } = useWindowDimensions();
+  const count = s.parkList.length;
+  // A window too short for the header and several rows (a turned phone): the header and the
+  // filter card scroll with the list, as one page.
+  const onePage = height < HEADER_HEIGHT + insets.top + UNDER_HEADER + MIN_LIST_HEIGHT;
+  const renderInCard: ListRenderItem<HomeDataParkinforesponse> = useCallback(
+    ({ item, index }) => (
+      <View
+        style={[
+          styles.cardRow,
+          index === 0 ? styles.cardFirst : null,
+          index === count - 1 ? styles.cardLast : null,
+        ]}
+      >
+        <LotRow lot={item} index={index} onOpen={openLot} />
+      </View>
+    ),
+    [openLot, count],
+  );
+  const header = <Header data={s.entity.data} top={insets.top} onPersonal={openPersonal} />;
+  const filters = (
+    <TabBar style={[styles.card, styles.filters]}>
+      {LOT_FILTERS.map(({ filter, label }) => (
+        <FilterTab
+          key={filter}
+          filter={filter}
+          label={label}
+          selected={s.selectedFilter === filter}
+          onSelect={onSelect}
+        />
+      ))}
+    </TabBar>
+  );
+  const list = { testID: 'lot-list', data: s.parkList, keyExtractor: rowKey, onRefresh };
+  if (onePage) {
+    return (
+      <View style={styles.page} testID="HomePage">
+        <ScreenMain>
+          <RefreshList
+            {...list}
+            renderItem={renderInCard}
+            ListHeaderComponent={
+              <View style={styles.pageTop}>
+                {header}
+                {filters}
+              </View>
+            }
+            ListFooterComponent={<View style={styles.pageEnd} />}
+          />
+        </ScreenMain>
+      </View>
+    );
+  }
   return (
     <View style={styles.page} testID="HomePage">
-      <Header data={s.entity.data} top={insets.top} onPersonal={openPersonal} />
+      {header}
       <ScreenMain>
-        <TabBar style={[styles.card, styles.filters]}>
-          {LOT_FILTERS.map(({ filter, label }) => (
-            <FilterTab
-              key={filter}
-              filter={filter}
-              label={label}
-              selected={s.selectedFilter === filter}
-              onSelect={onSelect}
-            />
-          ))}
-        </TabBar>
+        {filters}
         <View style={[styles.card, styles.listCard]}>
-          <RefreshList
-            testID="lot-list"
-            data={s.parkList}
-            keyExtractor={rowKey}
-            renderItem={renderItem}
-            onRefresh={onRefresh}
-          />
+          <RefreshList {...list} renderItem={renderItem} />
         </View>
       </ScreenMain>
     </View>
@@ -200,7 +244,12 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  header: { backgroundColor: Colors.primary, paddingHorizontal: 24 },
+  // Taller where large text needs it, the totals always clear of the filter card over its edge.
+  header: {
+    backgroundColor: Colors.primary,
+    paddingHorizontal: 24,
+    paddingBottom: FILTER_OVERLAP + 8,
+  },
   headerTop: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 16 },
   totals: { flexDirection: 'row', marginTop: 8 },
   totalGroup: { flex: 1, gap: 12 },
@@ -222,6 +271,12 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   listCard: { flex: 1, marginTop: 12, marginBottom: 16, overflow: 'hidden' },
+  // The one page of a short window: the list's card drawn row by row.
+  pageTop: { paddingBottom: 12 },
+  pageEnd: { height: 16 },
+  cardRow: { marginHorizontal: 16, backgroundColor: Colors.white },
+  cardFirst: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  cardLast: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowName: { flex: 1, marginRight: 8 },

@@ -11,6 +11,12 @@ import {
 } from 'react-native';
 
 import { isWeb } from '../platform/isWeb';
+import {
+  nativePressGuard,
+  pressAllowed,
+  pressBegins,
+  type PressStart,
+} from '../navigation/pressGuard';
 
 /**
  * Something more a control does besides its tap, offered to screen readers by name (the phones
@@ -66,6 +72,7 @@ export function Control({
   const hintId = useId();
   const webHint = isWeb && hint !== undefined;
   const longPress = useWebTouchLongPress(onLongPress);
+  const guarded = useNativePressGuard(onPress);
   const keys = actions
     ?.map((a) => a.key)
     .filter((k) => k !== undefined)
@@ -73,7 +80,7 @@ export function Control({
   const control = (
     <Pressable
       testID={testID}
-      onPress={onPress}
+      {...guarded}
       {...longPress}
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
@@ -108,6 +115,23 @@ export function Control({
 }
 
 const styles = StyleSheet.create({ unseen: { display: 'none' } });
+
+/**
+ * On a phone: a press counts only where it began (see pressGuard). The web refuses such a tap's
+ * events on the window, for every element alike.
+ */
+function useNativePressGuard(onPress: () => void) {
+  const start = useRef<PressStart | undefined>(undefined);
+  if (!nativePressGuard) return { onPress };
+  return {
+    onPressIn: (e: GestureResponderEvent) => {
+      start.current = pressBegins({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, touch: true });
+    },
+    onPress: () => {
+      if (pressAllowed(start.current)) onPress();
+    },
+  };
+}
 
 /**
  * A long press by touch in a browser: what it opens (a sheet, a dialog) is under the finger when

@@ -155,6 +155,13 @@ const styles = StyleSheet.create({
   },
   arrow: { width: 8, height: 14, marginLeft: 4 },
   totalRow: { paddingHorizontal: 16, paddingBottom: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 32 },
+  // A window too narrow for both buttons side by side puts "取消" under "保存".
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: 16,
+    marginTop: 32,
+  },
   action: { width: 120 },
 });

@@ -57,6 +57,8 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 30,
+    // Large text wraps clear of the box's edges.
+    paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -68,7 +70,7 @@ const styles = StyleSheet.create({
     height: 1,
     backgroundColor: Colors.tipLine,
   },
-  text: { fontSize: 18, fontWeight: '700', color: Colors.text },
+  text: { fontSize: 18, fontWeight: '700', color: Colors.text, textAlign: 'center' },
   confirm: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
   confirmButton: { paddingHorizontal: 8 },
   confirmLabel: { fontSize: 16 },

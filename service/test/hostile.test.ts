@@ -781,7 +781,8 @@ describe('the web export and the development outbox', () => {
     ['/app.js', 'console.log(1)'],
     ['/some/screen', 'the app'],
   ])('%s is served', async (path, text) => {
-    const res = await fetch(base + path);
+    // Asked as a browser asks for a page (fetch says its mode is cors: a script's request).
+    const res = await fetch(base + path, { headers: { accept: 'text/html' } });
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(text === 'the app' ? '<html>the app</html>' : text);
   });

@@ -139,6 +139,40 @@ describe('the web export as the service sends it', () => {
   );
 
   test.each([
+    // Another export's script and image: a worker installing across a deploy asks for them.
+    [`/_expo/static/js/web/index-${'0'.repeat(28)}dead.js`, {}],
+    [`/assets/images/chatu.${'0'.repeat(28)}dead@2x.png`, {}],
+    ['/_expo/static/js/web/', {}],
+    ['/assets/anything', {}],
+    ['/no-such.js', { accept: 'text/html' }],
+    ['/some/file.css', { 'sec-fetch-mode': 'navigate' }],
+    // A page path fetched by a script or a worker, not navigated to: not the page either.
+    ['/some/screen', { 'sec-fetch-mode': 'cors', accept: '*/*' }],
+    ['/some/screen', { accept: 'application/javascript' }],
+  ])('%s, %j, is not in the export: 404, never the page', async (path, headers) => {
+    const r = await get(base, path, { 'accept-encoding': 'br, gzip', ...headers });
+    expect([path, r.status]).toEqual([path, 404]);
+    expect(decoded(r)).not.toContain('<div id="root">');
+  });
+
+  test.each<Record<string, string>>([
+    { 'sec-fetch-mode': 'navigate', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    { accept: 'text/html' },
+    { accept: '*/*' },
+    {},
+  ])('a page path asked as a page, %j: the page', async (headers) => {
+    const r = await get(base, '/some/screen', headers);
+    expect(r.status).toBe(200);
+    expect(decoded(r)).toBe(PAGE);
+  });
+
+  test('"/" is the page even to a script\'s fetch (a readiness check, a worker)', async () => {
+    const r = await get(base, '/', { 'sec-fetch-mode': 'cors', accept: '*/*' });
+    expect(r.status).toBe(200);
+    expect(decoded(r)).toBe(PAGE);
+  });
+
+  test.each([
     [WORKER, /^application\/javascript/, SCRIPT_TEXT],
     [MANIFEST, /^application\/json/, MANIFEST_TEXT],
   ])('%s is sent as itself in every encoding', async (path, type, text) => {

@@ -1,7 +1,14 @@
 /**
- * The web export at "/": its files, and its index.html for every other browser path (a link or a
+ * The web export at "/": its files, and its index.html for every other page path (a link or a
  * reload on any path opens the app; the app itself keeps nothing in the URL). Dot-files are never
  * served, and paths under /api/ and /dev/ are left to the not-found answer.
+ *
+ * A page path is one without a file extension, outside the export's own folders (/_expo/,
+ * /assets/), asked for as a page: a browser's navigation (`Sec-Fetch-Mode: navigate`), or a
+ * request that accepts HTML. Any other path the export does not hold is a 404: a script or an
+ * image of an older or newer export is never answered with the page, which a service worker
+ * installing across a deploy would otherwise keep under the script's name (and the next start
+ * would run HTML as script and stay on the splash).
  *
  * Compression: the build writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file
  * (scripts/build-web.mjs), and the static plugin sends the best one the browser accepts
@@ -24,6 +31,18 @@ import { realpathSync } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
 
 const NOT_THE_APP = /^\/(api|dev)(\/|$)|(^|\/)\./;
+/** The export's own folders, and a last segment with an extension: files, never pages. */
+const A_FILE = /^\/(_expo|assets)(\/|$)|\.[^/]*$/;
+
+/** Whether the request asks for a page (not a script, an image, a worker's fetch of a file). */
+function asksForPage(headers: Record<string, string | string[] | undefined>): boolean {
+  const mode = headers['sec-fetch-mode'];
+  const accept = typeof headers.accept === 'string' ? headers.accept : '';
+  if (mode === 'navigate' || accept.includes('text/html')) return true;
+  // A browser's script, image or worker fetch says its mode; a plain client may say nothing.
+  if (typeof mode === 'string') return false;
+  return accept === '' || accept.includes('*/*');
+}
 
 /** `index-<hash>.js`, `chatu.<hash>@2x.png`: the names the export gives by content. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
@@ -71,7 +90,9 @@ export async function webExport(app: FastifyInstance, opts: { root: string }) {
   });
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
     const path = `/${request.params['*']}`;
-    if (NOT_THE_APP.test(path)) return reply.callNotFound();
+    // "/" is the page whoever asks: the app's own address, never a file's name.
+    const page = path === '/' || (!A_FILE.test(path) && asksForPage(request.headers));
+    if (NOT_THE_APP.test(path) || !page) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
 }
