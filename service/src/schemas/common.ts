@@ -6,7 +6,8 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { CODES, badRequest, refuse, type Refusal } from './envelope';
+import { CODES, refuse, type Refusal } from '../domain/refusal';
+import { badRequest } from './envelope';
 
 /** Longest stall code; real ones are a few letters and digits ("B2-117"). */
 export const STALL_CODE_MAX = 32;
