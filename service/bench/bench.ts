@@ -16,7 +16,8 @@ import { request as httpRequest } from 'node:http';
 
 import Database from 'better-sqlite3';
 
-import { checkpoint, openDatabase } from '../src/storage/db';
+import { checkpoint, inTransaction } from '../src/storage/db';
+import { openStorage } from '../src/storage/open';
 import { seedBindings, seedDemo } from '../src/domain/demo';
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { JSON_TYPE } from '../src/schemas/envelope';
@@ -172,77 +173,67 @@ function writesInWorker(
 }
 
 async function buildDatabase(dbPath: string): Promise<void> {
-  const db = openDatabase(dbPath);
+  const db = openStorage(dbPath);
   const accountStore = createAccounts(db);
   const lotStore = createLots(db);
   const hash = await hashPassword(PASSWORD);
-  db.transaction(() => {
-    const accountId = Number(
-      accountStore.insertAccount.run({
-        accountName: 'bench',
-        passwordHash: hash,
-        realname: '压测',
-        mobile: null,
-        type: '1',
-      }).lastInsertRowid,
-    );
+  inTransaction(db, () => {
+    const accountId = accountStore.addAccount({
+      accountName: 'bench',
+      passwordHash: hash,
+      realname: '压测',
+      mobile: null,
+      type: '1',
+    });
     // Another user of the same lots, whose lot list is timed while the bench account floods.
-    const otherId = Number(
-      accountStore.insertAccount.run({
-        accountName: 'bench_other',
-        passwordHash: hash,
-        realname: '旁观',
-        mobile: null,
-        type: '1',
-      }).lastInsertRowid,
-    );
+    const otherId = accountStore.addAccount({
+      accountName: 'bench_other',
+      passwordHash: hash,
+      realname: '旁观',
+      mobile: null,
+      type: '1',
+    });
     // Accounts that flood their own lots, and a quiet user of a small lot.
     for (let f = 1; f <= FAIR_FLOODERS + 1; f++) {
       const quiet = f > FAIR_FLOODERS;
-      const id = Number(
-        accountStore.insertAccount.run({
-          accountName: quiet ? 'bench_quiet' : `bench_flood${f}`,
-          passwordHash: hash,
-          realname: quiet ? '安静' : `洪水${f}`,
-          mobile: null,
-          type: '1',
-        }).lastInsertRowid,
-      );
-      const parkId = Number(
-        lotStore.insertPark.run({
-          parkCode: quiet ? 'Q0001' : `F${String(f).padStart(4, '0')}`,
-          parkName: quiet ? '安静停车场' : `洪水停车场${f}`,
-          stallSum: 400,
-          tempStallSum: 250,
-          freeTempStallSum: 0,
-          fixStallSum: 150,
-          preType: 0,
-        }).lastInsertRowid,
-      );
-      lotStore.grantPark.run(id, parkId);
+      const id = accountStore.addAccount({
+        accountName: quiet ? 'bench_quiet' : `bench_flood${f}`,
+        passwordHash: hash,
+        realname: quiet ? '安静' : `洪水${f}`,
+        mobile: null,
+        type: '1',
+      });
+      const parkId = lotStore.addLot({
+        parkCode: quiet ? 'Q0001' : `F${String(f).padStart(4, '0')}`,
+        parkName: quiet ? '安静停车场' : `洪水停车场${f}`,
+        stallSum: 400,
+        tempStallSum: 250,
+        freeTempStallSum: 0,
+        fixStallSum: 150,
+        preType: 0,
+      });
+      lotStore.grantLot(id, parkId);
       seedBindings(db, parkId, quiet ? QUIET_LOT_BINDINGS : FLOODER_LOT_BINDINGS);
     }
     for (let l = 1; l <= LOTS; l++) {
-      const parkId = Number(
-        lotStore.insertPark.run({
-          parkCode: `B${String(l).padStart(4, '0')}`,
-          parkName: `压测停车场${l}`,
-          stallSum: 400,
-          tempStallSum: 250,
-          freeTempStallSum: l % 250,
-          fixStallSum: 150,
-          preType: l % 3,
-        }).lastInsertRowid,
-      );
+      const parkId = lotStore.addLot({
+        parkCode: `B${String(l).padStart(4, '0')}`,
+        parkName: `压测停车场${l}`,
+        stallSum: 400,
+        tempStallSum: 250,
+        freeTempStallSum: l % 250,
+        fixStallSum: 150,
+        preType: l % 3,
+      });
       // The account sees lots spread over the whole table, not the first ones only; the last
       // of them is the one searched.
       if (l % (LOTS / LOTS_OF_ACCOUNT) === 0) {
-        lotStore.grantPark.run(accountId, parkId);
-        lotStore.grantPark.run(otherId, parkId);
+        lotStore.grantLot(accountId, parkId);
+        lotStore.grantLot(otherId, parkId);
       }
       seedBindings(db, parkId, l === LOTS ? SEARCHED_LOT_BINDINGS : BINDINGS_PER_LOT);
     }
-  })();
+  });
   checkpoint(db);
   db.close();
 }
@@ -689,7 +680,7 @@ async function threeAccountFlood(
 async function writeAndListFlood(dir: string): Promise<void> {
   const dbPath = join(dir, 'write.db');
   const built = Date.now();
-  const db = openDatabase(dbPath);
+  const db = openStorage(dbPath);
   await seedDemo(db, { bulkBindings: WRITE_LOT_BINDINGS });
   checkpoint(db);
   db.close();

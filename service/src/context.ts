@@ -2,7 +2,7 @@ import { SearchBudget } from './domain/searchBudget';
 import { OutboxSmsSender, type SmsSender } from './domain/sms';
 import { DEFAULTS, type Settings } from './settings';
 import { AnswerCache } from './storage/answerCache';
-import { whenNotBusy, writeQueue, type Db } from './storage/db';
+import { inTransaction, inWriteTransaction, whenNotBusy, writeQueue, type Db } from './storage/db';
 import { createAccounts, type AccountRow, type Accounts } from './storage/accounts';
 import { createBindings, type Bindings } from './storage/bindings';
 import { createCodes, type Codes } from './storage/codes';
@@ -33,8 +33,9 @@ export interface Limits {
   codesPerHour: number;
 }
 
-/** What every plugin shares: the database, its statements, the clock and the settings. */
+/** What every plugin shares: the repositories, the clock and the settings. */
 export interface ServiceContext {
+  /** The connection, for the server's own use: opening, closing, the answer cache. */
   db: Db;
   accounts: Accounts;
   codes: Codes;
@@ -54,6 +55,10 @@ export interface ServiceContext {
    * `busyWaitMs`, and only while fewer than `busyWritesMax` writes wait already).
    */
   whenNotBusy: <T>(write: () => T) => Promise<T>;
+  /** Runs the repositories' operations of `fn` in one transaction. */
+  inTransaction: <T>(fn: () => T) => T;
+  /** As `inTransaction`, with the write lock taken first (see `inWriteTransaction` of db.ts). */
+  inWriteTransaction: <T>(fn: () => T) => T;
 }
 
 /** The settings the rules read, in the units they count in. */
@@ -118,6 +123,8 @@ export function createContext(
     cache: new AnswerCache(db),
     searchBudget: new SearchBudget(s.searchBudgetMsPerSecond, s.searchBudgetTotalMsPerSecond),
     whenNotBusy: (write) => whenNotBusy(write, s.busyWaitMs, waiting),
+    inTransaction: (fn) => inTransaction(db, fn),
+    inWriteTransaction: (fn) => inWriteTransaction(db, fn),
   };
 }
 

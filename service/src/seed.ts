@@ -1,6 +1,7 @@
 // `npm run seed`: fills a new database (DB_PATH or --db, as for the service) with the demo data.
 import { SEED_USAGE, parseSeedSettings, settingsOrExit } from './settings';
-import { isEmptyDatabase, markHeldData, openDatabase } from './storage/db';
+import { isEmptyDatabase, markHeldData } from './storage/db';
+import { openStorage } from './storage/open';
 import { seedDemo } from './domain/demo';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD } from './domain/demoAccounts';
 
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
     SEED_USAGE,
   );
   // Seeding makes a new database: a missing one is created, even where one used to be.
-  const db = openDatabase(dbPath, { mayCreate: true });
+  const db = openStorage(dbPath, { mayCreate: true });
   try {
     if (!isEmptyDatabase(db)) {
       console.error(

@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { capConnections } from './plugins/connections';
 import { createContext } from './context';
-import { isEmptyDatabase, markHeldData, neverWaitOnThread, openDatabase } from './storage/db';
+import { isEmptyDatabase, markHeldData, neverWaitOnThread } from './storage/db';
+import { openStorage } from './storage/open';
 import { seedDemo } from './domain/demo';
 import { isLoopbackHost } from './domain/loopback';
 import bodyParser, { BODY_LIMIT } from './plugins/bodyParser';
@@ -83,7 +84,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     throw new Error('CORS_ORIGINS (--cors-origins) is for a development run only: add --dev.');
   }
 
-  const db = openDatabase(o.dbPath, { mayCreate: o.createDb });
+  const db = openStorage(o.dbPath, { mayCreate: o.createDb });
   let app: FastifyInstance;
   try {
     if (o.seedIfNew && isEmptyDatabase(db)) {

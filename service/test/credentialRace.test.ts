@@ -125,18 +125,18 @@ describe('a session opens only for the credential still held', () => {
   test.each([
     [
       'a code sign-in after the mobile moved on',
-      (ctx: ServiceContext, id: number) => ctx.accounts.setMobile.run('13900000077', id),
+      (ctx: ServiceContext, id: number) => ctx.accounts.setMobile(id, '13900000077'),
       { mobile: '13800000001' },
     ],
     [
       'a password sign-in after the password changed',
-      (ctx: ServiceContext, id: number) => ctx.accounts.setPassword.run('scrypt$other', id),
+      (ctx: ServiceContext, id: number) => ctx.accounts.setPasswordHash(id, 'scrypt$other'),
       undefined,
     ],
   ])('%s: no session', async (_name, change, checked) => {
     const ctx = await context();
     try {
-      const account = ctx.accounts.accountByMobile.get('13800000001')!;
+      const account = ctx.accounts.findAccountByMobile('13800000001')!;
       const credential = checked ?? { passwordHash: account.password_hash };
       change(ctx, account.id);
       expect(openSession(ctx, account, credential)).toBeNull();
@@ -149,7 +149,7 @@ describe('a session opens only for the credential still held', () => {
   test('with the credential unchanged the session opens', async () => {
     const ctx = await context();
     try {
-      const account = ctx.accounts.accountByMobile.get('13800000001')!;
+      const account = ctx.accounts.findAccountByMobile('13800000001')!;
       expect(openSession(ctx, account, { mobile: '13800000001' })?.token).toMatch(/^[0-9a-f]{64}$/);
       expect(openSession(ctx, account, { passwordHash: account.password_hash })).not.toBeNull();
       expect(sessions(ctx)).toBe(2);

@@ -21,6 +21,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { skeletonsOf } from '../src/domain/stallCodeText';
 import { buildServer } from '../src/server';
 import { openDatabase } from '../src/storage/db';
+import { openStorage } from '../src/storage/open';
 import {
   bodyOf,
   readRows,
@@ -596,7 +597,7 @@ describe('start-up and errors', () => {
       INSERT INTO plate_bindings (park_id, stall_code, plate_number, plate_flag)
         VALUES (1, 'kd1o', 'A', 1), (1, 'B  7', 'A', 1);`);
     old.close();
-    const db = openDatabase(dbFile);
+    const db = openStorage(dbFile);
     try {
       expect(
         db

@@ -280,27 +280,25 @@ describe('the work of one search', () => {
     db = openDatabase(join(dir, 'work.db'));
     const lotStore = createLots(db);
     const lot = (parkCode: string) =>
-      Number(
-        lotStore.insertPark.run({
-          parkCode,
-          parkName: parkCode,
-          stallSum: 1,
-          tempStallSum: 1,
-          freeTempStallSum: 0,
-          fixStallSum: 1,
-          preType: 0,
-        }).lastInsertRowid,
-      );
-    const insert = createBindings(db).insertPlate;
+      lotStore.addLot({
+        parkCode,
+        parkName: parkCode,
+        stallSum: 1,
+        tempStallSum: 1,
+        freeTempStallSum: 0,
+        fixStallSum: 1,
+        preType: 0,
+      });
+    const bindings = createBindings(db);
     db.transaction(() => {
       // One account's lot grown with codes of 27 "X" and five digits, beside a lot of 250.
       lots = { bulk: lot('PX'), small: lot('PS'), random: 0 };
       for (let i = 0; i < 20_000; i++) {
         const code = 'X'.repeat(27) + String(i).padStart(5, '0');
-        insert.run(lots.bulk, code, ...skeletonsOf(code), '沪A1', 1);
+        bindings.addBinding(lots.bulk, code, skeletonsOf(code), '沪A1', 1);
       }
       seedBindings(db, lots.small, 250);
-      insert.run(lots.small, 'XXXX-1', ...skeletonsOf('XXXX-1'), '沪A2', 1);
+      bindings.addBinding(lots.small, 'XXXX-1', skeletonsOf('XXXX-1'), '沪A2', 1);
       // Another account's lot of random 32-digit codes: about one in thirty holds any given
       // three digits.
       lots.random = lot('PR');
@@ -308,7 +306,7 @@ describe('the work of one search', () => {
       const digit = () => (seed = (seed * 16807) % 2147483647) % 10;
       for (let i = 0; i < 20_000; i++) {
         const code = Array.from({ length: 32 }, digit).join('');
-        insert.run(lots.random, code, ...skeletonsOf(code), '沪A3', 1);
+        bindings.addBinding(lots.random, code, skeletonsOf(code), '沪A3', 1);
       }
     })();
   });

@@ -18,16 +18,16 @@ export function resetPassword(
   address: string,
 ): boolean {
   const { accounts } = ctx;
-  return ctx.db.transaction(() => {
-    if (accounts.takeGrant.run(sha256(grant), accountId, ctx.now()).changes === 0) return false;
-    accounts.setPassword.run(hash, accountId);
-    accounts.endSessions.run(accountId);
+  return ctx.inTransaction(() => {
+    if (!accounts.takeGrant(sha256(grant), accountId, ctx.now())) return false;
+    accounts.setPasswordHash(accountId, hash);
+    accounts.endSessions(accountId);
     // Authorisations fetched before this change were given for the old password.
-    accounts.dropGrants.run(accountId);
-    const account = accounts.accountById.get(accountId);
+    accounts.dropGrants(accountId);
+    const account = accounts.findAccountById(accountId);
     if (account) liftOwnLock(ctx, account.id, account.account_name, address);
     return true;
-  })();
+  });
 }
 
 /**
@@ -36,10 +36,10 @@ export function resetPassword(
  */
 export function changeMobile(ctx: ServiceContext, accountId: number, mobile: string): boolean {
   try {
-    ctx.db.transaction(() => {
-      ctx.accounts.setMobile.run(mobile, accountId);
-      ctx.accounts.endSessions.run(accountId);
-    })();
+    ctx.inTransaction(() => {
+      ctx.accounts.setMobile(accountId, mobile);
+      ctx.accounts.endSessions(accountId);
+    });
     return true;
   } catch (err) {
     if (isUniqueViolation(err)) return false;

@@ -1,6 +1,6 @@
 /** The rules of a binding: its fields, and a stall code that stays unique within its lot. */
 import type { ServiceContext } from '../context';
-import { CODES, refuse } from '../schemas/envelope';
+import { CODES, refuse } from './refusal';
 import { isUniqueViolation } from '../storage/db';
 import { lookAlikeRefusal } from './stallCodeText';
 import type { Skeletons } from './stallCodeText';
@@ -62,7 +62,7 @@ const stallTaken = (stallCode: string) =>
 function writeBinding<T>(
   ctx: ServiceContext,
   parkId: number,
-  { fields: { stallCode }, skeletons: [s1, s2, s3] }: StoredBinding,
+  { fields: { stallCode }, skeletons }: StoredBinding,
   ownId: number,
   write: () => T,
   /** What the write answers when it is done already; checked first. */
@@ -71,22 +71,18 @@ function writeBinding<T>(
   const { bindings } = ctx;
   try {
     // IMMEDIATE: the write lock is taken before the check, so the check sees every commit.
-    return ctx.db
-      .transaction(() => {
-        const already = done?.();
-        if (already !== undefined) return already;
-        if (bindings.stallTaken.get(parkId, stallCode, ownId)) throw stallTaken(stallCode);
-        // Codes another SQLite client wrote or changed have no skeletons yet.
-        for (const row of bindings.unskeletoned.all({ parkId })) {
-          bindings.setSkeletons.run(...storedSkeletons(row.stall_code), row.id);
-        }
-        // An update that keeps its code is not refused for a look-alike stored before the rule.
-        const kept = ownId !== 0 && bindings.stallCodeOfId.get(ownId) === stallCode;
-        const alike = kept ? undefined : bindings.stallLookAlike.get({ parkId, ownId, s1, s2, s3 });
-        if (alike !== undefined) throw refuse(CODES.conflict, lookAlikeRefusal(stallCode, alike));
-        return write();
-      })
-      .immediate();
+    return ctx.inWriteTransaction(() => {
+      const already = done?.();
+      if (already !== undefined) return already;
+      if (bindings.isStallTaken(parkId, stallCode, ownId)) throw stallTaken(stallCode);
+      // Codes another SQLite client wrote or changed have no skeletons yet.
+      bindings.fillLotSkeletons(parkId, storedSkeletons);
+      // An update that keeps its code is not refused for a look-alike stored before the rule.
+      const kept = ownId !== 0 && bindings.stallCodeOf(ownId) === stallCode;
+      const alike = kept ? undefined : bindings.findLookAlike(parkId, ownId, skeletons);
+      if (alike !== undefined) throw refuse(CODES.conflict, lookAlikeRefusal(stallCode, alike));
+      return write();
+    });
   } catch (err) {
     if (isUniqueViolation(err)) throw stallTaken(stallCode);
     throw err;
@@ -105,17 +101,8 @@ export function saveBinding(ctx: ServiceContext, parkId: number, b: StoredBindin
     parkId,
     b,
     0,
-    () =>
-      Number(
-        ctx.bindings.insertPlate.run(
-          parkId,
-          f.stallCode,
-          ...b.skeletons,
-          f.plateNumber,
-          f.plateFlag,
-        ).lastInsertRowid,
-      ),
-    () => ctx.bindings.sameBinding.get(parkId, f.stallCode, f.plateNumber, f.plateFlag),
+    () => ctx.bindings.addBinding(parkId, f.stallCode, b.skeletons, f.plateNumber, f.plateFlag),
+    () => ctx.bindings.findSameBinding(parkId, f.stallCode, f.plateNumber, f.plateFlag),
   );
 }
 
@@ -128,6 +115,6 @@ export function updateBinding(
 ): void {
   const f = b.fields;
   writeBinding(ctx, parkId, b, id, () =>
-    ctx.bindings.updatePlate.run(f.stallCode, ...b.skeletons, f.plateNumber, f.plateFlag, id),
+    ctx.bindings.changeBinding(id, f.stallCode, b.skeletons, f.plateNumber, f.plateFlag),
   );
 }

@@ -10,10 +10,10 @@
  * own code needs.
  */
 import type { ServiceContext } from '../context';
-import { CODES, refuse } from '../schemas/envelope';
+import { CODES, refuse } from './refusal';
 import { clientKey, networkKey } from './clientKey';
 import { paceSpend, paceWait } from './pace';
-import { newCode, sha256 } from './security';
+import { md5, newCode, safeEqualText, sha256 } from './security';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_ATTEMPTS = 5;
@@ -50,19 +50,43 @@ function wrongCodesRefusal(
   const since = t - DAY_MS;
   const { codes, limits } = ctx;
   if (
-    (codes.codeFailuresOfMobileFrom.get(mobile, source, since) as number) >= limits.codeFailLimit ||
+    codes.codeFailuresOfMobileFrom(mobile, source, since) >= limits.codeFailLimit ||
     (accountId !== null &&
-      (codes.codeFailuresOfAccountFrom.get(accountId, source, since) as number) >=
-        limits.codeFailLimit)
+      codes.codeFailuresOfAccountFrom(accountId, source, since) >= limits.codeFailLimit)
   ) {
     return { barred: TOO_MANY_WRONG_CODES };
   }
   let wait = 0;
   for (const subject of pacesOf(mobile, accountId)) {
-    const clearAt = (ctx.paces.clearAt.get(subject) as number | undefined) ?? 0;
-    wait = Math.max(wait, paceWait(limits.codePace, clearAt, t));
+    wait = Math.max(wait, paceWait(limits.codePace, ctx.paces.paceClearAt(subject), t));
   }
   return wait > 0 ? { held: CODES_HELD(Math.ceil(wait / 60_000)) } : null;
+}
+
+/**
+ * Takes a code request for `mobile` signed with `signature` at `timestamp` (the app's clock), or
+ * throws its refusal: the signature must be the MD5 of the mobile, the timestamp and the signing
+ * suffix; the timestamp within the window of the service's clock either way (so that a captured
+ * request is soon of no use); and the signature never used before. A signature older than the
+ * window is refused as stale anyway, so none is kept past it.
+ */
+export function acceptCodeRequest(
+  ctx: ServiceContext,
+  mobile: string,
+  timestamp: number,
+  signature: string,
+): void {
+  if (!safeEqualText(signature, md5(mobile + String(timestamp) + ctx.signSuffix))) {
+    throw refuse(CODES.forbidden, '请求签名无效');
+  }
+  const t = ctx.now();
+  if (Math.abs(t - timestamp) > SIGNATURE_WINDOW_MS) {
+    throw refuse(CODES.expired, '请求已过期，请检查手机时间后重试');
+  }
+  ctx.codes.pruneSignatures(t - SIGNATURE_WINDOW_MS);
+  if (!ctx.codes.useSignature(signature, timestamp)) {
+    throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
+  }
 }
 
 /**
@@ -81,52 +105,50 @@ export function issueCode(
   const t = ctx.now();
   const client = clientKey(address);
   const network = networkKey(address);
-  ctx.codes.pruneSends.run(t - DAY_MS);
-  ctx.codes.pruneCodeFailures.run(t - DAY_MS);
-  ctx.codes.pruneCodes.run(t);
-  ctx.paces.prune.run(t);
+  ctx.codes.pruneSends(t - DAY_MS);
+  ctx.codes.pruneCodeFailures(t - DAY_MS);
+  ctx.codes.pruneCodes(t);
+  ctx.paces.prunePaces(t);
   // IMMEDIATE: two requests cannot both pass a cap that leaves room for one.
-  return ctx.db
-    .transaction(() => {
-      const last = ctx.codes.lastSendTo.get(mobile) as number | null;
-      if (last !== null && t - last < limits.codeIntervalMs) {
-        const wait = Math.ceil((last + limits.codeIntervalMs - t) / 1000);
-        throw refuse(CODES.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
+  return ctx.inWriteTransaction(() => {
+    const last = ctx.codes.lastSendTo(mobile);
+    if (last !== null && t - last < limits.codeIntervalMs) {
+      const wait = Math.ceil((last + limits.codeIntervalMs - t) / 1000);
+      throw refuse(CODES.tooMany, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const wrong = wrongCodesRefusal(ctx, mobile, accountId, client);
+    if (wrong) throw refuse(CODES.tooMany, 'barred' in wrong ? wrong.barred : wrong.held);
+    const dayAgo = t - DAY_MS;
+    const { codes } = ctx;
+    if (codes.sendsTo(mobile, dayAgo) >= limits.codesPerMobilePerDay) {
+      throw refuse(CODES.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    const dayCap = '今日获取验证码次数已达上限，请明天再试';
+    if (codes.sendsFromClient(client, dayAgo) >= limits.codesPerAddressPerDay) {
+      throw refuse(CODES.tooMany, dayCap);
+    }
+    const free = accountId === null;
+    if (free) {
+      const fromNetwork = codes.freeSendsFromNetwork(network, dayAgo);
+      if (fromNetwork >= limits.codesPerNetworkPerDay) throw refuse(CODES.tooMany, dayCap);
+      if (codes.freeSendsSince(t - HOUR_MS) >= limits.codesPerHour) {
+        throw refuse(CODES.tooMany, '验证码发送繁忙，请稍后再试');
       }
-      const wrong = wrongCodesRefusal(ctx, mobile, accountId, client);
-      if (wrong) throw refuse(CODES.tooMany, 'barred' in wrong ? wrong.barred : wrong.held);
-      const dayAgo = t - DAY_MS;
-      const { codes } = ctx;
-      if ((codes.sendsTo.get(mobile, dayAgo) as number) >= limits.codesPerMobilePerDay) {
-        throw refuse(CODES.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
-      }
-      const dayCap = '今日获取验证码次数已达上限，请明天再试';
-      if ((codes.sendsFromClient.get(client, dayAgo) as number) >= limits.codesPerAddressPerDay) {
-        throw refuse(CODES.tooMany, dayCap);
-      }
-      const free = accountId === null;
-      if (free) {
-        const fromNetwork = codes.freeSendsFromNetwork.get(network, dayAgo) as number;
-        if (fromNetwork >= limits.codesPerNetworkPerDay) throw refuse(CODES.tooMany, dayCap);
-        if ((codes.freeSendsSince.get(t - HOUR_MS) as number) >= limits.codesPerHour) {
-          throw refuse(CODES.tooMany, '验证码发送繁忙，请稍后再试');
-        }
-      }
-      const code = newCode();
-      codes.putCode.run(mobile, codeHash(mobile, code), t, t + CODE_TTL_MS, CODE_ATTEMPTS);
-      const send = { mobile, address, client, network, toAccount: free ? 0 : 1, at: t };
-      const sendId = Number(codes.insertSend.run(send).lastInsertRowid);
-      return { code, sendId };
-    })
-    .immediate();
+    }
+    const code = newCode();
+    codes.putCode(mobile, codeHash(mobile, code), t, t + CODE_TTL_MS, CODE_ATTEMPTS);
+    const send = { mobile, address, client, network, toAccount: free ? 0 : 1, at: t };
+    const sendId = codes.recordSend(send);
+    return { code, sendId };
+  });
 }
 
 /** Undoes `issueCode` when the code could not be delivered: it counts towards no limit. */
 export function withdrawCode(ctx: ServiceContext, mobile: string, sendId: number): void {
-  ctx.db.transaction(() => {
-    ctx.codes.dropCode.run(mobile);
-    ctx.codes.dropSend.run(sendId);
-  })();
+  ctx.inTransaction(() => {
+    ctx.codes.dropCode(mobile);
+    ctx.codes.dropSend(sendId);
+  });
 }
 
 /**
@@ -148,33 +170,31 @@ export function takeCode(
   const source = clientKey(address);
   const { codes } = ctx;
   // IMMEDIATE: guesses from several processes cannot pass a limit together.
-  return ctx.db
-    .transaction((): string | null => {
-      const row = codes.codeFor.get(mobile);
-      if (!row) return NO_CODE;
-      const t = ctx.now();
-      if (row.expires_at <= t) return '验证码已过期，请重新获取';
-      if (row.attempts_left <= 0) return CODE_RUN_OUT;
-      const before = wrongCodesRefusal(ctx, mobile, accountId, source);
-      if (before && 'barred' in before) return before.barred;
-      if (before) {
-        codes.dropCode.run(mobile);
-        return before.held;
-      }
-      if (codeHash(mobile, code) === row.code_hash) {
-        codes.dropCode.run(mobile);
-        return null;
-      }
-      codes.spendAttempt.run(mobile);
-      codes.insertCodeFailure.run(mobile, accountId, source, t);
-      for (const subject of pacesOf(mobile, accountId)) {
-        const clearAt = (ctx.paces.clearAt.get(subject) as number | undefined) ?? 0;
-        ctx.paces.put.run(subject, paceSpend(ctx.limits.codePace, clearAt, t));
-      }
-      const after = wrongCodesRefusal(ctx, mobile, accountId, source);
-      if (after && 'held' in after) codes.dropCode.run(mobile);
-      if (after) return 'barred' in after ? after.barred : after.held;
-      return row.attempts_left - 1 <= 0 ? CODE_RUN_OUT : '验证码错误，请重新输入';
-    })
-    .immediate();
+  return ctx.inWriteTransaction((): string | null => {
+    const row = codes.findCode(mobile);
+    if (!row) return NO_CODE;
+    const t = ctx.now();
+    if (row.expires_at <= t) return '验证码已过期，请重新获取';
+    if (row.attempts_left <= 0) return CODE_RUN_OUT;
+    const before = wrongCodesRefusal(ctx, mobile, accountId, source);
+    if (before && 'barred' in before) return before.barred;
+    if (before) {
+      codes.dropCode(mobile);
+      return before.held;
+    }
+    if (codeHash(mobile, code) === row.code_hash) {
+      codes.dropCode(mobile);
+      return null;
+    }
+    codes.spendAttempt(mobile);
+    codes.recordCodeFailure(mobile, accountId, source, t);
+    for (const subject of pacesOf(mobile, accountId)) {
+      const clearAt = ctx.paces.paceClearAt(subject);
+      ctx.paces.setPaceClearAt(subject, paceSpend(ctx.limits.codePace, clearAt, t));
+    }
+    const after = wrongCodesRefusal(ctx, mobile, accountId, source);
+    if (after && 'held' in after) codes.dropCode(mobile);
+    if (after) return 'barred' in after ? after.barred : after.held;
+    return row.attempts_left - 1 <= 0 ? CODE_RUN_OUT : '验证码错误，请重新输入';
+  });
 }

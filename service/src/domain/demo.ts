@@ -1,4 +1,4 @@
-import { isEmptyDatabase, type Db } from '../storage/db';
+import { inWriteTransaction, isEmptyDatabase, type Db } from '../storage/db';
 import { BULK_DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts';
 import { hashPassword } from './security';
 import { skeletonsOf } from './stallCodeText';
@@ -38,11 +38,11 @@ export function demoBinding(i: number, width = 3) {
 
 /** Gives lot `parkId` the demo bindings 1 to `count`. Run it inside a transaction for speed. */
 export function seedBindings(db: Db, parkId: number, count: number): void {
-  const insert = createBindings(db).insertPlate;
+  const bindings = createBindings(db);
   const width = Math.max(3, String(count).length);
   for (let i = 1; i <= count; i++) {
     const b = demoBinding(i, width);
-    insert.run(parkId, b.stallCode, ...skeletonsOf(b.stallCode), b.plateNumber, b.plateFlag);
+    bindings.addBinding(parkId, b.stallCode, skeletonsOf(b.stallCode), b.plateNumber, b.plateFlag);
   }
 }
 
@@ -77,42 +77,36 @@ export async function seedDemo(
   const accountStore = createAccounts(db);
   const lotStore = createLots(db);
   const hashes = await Promise.all(accounts.map(() => hashPassword(DEMO_PASSWORD)));
-  return db
-    .transaction(() => {
-      if (!isEmptyDatabase(db)) {
-        if (options.ifEmpty) return false;
-        throw seededElsewhere();
-      }
-      accounts.forEach((a, ai) => {
-        const accountId = Number(
-          accountStore.insertAccount.run({
-            accountName: a.accountName,
-            passwordHash: hashes[ai],
-            realname: a.realname,
-            mobile: a.mobile,
-            type: '1',
-          }).lastInsertRowid,
-        );
-        a.lots.forEach((lot, li) => {
-          const fixStallSum = Math.max(lot.bindings, 20 + li * 10);
-          const tempStallSum = 120 + li * 60;
-          const parkId = Number(
-            lotStore.insertPark.run({
-              parkCode: lot.parkCode,
-              parkName: lot.parkName,
-              stallSum: fixStallSum + tempStallSum,
-              tempStallSum,
-              freeTempStallSum:
-                lot.preType === 0 ? Math.floor(tempStallSum / 2) : lot.preType === 1 ? 12 : 3,
-              fixStallSum,
-              preType: lot.preType,
-            }).lastInsertRowid,
-          );
-          lotStore.grantPark.run(accountId, parkId);
-          seedBindings(db, parkId, lot.bindings);
-        });
+  return inWriteTransaction(db, () => {
+    if (!isEmptyDatabase(db)) {
+      if (options.ifEmpty) return false;
+      throw seededElsewhere();
+    }
+    accounts.forEach((a, ai) => {
+      const accountId = accountStore.addAccount({
+        accountName: a.accountName,
+        passwordHash: hashes[ai],
+        realname: a.realname,
+        mobile: a.mobile,
+        type: '1',
       });
-      return true;
-    })
-    .immediate();
+      a.lots.forEach((lot, li) => {
+        const fixStallSum = Math.max(lot.bindings, 20 + li * 10);
+        const tempStallSum = 120 + li * 60;
+        const parkId = lotStore.addLot({
+          parkCode: lot.parkCode,
+          parkName: lot.parkName,
+          stallSum: fixStallSum + tempStallSum,
+          tempStallSum,
+          freeTempStallSum:
+            lot.preType === 0 ? Math.floor(tempStallSum / 2) : lot.preType === 1 ? 12 : 3,
+          fixStallSum,
+          preType: lot.preType,
+        });
+        lotStore.grantLot(accountId, parkId);
+        seedBindings(db, parkId, lot.bindings);
+      });
+    });
+    return true;
+  });
 }

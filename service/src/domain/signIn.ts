@@ -9,7 +9,7 @@
  * only while the account still has the credential that was checked.
  */
 import type { ServiceContext } from '../context';
-import { CODES, refuse, type Refusal } from '../schemas/envelope';
+import { CODES, refuse, type Refusal } from './refusal';
 import { clientKey } from './clientKey';
 import { paceSpend, paceWait } from './pace';
 import { newToken, sha256, unknownAccountHash, verifyPassword } from './security';
@@ -45,22 +45,21 @@ export const CODE_SIGN_IN: CheckFrom = { kind: 'code' };
  */
 export function liftOwnLock(ctx: ServiceContext, accountId: number, name: string, address: string) {
   const source = clientKey(address);
-  ctx.accounts.dropLockFrom.run(name, source);
-  ctx.accounts.clearFailuresFrom.run(name, source);
+  ctx.accounts.dropLock(name, source);
+  ctx.accounts.clearFailures(name, source);
   rememberClient(ctx, accountId, address);
 }
 
 /** Remembers `address` as a client the account signed in from; keeps the newest few, not old ones. */
 export function rememberClient(ctx: ServiceContext, accountId: number, address: string): void {
   const t = ctx.now();
-  const { accounts } = ctx;
-  accounts.forgetClient.run(accountId, clientKey(address));
-  accounts.rememberClient.run(accountId, clientKey(address), t);
-  accounts.forgetOldClients.run({
-    id: accountId,
-    oldest: t - KNOWN_CLIENT_DAYS * 86_400_000,
-    keep: KNOWN_CLIENTS_KEPT,
-  });
+  ctx.accounts.rememberClient(
+    accountId,
+    clientKey(address),
+    t,
+    t - KNOWN_CLIENT_DAYS * 86_400_000,
+    KNOWN_CLIENTS_KEPT,
+  );
 }
 
 /** The outcome of a password check's last step, decided and written in one transaction. */
@@ -78,10 +77,10 @@ export class AccountLock {
   /** Whether `address` is a client the account `name` has signed in from lately. */
   private knownClient(name: string, address: string): boolean {
     const { ctx } = this;
-    const account = ctx.accounts.accountByName.get(name);
+    const account = ctx.accounts.findAccountByName(name);
     if (!account) return false;
     const oldest = ctx.now() - KNOWN_CLIENT_DAYS * 86_400_000;
-    return ctx.accounts.isKnownClient.get(account.id, clientKey(address), oldest) !== undefined;
+    return ctx.accounts.isKnownClient(account.id, clientKey(address), oldest);
   }
 
   /**
@@ -94,11 +93,10 @@ export class AccountLock {
     const t = ctx.now();
     let wait = 0;
     for (const source of this.sources(address, from)) {
-      const until = (ctx.accounts.lockedUntil.get(name, source) as number | undefined) ?? 0;
-      wait = Math.max(wait, until - t);
+      wait = Math.max(wait, ctx.accounts.lockedUntil(name, source) - t);
     }
     if (from.kind === 'sign-in' && !this.knownClient(name, address)) {
-      const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
+      const clearAt = ctx.paces.paceClearAt(paceOf(name));
       wait = Math.max(wait, paceWait(ctx.limits.loginPace, clearAt, t));
     }
     return wait > 0 ? refuse(CODES.locked, LOCKED(Math.max(1, Math.ceil(wait / 60_000)))) : null;
@@ -113,26 +111,26 @@ export class AccountLock {
     const { ctx } = this;
     const { accounts, limits } = ctx;
     const t = ctx.now();
-    accounts.pruneFailures.run(t - limits.loginLockMs);
-    accounts.pruneLocks.run(t);
-    ctx.paces.prune.run(t);
+    accounts.pruneFailures(t - limits.loginLockMs);
+    accounts.pruneLocks(t);
+    ctx.paces.prunePaces(t);
     for (const source of this.sources(address, from)) {
-      accounts.insertFailure.run(name, source, t);
-      const recent = accounts.countFailures.get(name, source, t - limits.loginLockMs) as number;
+      accounts.recordFailure(name, source, t);
+      const recent = accounts.failuresSince(name, source, t - limits.loginLockMs);
       if (recent >= limits.loginFailLimit) {
-        accounts.setLock.run(name, source, t + limits.loginLockMs);
-        accounts.clearFailuresFrom.run(name, source);
+        accounts.lockOut(name, source, t + limits.loginLockMs);
+        accounts.clearFailures(name, source);
       }
     }
     if (from.kind === 'sign-in') {
-      const clearAt = (ctx.paces.clearAt.get(paceOf(name)) as number | undefined) ?? 0;
-      ctx.paces.put.run(paceOf(name), paceSpend(limits.loginPace, clearAt, t));
+      const clearAt = ctx.paces.paceClearAt(paceOf(name));
+      ctx.paces.setPaceClearAt(paceOf(name), paceSpend(limits.loginPace, clearAt, t));
     }
   }
 
   /** A sign-in of `name` from `address` succeeded: that client's failures are forgiven. */
   passed(name: string, address: string): void {
-    this.ctx.accounts.clearFailuresFrom.run(name, clientKey(address));
+    this.ctx.accounts.clearFailures(name, clientKey(address));
   }
 
   /**
@@ -157,13 +155,13 @@ export class AccountLock {
     const { ctx } = this;
     const locked = this.refusal(name, address, from);
     if (locked) throw locked;
-    const account = ctx.accounts.accountByName.get(name);
+    const account = ctx.accounts.findAccountByName(name);
     const good = await verifyPassword(
       password,
       account?.password_hash ?? (await unknownAccountHash()),
     );
-    const step = ctx.db.transaction((): Outcome<T> => {
-      const current = account && ctx.accounts.accountById.get(account.id);
+    const step = (): Outcome<T> => {
+      const current = account && ctx.accounts.findAccountById(account.id);
       if (account && (!current || current.password_hash !== account.password_hash)) {
         throw refuse(CODES.unauthorised, wrong);
       }
@@ -172,8 +170,8 @@ export class AccountLock {
       if (good && current) return { passed: passed(current) };
       this.fail(name, address, from);
       return { failed: this.refusal(name, address, from) ?? refuse(CODES.unauthorised, wrong) };
-    });
-    const outcome = await ctx.whenNotBusy(() => step.immediate());
+    };
+    const outcome = await ctx.whenNotBusy(() => ctx.inWriteTransaction(step));
     if ('failed' in outcome) throw outcome.failed;
     return outcome.passed;
   }
@@ -197,28 +195,23 @@ export function openSession(
 ) {
   const t = ctx.now();
   const token = newToken();
-  const opened = ctx.db.transaction(() => {
+  const opened = ctx.inTransaction(() => {
     const expires = t + ctx.sessionTtlMs;
     const written =
       'passwordHash' in checked
-        ? ctx.accounts.insertSessionIfPassword.run(
+        ? ctx.accounts.openSessionIfPassword(
             sha256(token),
             expires,
             account.id,
             checked.passwordHash,
           )
-        : ctx.accounts.insertSessionIfMobile.run(
-            sha256(token),
-            expires,
-            account.id,
-            checked.mobile,
-          );
-    if (written.changes === 0) return false;
+        : ctx.accounts.openSessionIfMobile(sha256(token), expires, account.id, checked.mobile);
+    if (!written) return false;
     if (address !== undefined) rememberClient(ctx, account.id, address);
-    ctx.accounts.pruneSessions.run(t);
-    ctx.accounts.pruneGrants.run(t);
+    ctx.accounts.pruneSessions(t);
+    ctx.accounts.pruneGrants(t);
     return true;
-  })();
+  });
   if (!opened) return null;
   return {
     accountName: account.account_name,

@@ -1,9 +1,8 @@
 /**
  * Stall codes as the bindings store and search them: the text rules are those of
  * `stallCodeText` (one form for what looks the same, refused when it hides or mixes characters),
- * with the longest code the request schema allows.
+ * and a longest code, which the request schema allows too.
  */
-import { STALL_CODE_MAX } from '../schemas/common';
 import {
   skeletonsOf,
   stallCodeText,
@@ -11,6 +10,9 @@ import {
   type Skeletons,
   type StallCodeText,
 } from './stallCodeText';
+
+/** Longest stall code; real ones are a few letters and digits ("B2-117"). */
+export const STALL_CODE_MAX = 32;
 
 /** The stall code to store for `typed`, with its skeleton, or the reason it is refused. */
 export function stallCodeOf(typed: string): StallCodeText {

@@ -9,13 +9,8 @@ import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import {
-  CODES,
-  OBJECT_ANSWER,
-  Refusal,
-  refusalBody,
-  type RouteAnswerConfig,
-} from '../schemas/envelope';
+import { OBJECT_ANSWER, refusalBody, type RouteAnswerConfig } from '../schemas/envelope';
+import { CODES, Refusal } from '../domain/refusal';
 import { DatabaseBusyError, isBusy } from '../storage/db';
 
 declare module 'fastify' {

@@ -7,7 +7,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { clientKey } from '../domain/clientKey';
-import { CODES, Refusal } from '../schemas/envelope';
+import { CODES, Refusal } from '../domain/refusal';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { SESSION_HEADER, type ServiceContext } from '../context';
-import { CODES, Refusal } from '../schemas/envelope';
+import { CODES, Refusal } from '../domain/refusal';
 import { TOKEN_LENGTH, sha256 } from '../domain/security';
 
 async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
@@ -25,13 +25,13 @@ async function session(app: FastifyInstance, opts: { ctx: ServiceContext }) {
     const found =
       token.length === TOKEN_LENGTH
         ? ctx.cache.session(token, (dependsOn) => {
-            const account = ctx.accounts.sessionAccount.get(sha256(token));
+            const account = ctx.accounts.findSessionAccount(sha256(token));
             dependsOn(`sessions:${account?.id ?? 'none'}`);
             return account;
           })
         : token === ''
           ? undefined
-          : ctx.accounts.sessionAccount.get(sha256(token));
+          : ctx.accounts.findSessionAccount(sha256(token));
     if (!found || found.session_expires_at <= ctx.now()) {
       done(new Refusal(CODES.unauthorised, '登录已失效，请重新登录', 401));
       return;

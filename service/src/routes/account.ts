@@ -4,15 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { takeCode } from '../domain/codes';
 import { GRANT, accountRequests } from '../schemas/account';
 import { RESET_GRANT_TTL_MS, type ServiceContext } from '../context';
-import {
-  CODES,
-  FLAG,
-  FLAG_ANSWER,
-  OBJECT_ANSWER,
-  accepted,
-  answering,
-  refuse,
-} from '../schemas/envelope';
+import { FLAG, FLAG_ANSWER, OBJECT_ANSWER, accepted, answering } from '../schemas/envelope';
+import { CODES, refuse } from '../domain/refusal';
 import { MOBILE_PATTERN, PASSWORD_MIN, typed } from '../schemas/common';
 import { hashPassword, newToken, sha256 } from '../domain/security';
 import { AccountLock } from '../domain/signIn';
@@ -47,13 +40,13 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         { kind: 'session', sessionHash: request.sessionHash },
         (current) => {
           // Stored only while the password checked is still the account's.
-          const stored = ctx.accounts.insertGrantIfPassword.run(
+          const stored = ctx.accounts.storeGrantIfPassword(
             sha256(grant),
             ctx.now() + RESET_GRANT_TTL_MS,
             current.id,
             current.password_hash,
           );
-          if (stored.changes === 0) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
+          if (!stored) throw refuse(CODES.unauthorised, WRONG_OLD_PASSWORD);
         },
       );
       return accepted(OBJECT_ANSWER, grant);
@@ -92,7 +85,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: { ctx: Servi
         }
         if (account.mobile === mobile) throw refuse(CODES.conflict, '新手机号与当前手机号相同');
         const taken = () => refuse(CODES.conflict, '该手机号已绑定其他账号');
-        if (ctx.accounts.accountByMobile.get(mobile)) throw taken();
+        if (ctx.accounts.findAccountByMobile(mobile)) throw taken();
         const wrong = takeCode(ctx, mobile, code, account.id, request.ip);
         if (wrong !== null) throw refuse(CODES.unauthorised, wrong);
         if (!(await ctx.whenNotBusy(() => changeMobile(ctx, account.id, mobile)))) throw taken();

@@ -3,15 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { LOT_LIST, parkRequests } from '../schemas/park';
 import type { ServiceContext } from '../context';
 import {
-  CODES,
   FLAG,
   HOME_ANSWER,
   JSON_TYPE,
   STALL_ANSWER,
   accepted,
   answering,
-  refuse,
 } from '../schemas/envelope';
+import { CODES, refuse } from '../domain/refusal';
 import { typed } from '../schemas/common';
 import type { ParkRow } from '../storage/lots';
 
@@ -34,7 +33,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
   const { ctx } = opts;
 
   function lotList(accountId: number, dependsOn: (scope: string) => void) {
-    const lots = ctx.lots.parksOf.all(accountId);
+    const lots = ctx.lots.lotsOf(accountId);
     dependsOn(`account:${accountId}`);
     for (const p of lots) dependsOn(`lot:${p.id}`);
     let free = 0;
@@ -67,7 +66,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
     answering(STALL_ANSWER, FLAG, parkRequests.stallSum),
     async (request) => {
       const { freeTempStallSum: value, id } = request.body;
-      const lot = ctx.lots.parkById.get(request.account.id, id);
+      const lot = ctx.lots.findLotById(request.account.id, id);
       if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
       if (
         typeof value !== 'number' ||
@@ -77,7 +76,7 @@ export async function parkRoutes(fastify: FastifyInstance, opts: { ctx: ServiceC
       ) {
         throw refuse(CODES.badRequest, `剩余临停车位须为0到${lot.temp_stall_sum}之间的整数`);
       }
-      await ctx.whenNotBusy(() => ctx.lots.setFreeTemp.run(value, lot.id));
+      await ctx.whenNotBusy(() => ctx.lots.setFreeTempStalls(lot.id, value));
       return accepted(STALL_ANSWER, true);
     },
   );

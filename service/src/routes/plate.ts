@@ -2,16 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { BINDING, PLATES, plateRequests } from '../schemas/plate';
 import type { ServiceContext } from '../context';
-import {
-  CODES,
-  JSON_TYPE,
-  NOTHING,
-  OBJECT_ANSWER,
-  Refusal,
-  accepted,
-  answering,
-  refuse,
-} from '../schemas/envelope';
+import { JSON_TYPE, NOTHING, OBJECT_ANSWER, accepted, answering } from '../schemas/envelope';
+import { CODES, Refusal, refuse } from '../domain/refusal';
 import { typed } from '../schemas/common';
 import { bindingFields, saveBinding, updateBinding } from '../domain/bindings';
 import { searchTextOf } from '../domain/stalls';
@@ -39,7 +31,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
         // Read from the database: the account and the client address pay for it from their
         // budgets, and so does the service as a whole.
         dependsOn(`account:${accountId}`);
-        const lot = ctx.lots.parkByCode.get(accountId, parkCode);
+        const lot = ctx.lots.findLotByCode(accountId, parkCode);
         if (!lot) return null;
         dependsOn(`lot:${lot.id}`);
         const keys = [`account:${accountId}`, `address:${clientKey(request.ip)}`];
@@ -78,7 +70,7 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
     answering(OBJECT_ANSWER, BINDING, plateRequests.save),
     async (request) => {
       const binding = bindingFields(request.body);
-      const lot = ctx.lots.parkByCode.get(request.account.id, request.body.parkCode);
+      const lot = ctx.lots.findLotByCode(request.account.id, request.body.parkCode);
       if (!lot) throw refuse(CODES.notFound, '停车场不存在或无权修改');
       const id = await ctx.whenNotBusy(() => saveBinding(ctx, lot.id, binding));
       return accepted(OBJECT_ANSWER, { id, ...binding.fields });
@@ -91,9 +83,9 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
     async (request) => {
       const { account, body } = request;
       const changed = bindingFields(body);
-      const binding = ctx.bindings.plateOf.get(account.id, body.id);
+      const binding = ctx.bindings.findBinding(account.id, body.id);
       if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权修改，请刷新列表');
-      const lot = ctx.lots.parkByCode.get(account.id, body.parkCode);
+      const lot = ctx.lots.findLotByCode(account.id, body.parkCode);
       if (!lot || lot.id !== binding.park_id) {
         throw refuse(CODES.badRequest, '该绑定不属于此停车场，请刷新列表');
       }
@@ -107,9 +99,9 @@ export async function plateRoutes(fastify: FastifyInstance, opts: { ctx: Service
     answering(OBJECT_ANSWER, NOTHING, plateRequests.delete),
     async (request) => {
       const id = Number(request.query.id);
-      const binding = ctx.bindings.plateOf.get(request.account.id, id);
+      const binding = ctx.bindings.findBinding(request.account.id, id);
       if (!binding) throw refuse(CODES.notFound, '该绑定不存在或无权删除，请刷新列表');
-      await ctx.whenNotBusy(() => ctx.bindings.deletePlate.run(id));
+      await ctx.whenNotBusy(() => ctx.bindings.deleteBinding(id));
       return accepted(OBJECT_ANSWER, null);
     },
   );

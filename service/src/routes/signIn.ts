@@ -1,20 +1,13 @@
 /** The routes without a session: account and mobile checks, the code request, both sign-ins. */
 import type { FastifyInstance } from 'fastify';
 
-import { SIGNATURE_WINDOW_MS, issueCode, takeCode, withdrawCode } from '../domain/codes';
+import { acceptCodeRequest, issueCode, takeCode, withdrawCode } from '../domain/codes';
 import { CHECKED_ACCOUNT, SIGNED_IN, signInRequests } from '../schemas/signIn';
 import type { ServiceContext } from '../context';
-import {
-  CODES,
-  FLAG,
-  FLAG_ANSWER,
-  OBJECT_ANSWER,
-  accepted,
-  answering,
-  refuse,
-} from '../schemas/envelope';
+import { FLAG, FLAG_ANSWER, OBJECT_ANSWER, accepted, answering } from '../schemas/envelope';
+import { CODES, refuse } from '../domain/refusal';
 import { MOBILE_PATTERN, typed } from '../schemas/common';
-import { maskMobile, md5, safeEqualText } from '../domain/security';
+import { maskMobile } from '../domain/security';
 import { AccountLock, CODE_SIGN_IN, SIGN_IN, openSession } from '../domain/signIn';
 
 const WRONG_PASSWORD = '账号或密码错误';
@@ -37,7 +30,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     { ...answering(OBJECT_ANSWER, CHECKED_ACCOUNT, signInRequests.checkAccount), ...limited },
     async (request) => {
       const name = request.query.account;
-      const account = name === '' ? undefined : ctx.accounts.accountByName.get(name);
+      const account = name === '' ? undefined : ctx.accounts.findAccountByName(name);
       if (!account) return accepted(OBJECT_ANSWER, null);
       // No session yet: the mobile is shown masked.
       return accepted(OBJECT_ANSWER, {
@@ -87,7 +80,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
       const { mobile } = request.query;
       return accepted(
         FLAG_ANSWER,
-        mobile !== '' && ctx.accounts.accountByMobile.get(mobile) !== undefined,
+        mobile !== '' && ctx.accounts.findAccountByMobile(mobile) !== undefined,
       );
     },
   );
@@ -98,20 +91,9 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     async (request) => {
       const { mobile, timestamp, token: signature } = request.body;
       if (!MOBILE_PATTERN.test(mobile)) throw refuse(CODES.badRequest, '请输入正确的11位手机号');
-      if (!safeEqualText(signature, md5(mobile + String(timestamp) + ctx.signSuffix))) {
-        throw refuse(CODES.forbidden, '请求签名无效');
-      }
-      const t = ctx.now();
-      if (Math.abs(t - timestamp) > SIGNATURE_WINDOW_MS) {
-        throw refuse(CODES.expired, '请求已过期，请检查手机时间后重试');
-      }
-      // A signature older than the window is refused as stale anyway, so it need not be kept.
-      ctx.codes.pruneSignatures.run(t - SIGNATURE_WINDOW_MS);
-      if (ctx.codes.useSignature.run(signature, timestamp).changes === 0) {
-        throw refuse(CODES.conflict, '请求重复，请重新获取验证码');
-      }
+      acceptCodeRequest(ctx, mobile, timestamp, signature);
       // A number of no account may get a code too: it may be about to be bound.
-      const holder = ctx.accounts.accountByMobile.get(mobile);
+      const holder = ctx.accounts.findAccountByMobile(mobile);
       const { code, sendId } = issueCode(ctx, mobile, request.ip, holder?.id ?? null);
       try {
         await ctx.sms.sendCode(mobile, code);
@@ -130,7 +112,7 @@ export async function signInRoutes(fastify: FastifyInstance, opts: { ctx: Servic
     async (request) => {
       const { code, mobile, type } = request.body;
       checkSignIn(type, [mobile, code], '请输入手机号和验证码');
-      const account = ctx.accounts.accountByMobile.get(mobile);
+      const account = ctx.accounts.findAccountByMobile(mobile);
       if (!account) throw refuse(CODES.notFound, NO_ACCOUNT);
       // A client locked out of the password is locked out of the code too; the pace of the
       // account's password from all clients is not: the owner can still sign in by code.

@@ -6,10 +6,10 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { CODES, badRequest, refuse, type Refusal } from './envelope';
+import { CODES, refuse, type Refusal } from '../domain/refusal';
+import { STALL_CODE_MAX } from '../domain/stalls';
+import { badRequest } from './envelope';
 
-/** Longest stall code; real ones are a few letters and digits ("B2-117"). */
-export const STALL_CODE_MAX = 32;
 /** Longest plate text: room for a dozen plates of up to 10 characters with their commas. */
 export const PLATE_TEXT_MAX = 200;
 /** The search text is a piece of a stall code. */

@@ -1,5 +1,7 @@
+import { CODES, Refusal } from '../domain/refusal';
+
 /**
- * The answer envelope and the refusals the routes throw. Which shape "message" takes, and what
+ * The answer envelope, in which the refusals (domain/refusal.ts) are answered. Which shape "message" takes, and what
  * "data" holds on a refusal, depends on the answer record of each endpoint, so every route states
  * both in its config and the error handler builds the refusal from them.
  */
@@ -33,35 +35,6 @@ export const STALL_ANSWER: RouteAnswerConfig = { ...HOME_ANSWER, refusalData: fa
 
 /** The content type of answers that are kept serialised, as UTF-8 bytes. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
-
-export const CODES = {
-  badRequest: 400,
-  unauthorised: 401,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  expired: 410,
-  locked: 423,
-  tooMany: 429,
-  serverError: 500,
-  busy: 503,
-} as const;
-
-/** A refusal: answered in the envelope with "status" false, with HTTP 200 unless `httpStatus`. */
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    readonly content: string,
-    readonly httpStatus = 200,
-  ) {
-    super(content);
-    this.name = 'Refusal';
-  }
-}
-
-export function refuse(code: number, content: string): Refusal {
-  return new Refusal(code, content);
-}
 
 /** A malformed request: HTTP 400, still in the envelope. */
 export function badRequest(content: string): Refusal {

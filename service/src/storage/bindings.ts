@@ -116,7 +116,6 @@ function statements(db: Db) {
 export function createBindings(db: Db) {
   const s = statements(db);
   return {
-    ...s,
     /** How a page of the lot's bindings whose stall code holds `text` is to be read. */
     planSearch: (
       parkId: number,
@@ -128,6 +127,47 @@ export function createBindings(db: Db) {
     /** A page of the lot's bindings whose stall code holds `text` (see `planSearch`). */
     search: (parkId: number, text: string, limit: number, offset: number) =>
       planSearch(s, parkId, text, limit, offset, () => s.lotSize.get(parkId)!).run(),
+    /** Binding `id`, if the account has rights to its lot. */
+    findBinding: (accountId: number, id: number) => s.plateOf.get(accountId, id),
+    /** Whether another binding of the lot than `ownId` has the stall code, in any case. */
+    isStallTaken: (parkId: number, stallCode: string, ownId: number) =>
+      s.stallTaken.get(parkId, stallCode, ownId) !== undefined,
+    /** The lot's codes without their skeletons get them (`skeletonsOf` their stored form). */
+    fillLotSkeletons: (parkId: number, skeletonsOf: (stored: string) => Skeletons) => {
+      for (const row of s.unskeletoned.all({ parkId })) {
+        s.setSkeletons.run(...skeletonsOf(row.stall_code), row.id);
+      }
+    },
+    stallCodeOf: (id: number) => s.stallCodeOfId.get(id),
+    /** A code of the lot, other than binding `ownId`'s, that shares a skeleton with these. */
+    findLookAlike: (parkId: number, ownId: number, [s1, s2, s3]: Skeletons) =>
+      s.stallLookAlike.get({ parkId, ownId, s1, s2, s3 }),
+    /** The id of a binding of the lot with exactly these fields. */
+    findSameBinding: (parkId: number, stallCode: string, plateNumber: string, plateFlag: number) =>
+      s.sameBinding.get(parkId, stallCode, plateNumber, plateFlag),
+    /** A new binding; its id. */
+    addBinding: (
+      parkId: number,
+      stallCode: string,
+      skeletons: Skeletons,
+      plateNumber: string,
+      plateFlag: number,
+    ) =>
+      Number(
+        s.insertPlate.run(parkId, stallCode, ...skeletons, plateNumber, plateFlag).lastInsertRowid,
+      ),
+    changeBinding: (
+      id: number,
+      stallCode: string,
+      skeletons: Skeletons,
+      plateNumber: string,
+      plateFlag: number,
+    ) => {
+      s.updatePlate.run(stallCode, ...skeletons, plateNumber, plateFlag, id);
+    },
+    deleteBinding: (id: number) => {
+      s.deletePlate.run(id);
+    },
   };
 }
 

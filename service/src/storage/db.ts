@@ -2,9 +2,6 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { storedSkeletons } from '../domain/stalls';
-import { fillSkeletons } from './bindings';
-
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
@@ -26,6 +23,7 @@ export class NotOurDatabaseError extends Error {}
  * Opens (or creates) the database and brings its schema up to date. Migrations are the numbered
  * SQL files of `migrations/`, each applied once, in name order, inside one transaction.
  * A database file that is missing although it held data is not created again unless `mayCreate`.
+ * The service opens it with `openStorage` (open.ts), which also mends the rows of old versions.
  */
 export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {}): Db {
   if (dbPath !== ':memory:') {
@@ -54,7 +52,6 @@ export function openDatabase(dbPath: string, opts: { mayCreate?: boolean } = {})
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     migrate(db);
-    fillSkeletons(db, storedSkeletons);
     return db;
   } catch (err) {
     db.close();
@@ -284,6 +281,23 @@ export async function whenNotBusy<T>(
 /** From now on no statement waits on the thread for a lock: SQLite refuses it at once. */
 export function neverWaitOnThread(db: Db): void {
   db.pragma('busy_timeout = 0');
+}
+
+/**
+ * Runs `fn` in one transaction (a savepoint inside another): the repositories' operations it
+ * calls commit together or not at all.
+ */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
+}
+
+/**
+ * Runs `fn` in one transaction that takes the write lock first (`BEGIN IMMEDIATE`), so that its
+ * reads see every commit and no other connection writes between its check and its write. SQLite
+ * refuses it at once while another connection holds the lock: run it through `whenNotBusy`.
+ */
+export function inWriteTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
 }
 
 /** A write refused by a UNIQUE constraint (another request or process got there first). */
