@@ -106,11 +106,14 @@ test('the plate list: search and columns go up with the rows; paging and the pul
   await expect(plateRows(page).filter({ hasText: 'A040' })).toHaveCount(1);
 
   // Swiped back to the top, the search is in the window again; a touch pull asks page 1 anew.
-  for (let i = 0; i < 20 && (await search.boundingBox())!.y < 48; i++) {
+  // Back at the very top, not only with the search in sight: a pull starts only from there.
+  const scrolled = () => page.getByTestId('plate-list').evaluate((el) => el.scrollTop);
+  for (let i = 0; i < 20 && ((await search.boundingBox())!.y < 48 || (await scrolled()) > 0); i++) {
     await finger.drag({ x: TURNED.width / 2, y: 80 }, TURNED.height * 0.6);
     await page.waitForTimeout(300);
   }
   await page.waitForTimeout(400);
+  expect(await scrolled()).toBe(0);
   const before = pages.filter((p) => p === 1).length;
   await pullDown(page, finger, 120);
   await expect.poll(() => pages.filter((p) => p === 1).length).toBe(before + 1);
