@@ -1,7 +1,7 @@
 /** The overview of an account's lots: its totals, three filters and the list. */
 import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { refreshLotList } from './shared/lotList';
-import type { ScreenHost } from './utils/host';
+import { DrawnState, type ScreenHost } from './utils/host';
 import { route } from './utils/navigation';
 import { ARGB } from './utils/theme';
 
@@ -46,7 +46,7 @@ export function tabColors(selected: boolean): { text: number; line: number } {
     : { text: TAB_LABEL, line: TAB_LINE };
 }
 
-export class _HomePageState {
+export class _HomePageState extends DrawnState {
   /** The last accepted lot-list answer; totals and lists are read from it. */
   entity: HomeEntity;
   parkList: HomeDataParkinforesponse[] = [];
@@ -56,6 +56,7 @@ export class _HomePageState {
     private readonly host: ScreenHost,
     entity: HomeEntity,
   ) {
+    super(host.screen);
     this.entity = entity;
     // Shown as handed in: no request on opening.
     this.parkList = [...this.lots()];
@@ -89,12 +90,11 @@ export class _HomePageState {
     return this.colorsOf('free').line;
   }
 
-  /** Selects `filter`: its lots in answer order, its tab coloured, then a redraw. */
+  /** Selects `filter`: its lots in answer order, its tab coloured. */
   private select(filter: LotFilter): void {
     const { keeps } = LOT_FILTERS.find((f) => f.filter === filter)!;
     this.parkList = this.lots().filter(keeps);
     this.selectedFilter = filter;
-    this.host.redraw();
   }
 
   Whole(): void {
@@ -115,7 +115,6 @@ export class _HomePageState {
     if (list === undefined) return;
     // Overlapping refreshes: whichever answer arrives last wins, under the filter of that moment.
     this.entity = list.entity;
-    this.host.redraw();
     this.select(this.selectedFilter);
   }
 

@@ -6,18 +6,19 @@
 import type { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
 import type { Outcome } from '../http/request';
-import type { ScreenHost } from '../utils/host';
+import { DrawnState, type ScreenHost } from '../utils/host';
 import { route } from '../utils/navigation';
 import { whenIdle } from '../utils/whenIdle';
 import { Cover, type CoverDialog } from './cover';
 import type { SessionRequests } from './loadSessionRequests';
 import { NO_ANSWER, serviceWords } from './texts';
 
-export abstract class SignInState {
+export abstract class SignInState extends DrawnState {
   /** The progress dialog of each sign-in. */
   readonly cover: Cover;
 
   constructor(protected readonly host: ScreenHost) {
+    super(host.screen);
     this.cover = new Cover(host);
   }
 

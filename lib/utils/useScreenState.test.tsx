@@ -4,15 +4,16 @@ import { Text } from 'react-native';
 
 import { _LoginCodePageState } from '../loginCode.state';
 import { _ReolacePageCodeState } from '../replace.state';
-import type { ScreenHost } from './host';
+import { DrawnState, type ScreenHost } from './host';
 import { useScreenState } from './useScreenState';
 
 /** A screen state that records its life and hands its host out to the test. */
-class Probe {
+class Probe extends DrawnState {
   readonly life: string[] = [];
   label = 'first';
 
   constructor(readonly host: ScreenHost) {
+    super(host.screen);
     this.life.push('constructed');
   }
 
@@ -20,14 +21,14 @@ class Probe {
     this.life.push('initState');
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.life.push('dispose');
   }
 
-  /** What a late answer does: change a field and ask for a redraw. */
+  /** What a late answer does: change a drawn field. */
   answer(label: string): void {
     this.label = label;
-    this.host.redraw();
   }
 }
 
