@@ -49,7 +49,7 @@ export function tabColors(selected: boolean): { text: number; line: number } {
 export class _HomePageState extends DrawnState {
   /** The last accepted lot-list answer; totals and lists are read from it. */
   entity: HomeEntity;
-  parkList: HomeDataParkinforesponse[] = [];
+  parkList: HomeDataParkinforesponse[];
   selectedFilter: LotFilter = 'all';
 
   constructor(
