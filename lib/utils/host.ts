@@ -1,6 +1,6 @@
 /**
  * What a screen's state object gets from the platform, handed to its constructor so that every
- * screen rule runs in plain Node as well as in the app.
+ * screen rule runs in plain Node as well as in the app, and the base that redraws its screen.
  */
 import type { SessionRequests } from '../shared/loadSessionRequests';
 import type { LoadOnce } from './loadOnce';
