@@ -2,18 +2,20 @@
 import { decodeAnswer } from './bean/json';
 import { LoginEntity } from './bean/login_entity';
 import { endSession } from './shared/accountSession';
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type ScreenHost } from './screen/host';
 import { route } from './navigation/navigation';
 
-export class _PersonalPageCodeState {
+export class _PersonalPageCodeState extends DrawnState {
   /** The stored sign-in answer, once loaded and readable. */
-  loginEntity: LoginEntity | undefined;
+  loginEntity: LoginEntity | undefined = undefined;
   nickname: string | undefined = '';
   /** Absent when the stored record has no phone number; the change screen then binds one. */
   phoneNumber: string | undefined = '';
   userAccount: string | undefined = '';
 
-  constructor(private readonly host: ScreenHost) {}
+  constructor(private readonly host: ScreenHost) {
+    super(host.screen);
+  }
 
   initState(): void {
     void this.getpersonal();
@@ -40,7 +42,6 @@ export class _PersonalPageCodeState {
     this.nickname = data.realname;
     this.phoneNumber = data.mobile;
     this.userAccount = data.accountName;
-    this.host.redraw();
   }
 
   /** "手机号": the change screen gets the number held now (absent, empty or a number). */

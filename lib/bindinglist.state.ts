@@ -10,7 +10,7 @@ import { sendRequest } from './http/request';
 import { Cover, type CoverDialog } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
 import { showCommonBottomSheet } from './utils/dialogs';
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type Screen, type ScreenHost } from './screen/host';
 import { route } from './navigation/navigation';
 import { ARGB } from './theme/theme';
 
@@ -65,7 +65,7 @@ const sameSelection = (a: TextSelection, b: TextSelection) =>
  * the newest walk's answers are applied, so an answer to an older search or refresh, however
  * late it arrives, changes nothing.
  */
-class ListWalk {
+class ListWalk extends DrawnState {
   /** The last page applied; 0 until page 1 has been. */
   loadedPage = 0;
   /** The last page that arrived was empty: there is nothing more to fetch. */
@@ -78,25 +78,31 @@ class ListWalk {
    */
   failed = false;
 
-  constructor(readonly searchText: string) {}
+  constructor(
+    screen: Screen,
+    readonly searchText: string,
+  ) {
+    super(screen);
+  }
 }
 
-export class BingListPageCodeState {
+export class BingListPageCodeState extends DrawnState {
   /** The progress dialog of each deletion. */
   readonly cover: Cover;
   /** The bindings shown, in the order the service sent them, page after page. */
   plateList: PlateData[] = [];
   /** The search field's editing state; the component shows it and reports every change. */
   searchController: EditingValue = { text: '', selection: { start: 0, end: 0 } };
-  private walk = new ListWalk('');
+  private walk: ListWalk;
   /** A text change whose own cursor report has not arrived yet. */
   private cursorOfEditPending = false;
-  private disposed = false;
 
   constructor(
     private readonly host: ScreenHost,
     readonly parkInfo: HomeDataParkinforesponse,
   ) {
+    super(host.screen);
+    this.walk = new ListWalk(host.screen, '');
     this.cover = new Cover(host);
   }
 
@@ -108,11 +114,6 @@ export class BingListPageCodeState {
   /** The first fetch, once the screen is shown. */
   initState(): void {
     void this.plate_list(1);
-  }
-
-  /** Answers that arrive after the screen has gone are dropped. */
-  dispose(): void {
-    this.disposed = true;
   }
 
   get title(): string {
@@ -148,10 +149,7 @@ export class BingListPageCodeState {
     if (change.selection !== undefined) this.cursorOfEditPending = false;
     if (!textChanged && !selectionChanged) return;
     this.searchController = { text, selection };
-    if (!textChanged && ofEdit) {
-      this.host.redraw();
-      return;
-    }
+    if (!textChanged && ofEdit) return;
     if (textChanged && change.selection === undefined) this.cursorOfEditPending = true;
     void this.plate_list(1);
   }
@@ -163,13 +161,12 @@ export class BingListPageCodeState {
   async plate_list(pageNo: number): Promise<void> {
     let walk: ListWalk;
     if (pageNo === 1) {
-      walk = this.walk = new ListWalk(this.searchController.text);
+      walk = this.walk = new ListWalk(this.screen, this.searchController.text);
     } else {
       walk = this.walk;
       if (pageNo !== walk.loadedPage + 1 || walk.ended || walk.loading) return;
     }
     walk.loading = true;
-    this.host.redraw();
     const outcome = await sendRequest(this.host.services, {
       method: 'post',
       path: Api.OLATE_INFO_list,
@@ -177,7 +174,7 @@ export class BingListPageCodeState {
       read: PlateEntity.fromJson,
       requireToken: true,
     });
-    if (this.disposed || walk !== this.walk) return;
+    if (this.gone || walk !== this.walk) return;
     walk.loading = false;
     if (outcome.kind === 'answered' && outcome.record.status === true) {
       const page = outcome.record.data ?? [];
@@ -196,7 +193,6 @@ export class BingListPageCodeState {
         this.host.toast(refusalText(outcome.record.message)!);
       }
     }
-    this.host.redraw();
   }
 
   /**
@@ -236,7 +232,7 @@ export class BingListPageCodeState {
     const result = await this.host.nav.push(
       route('BingPageCode', { parkInfo: this.parkInfo, plateData }),
     );
-    if (result === true && !this.disposed) await this.plate_list(1);
+    if (result === true && !this.gone) await this.plate_list(1);
   }
 
   /** A long press: the sheet with "删除"; a tap outside or "取消" leaves the binding alone. */
@@ -260,7 +256,7 @@ export class BingListPageCodeState {
       requireToken: true,
     });
     dialog.close();
-    if (this.disposed) return;
+    if (this.gone) return;
     if (outcome.kind === 'noAnswer') this.host.toast(NO_ANSWER);
     else if (outcome.kind === 'answered' && outcome.record.status === true) {
       await this.plate_list(1);

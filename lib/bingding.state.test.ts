@@ -2,7 +2,7 @@ import { PlateData } from './bean/plate_entity';
 import { BingPageCodeState, normalisePlates } from './bingding.state';
 import { SAVING_TEXT } from './shared/texts';
 import { lot, storeWithToken } from './testing/lots';
-import { TestHost, requestsStartedBy, until } from './testing/host';
+import { TestHost, nextTurn, requestsStartedBy, until } from './testing/host';
 import { suiteServer } from './testing/suite';
 import type { Services } from './screen/host';
 import { route } from './navigation/navigation';
@@ -71,10 +71,12 @@ describe('the form', () => {
       (s: BingPageCodeState) => s.onEnabled(true),
       (s: BingPageCodeState) => s.onEnabled(false),
     ],
-  ])('%s: the buttons show, then hide', (_name, init, edit, revert) => {
+  ])('%s: the buttons show, then hide', async (_name, init, edit, revert) => {
     const { state, host } = openEditor(init);
     edit(state);
     expect(state.unchanged).toBe(false);
+    // Each edit comes in a turn of its own, as typing does.
+    await nextTurn();
     revert(state);
     expect(state.unchanged).toBe(true);
     expect(host.redraws).toBe(2);

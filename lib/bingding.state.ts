@@ -7,7 +7,7 @@ import { sendRequest } from './http/request';
 import { Cover, type CoverDialog } from './shared/cover';
 import { SAVING_TEXT, serviceWords, NO_ANSWER } from './shared/texts';
 import { UnsavedChangesGuard } from './shared/unsavedChanges';
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type ScreenHost } from './screen/host';
 
 /**
  * The plates as sent: a full-width comma becomes ",", and Latin letters are upper-cased (a plate
@@ -17,7 +17,7 @@ export function normalisePlates(plateNumber: string): string {
   return plateNumber.replaceAll('，', ',').replace(/[a-z]/g, (c) => c.toUpperCase());
 }
 
-export class BingPageCodeState {
+export class BingPageCodeState extends DrawnState {
   /** The progress dialog of each save. */
   readonly cover: Cover;
   stallCode: string;
@@ -37,6 +37,7 @@ export class BingPageCodeState {
     /** The binding as opened; never modified. */
     readonly plateData: PlateData,
   ) {
+    super(host.screen);
     this.cover = new Cover(host);
     this.stallCode = plateData.stallCode ?? '';
     this.plateNumber = plateData.plateNumber ?? '';
@@ -80,7 +81,6 @@ export class BingPageCodeState {
       this.plateNumber === (b.plateNumber ?? '') &&
       this.stallCode === (b.stallCode ?? '') &&
       this.plateFlag === (b.plateFlag ?? 1);
-    this.host.redraw();
   }
 
   /** Opens the progress dialog with `text`; a tap outside does not close it. */

@@ -16,9 +16,8 @@ export class LoginPageCodeState extends StallEditState {
     /** The record the overview handed in; the plate list always gets this one. */
     private readonly handedIn: HomeDataParkinforesponse,
   ) {
-    super(host);
+    super(host, handedIn.freeTempStallSum ?? 0);
     this.parkInfo = handedIn;
-    this.freeSum = handedIn.freeTempStallSum ?? 0;
     this.leaving = new UnsavedChangesGuard(host, 'StallChangedDialog', {
       // The figure at the tap: a refresh may have brought the lot to the edited figure.
       unchanged: () => this.freeSum === this.parkInfo.freeTempStallSum,
@@ -79,7 +78,6 @@ export class LoginPageCodeState extends StallEditState {
     for (const lot of list.lots) {
       if (lot.parkName === this.parkInfo.parkName) {
         this.parkInfo = lot;
-        this.host.redraw();
       }
     }
   }

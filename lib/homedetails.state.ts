@@ -11,8 +11,7 @@ export class HomeDetailsPageCodeState extends StallEditState {
     /** Never refreshed while the screen is open: every figure and bound reads this record. */
     readonly parkInfo: HomeDataParkinforesponse | undefined,
   ) {
-    super(host);
-    if (parkInfo !== undefined) this.freeSum = parkInfo.freeTempStallSum ?? 0;
+    super(host, parkInfo?.freeTempStallSum ?? 0);
   }
 
   protected currentLot(): HomeDataParkinforesponse | undefined {
@@ -41,7 +40,6 @@ export class HomeDetailsPageCodeState extends StallEditState {
     if (this.parkInfo === undefined) return;
     this.freeSum = this.parkInfo.freeTempStallSum ?? 0;
     this.unchanged = true;
-    this.host.redraw();
   }
 
   /** The plate list of the lot; nothing is refreshed when it closes. */

@@ -20,7 +20,7 @@ export class _LoginCodePageState extends SignInState {
 
   constructor(host: ScreenHost) {
     super(host);
-    this.timer = new CodeCountdown(host.clock, () => host.redraw());
+    this.timer = new CodeCountdown(host);
     // The fields follow their controllers themselves (ControlledField): an edit redraws nothing else.
   }
 
@@ -50,7 +50,7 @@ export class _LoginCodePageState extends SignInState {
       token: '',
     });
     this.timer.held = false;
-    if (this.timer.isDisposed) return;
+    if (this.gone) return;
     if (outcome.kind !== 'answered') return this.host.toast(NO_ANSWER);
     if (outcome.record.data !== true) return this.host.toast('请输入正确手机号');
     void this.send(phone);
@@ -83,7 +83,8 @@ export class _LoginCodePageState extends SignInState {
     this.host.nav.pushAndRemoveAll(route('LoginPage'));
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.timer.dispose();
   }
 }

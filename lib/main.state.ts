@@ -1,14 +1,16 @@
 /** The start screen's decision: sign-in, or the lot screens of a stored session. */
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type ScreenHost } from './screen/host';
 import { route } from './navigation/navigation';
 import { landingFor, preloadLandings, requestLotList } from './shared/lotList';
 
-export class _MyHomePageState {
+export class _MyHomePageState extends DrawnState {
   storedToken: string | null = '';
   /** Set once the decision has run; nothing runs again on a rebuild. */
   private started = false;
 
-  constructor(private readonly host: ScreenHost) {}
+  constructor(private readonly host: ScreenHost) {
+    super(host.screen);
+  }
 
   initState(): void {
     if (this.started) return;

@@ -1,7 +1,14 @@
 import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, _PassPageCodeState } from './passworld.state';
 import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
-import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
+import {
+  TestHost,
+  nextTurn,
+  requestsStartedBy,
+  testServices,
+  until,
+  testTarget,
+} from './testing/host';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
 import { route } from './navigation/navigation';
@@ -22,10 +29,24 @@ async function openScreen(userAccount: string | undefined, token?: string) {
   return { host, state };
 }
 
-function type(state: _PassPageCodeState, old: string, fresh: string, again: string): void {
-  state.oldPasswordController.setText(old);
-  state.newPasswordController.setText(fresh);
-  state.confirmPasswordController.setText(again);
+type Texts = [old: string, fresh: string, again: string];
+
+const inputsOf = (state: _PassPageCodeState) => [
+  state.oldPasswordController,
+  state.newPasswordController,
+  state.confirmPasswordController,
+];
+
+function type(state: _PassPageCodeState, ...texts: Texts): void {
+  inputsOf(state).forEach((input, i) => input.setText(texts[i]!));
+}
+
+/** The same, each input in a turn of its own, as a user fills them in. */
+async function typeInTurns(state: _PassPageCodeState, ...texts: Texts): Promise<void> {
+  for (const [i, input] of inputsOf(state).entries()) {
+    input.setText(texts[i]!);
+    await nextTurn();
+  }
 }
 
 const SCREENS = ['HomeDetailsPageCode', 'PersonalPageCode', 'PassPageCode'];
@@ -51,10 +72,11 @@ describe('the confirm button', () => {
 
   test('clearing any input makes it grey again, and every edit redraws', async () => {
     const { host, state } = await openScreen('staff_multi');
-    type(state, 'a', 'b', 'b');
+    await typeInTurns(state, 'a', 'b', 'b');
     expect(state.canSubmit).toBe(true);
     state.newPasswordController.setText('');
     expect(state.canSubmit).toBe(false);
+    await nextTurn();
     state.newPasswordController.setText('b');
     expect(state.canSubmit).toBe(true);
     expect(host.redraws).toBe(5);

@@ -6,13 +6,13 @@ import { sendRequest } from './http/request';
 import { AccountChange } from './shared/accountChange';
 import type { CoverDialog } from './shared/cover';
 import { NO_ANSWER } from './shared/texts';
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type ScreenHost } from './screen/host';
 import { TextController } from './screen/TextController';
 
 export const PASSWORD_CHANGED = '密码修改成功请重新登录';
 export const PASSWORD_NOT_CHANGED = '密码修改失败';
 
-export class _PassPageCodeState {
+export class _PassPageCodeState extends DrawnState {
   readonly oldPasswordController = new TextController('');
   readonly newPasswordController = new TextController('');
   readonly confirmPasswordController = new TextController('');
@@ -24,6 +24,7 @@ export class _PassPageCodeState {
     /** The account name handed over; absent when the stored record had none. */
     readonly userAccount: string | undefined,
   ) {
+    super(host.screen);
     const inputs = [
       this.oldPasswordController,
       this.newPasswordController,
@@ -112,7 +113,8 @@ export class _PassPageCodeState {
     this.host.self.close();
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.change.dispose();
   }
 }

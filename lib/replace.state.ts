@@ -6,7 +6,7 @@ import { sendRequest } from './http/request';
 import { AccountChange } from './shared/accountChange';
 import type { CoverDialog } from './shared/cover';
 import { CODE_HINT, CODE_NOT_SENT, CODE_SENT, NO_ANSWER, PHONE_HINT } from './shared/texts';
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type ScreenHost } from './screen/host';
 import { TextController, pastedPhone } from './screen/TextController';
 export const PHONE_CHANGED = '修改手机号成功，请重新登录';
 export const PHONE_NOT_CHANGED = '绑定失败';
@@ -19,7 +19,7 @@ export function mobilePath(endpoint: string, mobile: string, code: string): stri
   return `${endpoint}?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`;
 }
 
-export class _ReolacePageCodeState {
+export class _ReolacePageCodeState extends DrawnState {
   // Any 11 characters count as a phone number; only one pasted with its country code or
   // separators becomes its 11 digits.
   readonly phoneController = new TextController('', [pastedPhone]);
@@ -34,7 +34,8 @@ export class _ReolacePageCodeState {
     /** The bound number handed over: non-empty means change, absent or "" means bind. */
     readonly phoneNumber: string | undefined,
   ) {
-    this.timer = new CodeCountdown(host.clock, () => host.redraw());
+    super(host.screen);
+    this.timer = new CodeCountdown(host);
     this.change = new AccountChange(host, {
       inputs: [this.phoneController, this.codeController],
       complete: () =>
@@ -125,7 +126,8 @@ export class _ReolacePageCodeState {
     this.host.self.close();
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.timer.dispose();
     this.change.dispose();
   }

@@ -1,7 +1,7 @@
 /** The overview of an account's lots: its totals, three filters and the list. */
 import type { HomeDataParkinforesponse, HomeEntity } from './bean/home_entity';
 import { refreshLotList } from './shared/lotList';
-import type { ScreenHost } from './screen/host';
+import { DrawnState, type ScreenHost } from './screen/host';
 import { route } from './navigation/navigation';
 import { ARGB } from './theme/theme';
 
@@ -46,16 +46,17 @@ export function tabColors(selected: boolean): { text: number; line: number } {
     : { text: TAB_LABEL, line: TAB_LINE };
 }
 
-export class _HomePageState {
+export class _HomePageState extends DrawnState {
   /** The last accepted lot-list answer; totals and lists are read from it. */
   entity: HomeEntity;
-  parkList: HomeDataParkinforesponse[] = [];
+  parkList: HomeDataParkinforesponse[];
   selectedFilter: LotFilter = 'all';
 
   constructor(
     private readonly host: ScreenHost,
     entity: HomeEntity,
   ) {
+    super(host.screen);
     this.entity = entity;
     // Shown as handed in: no request on opening.
     this.parkList = [...this.lots()];
@@ -89,12 +90,11 @@ export class _HomePageState {
     return this.colorsOf('free').line;
   }
 
-  /** Selects `filter`: its lots in answer order, its tab coloured, then a redraw. */
+  /** Selects `filter`: its lots in answer order, its tab coloured. */
   private select(filter: LotFilter): void {
     const { keeps } = LOT_FILTERS.find((f) => f.filter === filter)!;
     this.parkList = this.lots().filter(keeps);
     this.selectedFilter = filter;
-    this.host.redraw();
   }
 
   Whole(): void {
@@ -115,7 +115,6 @@ export class _HomePageState {
     if (list === undefined) return;
     // Overlapping refreshes: whichever answer arrives last wins, under the filter of that moment.
     this.entity = list.entity;
-    this.host.redraw();
     this.select(this.selectedFilter);
   }
 

@@ -4,15 +4,16 @@ import { Text } from 'react-native';
 
 import { _LoginCodePageState } from '../loginCode.state';
 import { _ReolacePageCodeState } from '../replace.state';
-import type { ScreenHost } from './host';
+import { DrawnState, type ScreenHost } from './host';
 import { useScreenState } from './useScreenState';
 
 /** A screen state that records its life and hands its host out to the test. */
-class Probe {
+class Probe extends DrawnState {
   readonly life: string[] = [];
   label = 'first';
 
   constructor(readonly host: ScreenHost) {
+    super(host.screen);
     this.life.push('constructed');
   }
 
@@ -20,22 +21,37 @@ class Probe {
     this.life.push('initState');
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.life.push('dispose');
   }
 
-  /** What a late answer does: change a field and ask for a redraw. */
+  /** What a late answer does: change a drawn field. */
   answer(label: string): void {
     this.label = label;
-    this.host.redraw();
+  }
+
+  /** Six writes in one go, as an answer makes them. */
+  answerAll(label: string): void {
+    for (let i = 0; i < 5; i++) this.label = `${label} ${i}`;
+    this.label = label;
+  }
+
+  /** The same after an answer came, outside any tap. */
+  async answerLate(label: string): Promise<void> {
+    await Promise.resolve();
+    this.answerAll(label);
   }
 }
 
 /** The state each screen built, for the test to drive. */
 const built: { probe?: Probe; code?: CodeState } = {};
 
+let renders = 0;
+
 function ProbeScreen() {
   const state = useScreenState((host) => (built.probe = new Probe(host)));
+  renders++;
   return <Text>{state.label}</Text>;
 }
 
@@ -73,10 +89,19 @@ describe('a screen state over its screen', () => {
     expect(first.life).toEqual(['constructed', 'initState', 'dispose']);
   });
 
-  test('a redraw while mounted draws the new state', () => {
+  test('a change while mounted draws the new state', () => {
     render(<ProbeScreen />);
     act(() => built.probe!.answer('second'));
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  test('many changes in one turn draw the screen once, in a tap or after an answer', async () => {
+    render(<ProbeScreen />);
+    renders = 0;
+    act(() => built.probe!.answerAll('tapped'));
+    expect([renders, screen.getByText('tapped')]).toEqual([1, expect.anything()]);
+    await act(() => built.probe!.answerLate('answered'));
+    expect([renders, screen.getByText('answered')]).toEqual([2, expect.anything()]);
   });
 
   test('an answer after the screen went away asks React for no redraw', () => {

@@ -1,12 +1,12 @@
 /**
- * Builds a screen's state object once and redraws the screen whenever the state asks.
+ * Builds a screen's state object once and redraws the screen whenever a drawn field changes.
  * The state's constructor does what must happen before the first drawing; `initState` starts
  * what runs once the screen is shown (requests, timers); `dispose` stops it.
  */
 import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
 import { useAppNavigator, useRouteHandle } from '../navigation/AppNavigator';
-import { systemClock, type ScreenHost } from './host';
+import { systemClock, type Screen, type ScreenHost } from './host';
 import { appServices, type Services } from './services';
 import { showToast } from '../utils/toast';
 
@@ -19,31 +19,39 @@ export interface ScreenState {
   dispose?(): void;
 }
 
-class ScreenLife<S extends object> {
-  private mounted = false;
+class ScreenLife<S extends object> implements Screen {
+  gone = false;
+  /** Changes while the state is being built are its initial values: the first drawing shows them. */
+  private built = false;
   readonly state: S;
 
   constructor(
     create: (host: ScreenHost) => S,
-    host: Omit<ScreenHost, 'redraw'>,
-    redraw: () => void,
+    host: Omit<ScreenHost, 'screen'>,
+    private readonly redraw: () => void,
   ) {
-    this.state = create({
-      ...host,
-      redraw: () => {
-        // A late answer must not touch a screen that has gone away.
-        if (this.mounted) redraw();
-      },
-    });
+    this.state = create({ ...host, screen: this });
+    this.built = true;
+  }
+
+  /**
+   * Each change asks React to draw again; React draws the changes of one turn once. A late
+   * answer must not touch a screen that has gone away.
+   */
+  changed(): void {
+    if (this.built && !this.gone) this.redraw();
+  }
+
+  leave(): void {
+    this.gone = true;
   }
 
   start(): void {
-    this.mounted = true;
     (this.state as ScreenState).initState?.();
   }
 
   stop(): void {
-    this.mounted = false;
+    this.leave();
     (this.state as ScreenState).dispose?.();
   }
 }

@@ -4,7 +4,7 @@
  * order (the first that fails says so, and nothing is sent), the request goes out under the
  * progress dialog, and a change once made ends the session.
  */
-import type { ScreenHost } from '../screen/host';
+import { DrawnState, type ScreenHost } from '../screen/host';
 import type { TextController } from '../screen/TextController';
 import { endSession } from './accountSession';
 import { Cover, type CoverDialog } from './cover';
@@ -22,7 +22,7 @@ export interface ChangeForm {
   send(dialog: CoverDialog): Promise<void>;
 }
 
-export class AccountChange {
+export class AccountChange extends DrawnState {
   /** True exactly while the inputs are complete: the confirm button is active. */
   canSubmit = false;
   readonly cover: Cover;
@@ -32,10 +32,10 @@ export class AccountChange {
     private readonly host: ScreenHost,
     private readonly form: ChangeForm,
   ) {
+    super(host.screen);
     this.cover = new Cover(host);
     const update = () => {
       this.canSubmit = form.complete();
-      host.redraw();
     };
     this.unlisten = form.inputs.map((input) => input.addListener(update));
   }
@@ -59,7 +59,8 @@ export class AccountChange {
     endSession(this.host);
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     for (const off of this.unlisten) off();
   }
 }

@@ -1,11 +1,20 @@
 import { ManualClock } from '../testing/clock';
+import { nextTurn, TestHost } from '../testing/host';
 import { CODE_BUTTON_IDLE, CodeCountdown } from './codeRequest';
 
 function countdown() {
-  const clock = new ManualClock(0);
-  let redraws = 0;
-  const timer = new CodeCountdown(clock, () => redraws++);
-  return { clock, timer, redraws: () => redraws };
+  const host = new TestHost();
+  const clock = (host.clock = new ManualClock(0));
+  const timer = new CodeCountdown(host);
+  return { clock, timer, redraws: () => host.redraws };
+}
+
+/** Moves the clock on by `ms`, each second in a turn of its own, as the interval fires. */
+async function secondBySecond(clock: ManualClock, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    clock.advance(Math.min(left, 1000));
+    await nextTurn();
+  }
 }
 
 describe('the code button countdown', () => {
@@ -29,17 +38,21 @@ describe('the code button countdown', () => {
     expect(timer.countdownTimer === undefined).toBe(idle);
   });
 
-  test('each tick redraws; the tick that ends it redraws once more and stops the timer', () => {
+  test('each tick redraws; the tick that ends it redraws once more and stops the timer', async () => {
     const { clock, timer, redraws } = countdown();
     timer.start();
-    clock.advance(999);
-    expect(redraws()).toBe(0);
-    clock.advance(1);
-    expect(redraws()).toBe(1);
-    clock.advance(60_000);
-    expect(redraws()).toBe(61);
-    clock.advance(5000);
-    expect(redraws()).toBe(61);
+    await nextTurn();
+    // The start itself is drawn (the button counts); the ticks follow.
+    const started = redraws();
+    const ticks = () => redraws() - started;
+    await secondBySecond(clock, 999);
+    expect(ticks()).toBe(0);
+    await secondBySecond(clock, 1);
+    expect(ticks()).toBe(1);
+    await secondBySecond(clock, 60_000);
+    expect(ticks()).toBe(61);
+    await secondBySecond(clock, 5000);
+    expect(ticks()).toBe(61);
   });
 
   test('one timer at a time: a second start while counting changes nothing', () => {
@@ -60,16 +73,18 @@ describe('the code button countdown', () => {
     expect(timer.idle).toBe(true);
   });
 
-  test('disposed: the timer stops, nothing starts again, never idle', () => {
+  test('disposed: the timer stops, nothing starts again, never idle', async () => {
     const { clock, timer, redraws } = countdown();
     timer.start();
-    clock.advance(3000);
+    await nextTurn();
+    const started = redraws();
+    await secondBySecond(clock, 3000);
     timer.dispose();
     expect(clock.intervals.size).toBe(0);
-    clock.advance(10_000);
-    expect([timer.codeButtonText, redraws()]).toEqual(['57s重新发送', 3]);
+    await secondBySecond(clock, 10_000);
+    expect([timer.codeButtonText, redraws() - started]).toEqual(['57s重新发送', 3]);
     timer.start();
     expect(clock.intervals.size).toBe(0);
-    expect([timer.isDisposed, timer.idle]).toEqual([true, false]);
+    expect([timer.gone, timer.idle]).toEqual([true, false]);
   });
 });

@@ -6,7 +6,7 @@
 import { CheckMobileEntity } from '../bean/check_mobile_entity';
 import { Api } from '../http/Api';
 import { sendRequest, type Outcome } from '../http/request';
-import type { Clock, Services } from '../screen/host';
+import { DrawnState, type Clock, type Screen, type Services } from '../screen/host';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';
@@ -39,32 +39,32 @@ export async function requestCode(
  * "重新发送" at 60 s, idle again one tick later. One timer at a time; a screen may hold the button
  * busy before the timer starts (while its phone check runs), so a second tap starts nothing.
  */
-export class CodeCountdown {
+export class CodeCountdown extends DrawnState {
   codeButtonText = CODE_BUTTON_IDLE;
   /** Seconds left; 60 while no countdown runs. */
   countdown = COUNTDOWN_SECONDS;
   countdownTimer: unknown = undefined;
   /** Something on the way to a countdown (a check, a request) holds the button. */
   held = false;
-  private disposed = false;
+  private readonly clock: Clock;
 
-  constructor(
-    private readonly clock: Clock,
-    private readonly redraw: () => void,
-  ) {}
+  constructor({ clock, screen }: { clock: Clock; screen: Screen }) {
+    super(screen);
+    this.clock = clock;
+  }
 
   /** Whether a tap may start a new code request: no countdown, nothing on its way. */
   get idle(): boolean {
     return (
       !this.held &&
-      !this.disposed &&
+      !this.gone &&
       this.countdownTimer === undefined &&
       this.countdown === COUNTDOWN_SECONDS
     );
   }
 
   start(): void {
-    if (this.countdownTimer !== undefined || this.disposed) return;
+    if (this.countdownTimer !== undefined || this.gone) return;
     this.countdownTimer = this.clock.setInterval(() => this.tick(), 1000);
   }
 
@@ -73,12 +73,10 @@ export class CodeCountdown {
       this.countdown -= 1;
       this.codeButtonText =
         this.countdown === 0 ? CODE_BUTTON_AGAIN : `${this.countdown}s${CODE_BUTTON_AGAIN}`;
-      this.redraw();
       return;
     }
     this.stop();
     this.countdown = COUNTDOWN_SECONDS;
-    this.redraw();
   }
 
   private stop(): void {
@@ -88,12 +86,8 @@ export class CodeCountdown {
   }
 
   /** The screen went away: the timer stops and nothing starts again. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stop();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 }

@@ -5,7 +5,7 @@
  * closed only while it is on top, so a late close never removes the screen underneath.
  */
 import { showLoadingDialog } from '../utils/dialogs';
-import type { ScreenHost } from '../screen/host';
+import { DrawnState, type ScreenHost } from '../screen/host';
 import type { RouteHandle } from '../navigation/navigation';
 
 /** The dialog over one request. */
@@ -45,11 +45,13 @@ export class CoverDialog {
 }
 
 /** A screen's progress dialogs, one per request. */
-export class Cover {
+export class Cover extends DrawnState {
   /** The dialog of the request started last: the screen's record of its dialog. */
-  dialogContext: CoverDialog | undefined;
+  dialogContext: CoverDialog | undefined = undefined;
 
-  constructor(private readonly host: Pick<ScreenHost, 'nav' | 'toast' | 'redraw'>) {}
+  constructor(private readonly host: Pick<ScreenHost, 'nav' | 'toast' | 'screen'>) {
+    super(host.screen);
+  }
 
   /** The dialog of a request about to start; it opens with `open`, once the request is on its way. */
   prepare(): CoverDialog {
@@ -63,7 +65,7 @@ export class Cover {
 
   /** The screen redraws (it records its dialog), then `dialog` (a new one unless given) opens with `text`. */
   showAlertDialog(text: string, dialog: CoverDialog = this.prepare()): CoverDialog {
-    this.host.redraw();
+    this.dialogContext = dialog;
     return dialog.open(text);
   }
 }

@@ -6,18 +6,19 @@
 import { LoginEntity } from '../bean/login_entity';
 import type { RequestData } from '../http/HttpUtil';
 import { sendRequest, type Outcome } from '../http/request';
-import type { ScreenHost } from '../screen/host';
+import { DrawnState, type ScreenHost } from '../screen/host';
 import { route } from '../navigation/navigation';
 import { whenIdle } from '../platform/whenIdle';
 import { Cover, type CoverDialog } from './cover';
 import { landingFor, preloadLandings, requestLotList } from './lotList';
 import { NO_ANSWER, serviceWords } from './texts';
 
-export abstract class SignInState {
+export abstract class SignInState extends DrawnState {
   /** The progress dialog of each sign-in. */
   readonly cover: Cover;
 
   constructor(protected readonly host: ScreenHost) {
+    super(host.screen);
     this.cover = new Cover(host);
   }
 

@@ -7,7 +7,7 @@ import type { HomeDataParkinforesponse } from '../bean/home_entity';
 import { StallEntity } from '../bean/stall_entity';
 import { Api } from '../http/Api';
 import { sendRequest } from '../http/request';
-import type { ScreenHost } from '../screen/host';
+import { DrawnState, type ScreenHost } from '../screen/host';
 import { Cover, type CoverDialog } from './cover';
 import { NO_ANSWER, SAVING_TEXT, serviceWords } from './texts';
 import { digitsOnly, maxLength } from '../screen/TextController';
@@ -27,17 +27,23 @@ export type StallSaveOutcome =
    */
   | { kind: 'failed'; message: string; lost?: true };
 
-export abstract class StallEditState {
+export abstract class StallEditState extends DrawnState {
   /** The progress dialog of each save. */
   readonly cover: Cover;
   /** The edited figure. */
-  freeSum = 0;
+  freeSum: number;
   /** True while the last edit left `freeSum` at the lot's own figure: the action row is hidden. */
   unchanged = true;
   /** A save went out whose answer was lost: the service may hold the figure already. */
   answerLost = false;
 
-  constructor(protected readonly host: ScreenHost) {
+  constructor(
+    protected readonly host: ScreenHost,
+    /** The figure the edit starts from. */
+    freeSum: number,
+  ) {
+    super(host.screen);
+    this.freeSum = freeSum;
     this.cover = new Cover(host);
   }
 
@@ -85,7 +91,6 @@ export abstract class StallEditState {
 
   private updateUnchanged(): void {
     this.unchanged = this.freeSum === this.currentLot()?.freeTempStallSum;
-    this.host.redraw();
   }
 
   /** Opens the progress dialog with `text`; a tap outside does not close it. */

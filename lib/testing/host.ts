@@ -1,10 +1,10 @@
 /**
  * A screen host for state tests: a real in-memory stack, recorded short messages and redraws, and
- * the services of the test: its server and a store of its own.
+ * the services of the test: its server and a store of its own. The host is its own screen.
  */
 import { DEFAULT_SIGN_SUFFIX, validateConfig } from '../config';
 import type { Timeouts } from '../http/HttpUtil';
-import type { Clock, ScreenHost, Services } from '../screen/host';
+import type { Clock, Screen, ScreenHost, Services } from '../screen/host';
 import { systemClock } from '../screen/host';
 import { DETACHED_HANDLE, type Route, type RouteHandle } from '../navigation/navigation';
 import type { PreferenceStore } from '../utils/SpUtil';
@@ -31,10 +31,16 @@ export function testServices(
 /** A port nothing listens on: the services of a test that must send nothing. */
 export const NOWHERE: ServerAt = { baseUrl: 'http://127.0.0.1:9/api/app/' };
 
-export class TestHost implements ScreenHost {
+export class TestHost implements ScreenHost, Screen {
   readonly nav: MemoryNavigator;
   readonly toasts: string[] = [];
+  /**
+   * The redraws the screen would make: one for the changes of one turn (React draws what a turn
+   * changed once), counted at the turn's first change.
+   */
   redraws = 0;
+  gone = false;
+  private turnDrawn = false;
   clock: Clock = systemClock;
   /** The route of the screen under test: the one on top when the host was made. */
   self: RouteHandle;
@@ -60,13 +66,34 @@ export class TestHost implements ScreenHost {
     return host;
   }
 
+  get screen(): Screen {
+    return this;
+  }
+
+  changed(): void {
+    if (this.gone || this.turnDrawn) return;
+    this.turnDrawn = true;
+    queueMicrotask(() => (this.turnDrawn = false));
+    this.redraw();
+  }
+
+  leave(): void {
+    this.gone = true;
+  }
+
   toast(text: string): void {
     this.toasts.push(text);
   }
 
+  /** A redraw of the screen (a test may replace it to see what stands at that moment). */
   redraw(): void {
     this.redraws++;
   }
+}
+
+/** Waits for the next turn of the event loop: what this one changed has been drawn. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Waits until `check` holds, polling the event loop (requests answer asynchronously). */
