@@ -84,6 +84,19 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
 }
 
 /**
+ * The next turn of the event loop: by then whatever an outcome set off in promise jobs (a store
+ * write, a short message, a request reaching fetch) has run, with no sleep to guess at.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The path of a request's URL below the API base, without the query. */
+export function apiPath(url: string): string {
+  return new URL(url).pathname.replace(/^\/api\/app\//, '');
+}
+
+/**
  * The URLs that `action` sends requests to, counted at fetch: what it starts itself or in the
  * promise jobs that follow it, up to the next turn of the event loop. By then a request it set
  * off has reached fetch (a test's store opens in promise jobs), so an empty list means it sent
@@ -93,7 +106,7 @@ export async function requestsStartedBy(action: () => unknown): Promise<string[]
   const fetches = jest.spyOn(globalThis, 'fetch');
   try {
     await action();
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     return fetches.mock.calls.map(([url]) => String(url));
   } finally {
     fetches.mockRestore();
