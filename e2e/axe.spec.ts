@@ -4,9 +4,9 @@
  * by what it is, where it stands and its two colours.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { screen, signIn } from './fixtures';
+import { expect, screen, signIn, test } from './fixtures';
 
 interface FixedColours {
   /** What the element is, in words. */

@@ -4,9 +4,9 @@
  * smaller points (arrow keys on the tabs, the counting code button, rows' labels, titles). By
  * touch where a finger matters, on a 390×844 phone.
  */
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
+import { DEMO_PASSWORD, expect, onStandIn, recordRequests, screen, test } from './fixtures';
 import { centre, Finger, focused, pasteInto, tapOn, typeInto } from './touch';
 
 const PHONE = { width: 390, height: 844 };
@@ -54,7 +54,7 @@ async function flick(page: Page, finger: Finger): Promise<void> {
 
 /** The service's answer is lost: the request reaches it (and is stored), its answer never comes. */
 async function loseAnswer(route: Route): Promise<void> {
-  await route.fetch();
+  await route.fetch({ url: onStandIn(route.request().url()) });
   await route.abort('connectionreset');
 }
 

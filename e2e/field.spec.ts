@@ -3,16 +3,9 @@
  * big enough for a finger, and a turned phone's short window, in which every screen scrolls so
  * that every control stays in reach.
  */
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
+import { DEMO_PASSWORD, expect, recordRequests, screen, test } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
 const TURNED = { width: 740, height: 360 };
