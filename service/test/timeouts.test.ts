@@ -1,9 +1,16 @@
 // The time-outs of held connections: the Node server carries each one as the settings give it,
-// and one short case holds them for real on a listening service.
+// and short ones hold for real on a listening service.
 import { OutboxSmsSender } from '../src/domain/sms';
 import { buildServer, type ServiceOptions } from '../src/server';
 import { DEFAULTS } from '../src/settings';
-import { bodyOf, rawConnection, standInOptions, startTestService } from './testkit';
+import {
+  bodyOf,
+  rawConnection,
+  standInOptions,
+  startTestService,
+  within,
+  type TestService,
+} from './testkit';
 
 describe('the server carries the configured time-outs', () => {
   test.each<[string, Partial<ServiceOptions>, Record<string, number>]>([
@@ -97,4 +104,47 @@ describe('held connections, with short time-outs', () => {
       await svc.close();
     }
   });
+});
+
+describe('held connections are closed', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(
+      { connectionTimeoutMs: 400, requestTimeoutMs: 1200 },
+      { socket: true },
+    );
+  });
+  afterAll(() => svc.close());
+
+  const head = (length: number) =>
+    'POST /api/app/auth/login-pw HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"accountName":`;
+
+  test('a request whose body never comes is closed once the connection falls silent', async () => {
+    const { closed } = rawConnection(svc.url, head(100));
+    expect(
+      await within(
+        closed.then(() => 'closed'),
+        5000,
+        'still open',
+      ),
+    ).toBe('closed');
+  });
+
+  test('a body sent a byte at a time is cut off at the request time-out', async () => {
+    const { socket, closed } = rawConnection(svc.url, head(10_000));
+    const drip = setInterval(() => socket.writable && socket.write(' '), 150);
+    try {
+      const answer = await within(closed, 8000, 'still open');
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(bodyOf(answer)).toEqual({
+        data: null,
+        message: { code: 408, content: '请求超时' },
+        status: false,
+      });
+    } finally {
+      clearInterval(drip);
+    }
+    expect((await svc.call('GET', 'auth/check-account?account=staff_multi')).status).toBe(200);
+  }, 15_000);
 });
