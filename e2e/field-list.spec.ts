@@ -87,7 +87,10 @@ test.describe('paging that recovers', () => {
     await expect.poll(() => pages.filter((p) => p === 2).length).toBe(asked + 1);
     await expect(rows(page).filter({ hasText: 'A040' })).toHaveCount(1);
     const last = rows(page).filter({ hasText: 'A250' });
-    for (let i = 0; i < 40 && (await last.count()) === 0; i++) await flick(page, finger);
+    // On to the end, as a user flicks: until the last row shows and the page after it is asked.
+    for (let i = 0; i < 40 && ((await last.count()) === 0 || pages.at(-1) !== 14); i++) {
+      await flick(page, finger);
+    }
     await expect(last).toHaveCount(1);
     // The empty page after the last says there is no more: no footer is left.
     await expect.poll(() => pages.at(-1)).toBe(14);
