@@ -1,7 +1,7 @@
 /** Keyboard, screen-reader and pointer use of the web export, as a user without a phone has it. */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen, signIn } from './fixtures';
+import { DEMO_PASSWORD, expect, recordRequests, screen, signIn, test } from './fixtures';
 
 const LOT_LIST = 'park/find-park-info-list';
 

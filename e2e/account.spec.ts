@@ -1,8 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { E2E_CODE_INTERVAL_SECONDS } from '../playwright.config';
 import { demoAccount } from '../service/src/domain/demoAccounts';
-import { DEMO_PASSWORD, collectConsole, screen, signIn } from './fixtures';
+import { collectConsole, DEMO_PASSWORD, expect, screen, signIn, test } from './fixtures';
 
 /** Signs in with `account` from a page before the app, then opens the personal centre. */
 async function openPersonal(page: Page, account: string, password = DEMO_PASSWORD) {

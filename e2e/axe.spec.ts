@@ -4,9 +4,9 @@
  * by what it is, where it stands and its two colours.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { screen, signIn } from './fixtures';
+import { expect, screen, signIn, test } from './fixtures';
 
 interface FixedColours {
   /** What the element is, in words. */
@@ -111,7 +111,7 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 
 /**
  * A short message fades in and out: axe would read its colours half drawn. Waits until every
- * message on the page stands still (the same opacity twice, 100 ms apart).
+ * message on the page stands still (the same opacity four times, 100 ms apart).
  */
 async function shortMessagesStill(page: Page): Promise<void> {
   const opacities = () =>
@@ -124,11 +124,12 @@ async function shortMessagesStill(page: Page): Promise<void> {
         return opacity;
       }),
     );
+  // Several samples in a row: on a busy machine a fade can miss a frame or two.
   let before = JSON.stringify(await opacities());
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0, still = 0; i < 50 && still < 3; i++) {
     await page.waitForTimeout(100);
     const now = JSON.stringify(await opacities());
-    if (now === before) return;
+    still = now === before ? still + 1 : 0;
     before = now;
   }
 }

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { screen, signIn } from './fixtures';
+import { expect, screen, signIn, test } from './fixtures';
 
 /**
  * The modules the route table loads when a route is first pushed, each a chunk named after its

@@ -4,7 +4,8 @@
  * release export whose service address the app refuses: the notice, not the splash.
  *
  * These journeys start their own servers, on ports of their own (DEV_E2E_PORT and the two after
- * it; 8203 by default), beside the one the other journeys share.
+ * it; 8203 by default), beside the workers' own stand-ins on E2E_PORT. They need none of those:
+ * this file takes Playwright's own `test`, not the one of e2e/fixtures.ts.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';

@@ -4,9 +4,9 @@
  * smaller points (arrow keys on the tabs, the counting code button, rows' labels, titles). By
  * touch where a finger matters, on a 390×844 phone.
  */
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
+import { DEMO_PASSWORD, expect, onStandIn, recordRequests, screen, test } from './fixtures';
 import { centre, Finger, focused, pasteInto, tapOn, typeInto } from './touch';
 
 const PHONE = { width: 390, height: 844 };
@@ -54,7 +54,7 @@ async function flick(page: Page, finger: Finger): Promise<void> {
 
 /** The service's answer is lost: the request reaches it (and is stored), its answer never comes. */
 async function loseAnswer(route: Route): Promise<void> {
-  await route.fetch();
+  await route.fetch({ url: onStandIn(route.request().url()) });
   await route.abort('connectionreset');
 }
 
@@ -87,8 +87,7 @@ test.describe('paging that recovers', () => {
     await expect.poll(() => pages.filter((p) => p === 2).length).toBe(asked + 1);
     await expect(rows(page).filter({ hasText: 'A040' })).toHaveCount(1);
     const last = rows(page).filter({ hasText: 'A250' });
-    // The list draws rows ahead of the scroll, so the last row can be there before the end is
-    // reached: flicks go on until the end asks the page after the last.
+    // On to the end, as a user flicks: until the last row shows and the page after it is asked.
     for (let i = 0; i < 40 && ((await last.count()) === 0 || pages.at(-1) !== 14); i++) {
       await flick(page, finger);
     }

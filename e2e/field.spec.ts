@@ -3,9 +3,9 @@
  * big enough for a finger, and a turned phone's short window, in which every screen scrolls so
  * that every control stays in reach.
  */
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen } from './fixtures';
+import { DEMO_PASSWORD, expect, recordRequests, screen, test } from './fixtures';
 import { centre, Finger, focused, inWindow, swipeTo, tapOn, typeInto } from './touch';
 
 const PHONE = { width: 390, height: 844 };

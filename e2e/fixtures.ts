@@ -1,9 +1,99 @@
-/** Shared steps of the browser journeys. Every screen's root carries its route name as test id. */
-import { expect, type Page } from '@playwright/test';
+/**
+ * The journeys' `test`, and their shared steps. Every screen's root carries its route name as
+ * test id.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 
+import { E2E_CODE_INTERVAL_SECONDS, E2E_ORIGIN, E2E_PORT } from '../playwright.config';
+import { untilAnswering } from '../scripts/launchService.mjs';
 import { DEMO_PASSWORD } from '../service/src/domain/demoAccounts';
 
-export { DEMO_PASSWORD };
+export { DEMO_PASSWORD, expect };
+
+/** The loopback address of the stand-in service of the worker numbered `parallelIndex`. */
+function standInAddress(parallelIndex: number): string {
+  // From 127.0.0.2: 127.0.0.1 keeps the port free, so a request that missed the mapping fails.
+  return `127.0.0.${2 + parallelIndex}`;
+}
+
+/**
+ * The URL of the worker's own service for `url`, a URL of the page's origin: for requests sent
+ * from Node rather than from the page (`route.fetch`), which Chromium's mapping of localhost does
+ * not reach.
+ */
+export function onStandIn(url: string): string {
+  const origin = `http://${standInAddress(test.info().parallelIndex)}:${E2E_PORT}`;
+  return url.startsWith(E2E_ORIGIN) ? origin + url.slice(E2E_ORIGIN.length) : url;
+}
+
+/** Ends a stand-in service and waits until it has gone, so that its port is free again. */
+async function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await ended;
+  clearTimeout(late);
+}
+
+/**
+ * Every worker has a stand-in service of its own with a fresh demo database, on a loopback
+ * address of its own and E2E_PORT, so that workers share no data and no port beyond E2E_PORT. The
+ * export is built once for `localhost`: each worker's Chromium resolves that name to the
+ * worker's address, and the `request` fixture (which Node sends) goes there directly.
+ */
+export const test = base.extend<
+  object,
+  { standIn: { address: string; origin: string }; chromiumArgs: string[] }
+>({
+  /** More of Chromium's switches for a file's journeys (`test.use`), beside the worker's own. */
+  chromiumArgs: [[], { scope: 'worker', option: true }],
+  standIn: [
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const address = standInAddress(workerInfo.parallelIndex);
+      const origin = `http://${address}:${E2E_PORT}`;
+      const child = spawn(
+        'node',
+        [
+          'scripts/e2e-server.mjs',
+          String(E2E_PORT),
+          String(E2E_CODE_INTERVAL_SECONDS),
+          address,
+          `.tmp/e2e/worker-${workerInfo.parallelIndex}`,
+        ],
+        { stdio: ['ignore', 'ignore', 'inherit'] },
+      );
+      try {
+        await untilAnswering(`${origin}/`, child);
+        await provide({ address, origin });
+      } finally {
+        await stopped(child);
+      }
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  launchOptions: [
+    async ({ launchOptions, standIn, chromiumArgs }, provide) => {
+      await provide({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          ...chromiumArgs,
+          `--host-resolver-rules=MAP localhost ${standIn.address}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  request: async ({ playwright, standIn }, provide) => {
+    const request = await playwright.request.newContext({ baseURL: standIn.origin });
+    await provide(request);
+    await request.dispose();
+  },
+});
 
 /**
  * Records every test id that appears in the page, so a journey can tell that a screen was drawn

@@ -2,18 +2,13 @@
  * A browser whose smallest font is 24 px (a reader's setting): every figure and text is still
  * drawn whole, none under another card or against the edge of its dialog.
  */
-import { expect, test } from '@playwright/test';
-
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { screen, signIn } from './fixtures';
+import { screen, signIn, expect, test } from './fixtures';
 import { expectInside, expectWhole } from './zoomed';
 
+// The worker's Chromium, its mapping of the stand-in kept, with a minimum font size.
 test.use({
   viewport: { width: 390, height: 844 },
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--blink-settings=minimumFontSize=24'],
-  },
+  chromiumArgs: ['--blink-settings=minimumFontSize=24'],
 });
 
 test("the overview's totals are drawn whole above the filter card", async ({ page }) => {

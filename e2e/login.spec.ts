@@ -1,14 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
-  DEMO_PASSWORD,
   collectConsole,
+  DEMO_PASSWORD,
+  expect,
   recordRequests,
   recordScreens,
   screen,
   screensSeen,
   sessionStored,
   signIn,
+  test,
 } from './fixtures';
 
 /** The service requests the page sends, by path below the API base. */

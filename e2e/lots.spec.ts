@@ -1,12 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   collectConsole,
+  expect,
   recordRequests,
   recordScreens,
   screen,
   screensSeen,
   signIn,
+  test,
 } from './fixtures';
 
 const BOUND_MESSAGE = '修改车位数不能大于总临停车位';

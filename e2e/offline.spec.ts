@@ -3,11 +3,11 @@
  * need: every chunk of code and every image. A tap after that works without the network (an
  * underground garage), and none asks for code or an image again.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { screen, signIn } from './fixtures';
+import { expect, screen, signIn, test } from './fixtures';
 
 const EXPORT = join(__dirname, '..', 'dist-e2e');
 /** The demo lot with 250 bindings. */

@@ -1,7 +1,7 @@
 /** The plate bindings of a lot: list, search, every page, add, edit, leave unsaved, delete. */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { collectConsole, recordRequests, screen, signIn } from './fixtures';
+import { collectConsole, expect, recordRequests, screen, signIn, test } from './fixtures';
 
 /** The demo lot with 250 bindings A001…A250; every seventh is disabled. */
 const BIG_LOT = '阳光花园停车场';

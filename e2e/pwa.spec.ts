@@ -4,14 +4,7 @@
  * without signal and never answers the service's own requests.
  */
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +12,7 @@ import { join } from 'node:path';
 
 import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
 import { webExport } from '../service/src/plugins/webExport';
-import { screen, sessionStored, signIn } from './fixtures';
+import { expect, screen, sessionStored, signIn, test } from './fixtures';
 
 const EXPORT = join(__dirname, '..', 'dist-e2e');
 const CAPTION = '停车场数据维护';
@@ -232,11 +225,12 @@ test.describe('on a 3× screen', () => {
 
 test('the manifest names the app, draws it upright on its own, and its icons load', async ({
   page,
+  request,
 }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
-  const answer = await page.request.get(href!);
+  const answer = await request.get(href!);
   expect(answer.ok()).toBe(true);
   expect(answer.headers()['cache-control']).toBe('no-cache');
   const manifest = await answer.json();

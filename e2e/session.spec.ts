@@ -1,12 +1,12 @@
-import { expect, test } from '@playwright/test';
-
 import {
   collectConsole,
+  expect,
   recordScreens,
   screen,
   screensSeen,
   sessionStored,
   signIn,
+  test,
 } from './fixtures';
 
 test('a session survives a reload, encrypted at rest, and never reaches the console', async ({

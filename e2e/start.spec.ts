@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { recordScreens, screen, screensSeen } from './fixtures';
+import { expect, recordScreens, screen, screensSeen, test } from './fixtures';
 
 test.describe('start', () => {
   test('a first run shows the splash, then lands on sign-in, and back does not return', async ({

@@ -4,9 +4,9 @@
  * 0, 100 and 150 ms, on the four buttons whose tap replaces what is under the finger. Only the
  * first tap acts, and nothing else opens. Touch is the phone's (CDP `Input.dispatchTouchEvent`).
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen, signIn } from './fixtures';
+import { DEMO_PASSWORD, recordRequests, screen, signIn, expect, test } from './fixtures';
 import { centre, Finger, type Point } from './touch';
 
 test.use({

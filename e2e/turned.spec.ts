@@ -3,9 +3,9 @@
  * scrolls up with the list, as one page, so the list shows several rows; the pull at the top
  * (touch, mouse wheel) and paging at the end work as in portrait.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen, signIn } from './fixtures';
+import { DEMO_PASSWORD, recordRequests, screen, signIn, expect, test } from './fixtures';
 import { centre, Finger, tapOn, typeInto } from './touch';
 
 const TURNED = { width: 740, height: 360 };

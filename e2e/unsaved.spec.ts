@@ -2,9 +2,9 @@
  * A reload or a closing of a page with an unsaved edit asks first (`beforeunload`); a page with
  * no edit, or whose edit was saved or given up, goes without a question.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { screen, signIn } from './fixtures';
+import { screen, signIn, expect, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

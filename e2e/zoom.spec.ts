@@ -3,9 +3,9 @@
  * Text sizes follow the width, so the zoom enlarges nothing; every control and value stays inside
  * its card and in the window, where a finger reaches it.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { screen, signIn } from './fixtures';
+import { screen, signIn, expect, test } from './fixtures';
 import { expectInside, expectWhole } from './zoomed';
 
 const ZOOMED = { width: 195, height: 422 };

@@ -4,7 +4,7 @@ import { BingListPageCodeState, plateText, rowColor } from './bindinglist.state'
 import { BingPageCodeState } from './bingding.state';
 import { lot, storeWithToken } from './testing/lots';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { TestHost, until } from './testing/host';
+import { TestHost, requestsStartedBy, until } from './testing/host';
 import { sheetListenerOf } from './utils/dialogs';
 import type { Services } from './screen/host';
 import { route } from './navigation/navigation';
@@ -31,12 +31,8 @@ function openList() {
 /** Scrolls to the end again and again until the list has ended. */
 async function scrollToEnd(state: BingListPageCodeState): Promise<void> {
   for (;;) {
-    const before = service.requests.length;
-    state.loadMore();
-    if (service.requests.length === before && !state.loadingMore) {
-      await new Promise((r) => setTimeout(r, 20));
-      if (!state.loadingMore && service.requests.length === before) return;
-    }
+    const sent = await requestsStartedBy(() => state.loadMore());
+    if (sent.length === 0 && !state.loadingMore) return;
     await until(() => !state.loadingMore);
   }
 }

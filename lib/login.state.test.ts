@@ -3,7 +3,14 @@ import type { IncomingMessage } from 'node:http';
 import { DEMO_PASSWORD } from '../service/src/domain/demoAccounts';
 import { _LoginPageState } from './login.state';
 import { startStandIn, type StandIn } from './testing/standIn';
-import { TestHost, requestsStartedBy, testServices, until, testTarget } from './testing/host';
+import {
+  TestHost,
+  apiPath,
+  requestsStartedBy,
+  testServices,
+  until,
+  testTarget,
+} from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, status, type Answer } from './testing/scriptedServer';
 import { suiteServer } from './testing/suite';
@@ -256,10 +263,11 @@ describe('account sign-in with answers the service never gives', () => {
     server.answers = handlers;
     const { host, state } = await openScreen();
     type(state, 'a', 'p');
-    state.onLoginTap();
-    await settled(host);
-    await new Promise((r) => setTimeout(r, 20));
-    return { host, state };
+    const sent = await requestsStartedBy(async () => {
+      state.onLoginTap();
+      await settled(host);
+    });
+    return { host, state, sent: sent.map(apiPath) };
   }
 
   test.each<[string, Record<string, Handler>, string[], string[]]>([
@@ -348,9 +356,10 @@ describe('account sign-in with answers the service never gives', () => {
       ['auth/check-account', 'auth/login-pw'],
     ],
   ])('%s → dialog closed, nothing stored', async (_name, handlers, toasts, paths) => {
-    const { host } = await signIn(handlers);
+    const { host, sent } = await signIn(handlers);
     expect(host.toasts).toEqual(toasts);
     expect(host.nav.names).toEqual(['LoginPage']);
+    expect(sent).toEqual(paths);
     expect(server.seen.map((s) => s.path)).toEqual(paths);
     expect(disk.writes).toEqual([]);
   });

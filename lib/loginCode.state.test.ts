@@ -3,7 +3,14 @@ import type { IncomingMessage } from 'node:http';
 import { _LoginCodePageState } from './loginCode.state';
 import { CODE_BUTTON_IDLE } from './shared/codeRequest';
 import { ManualClock } from './testing/clock';
-import { TestHost, requestsStartedBy, testServices, testTarget, until } from './testing/host';
+import {
+  TestHost,
+  nextTurn,
+  requestsStartedBy,
+  testServices,
+  testTarget,
+  until,
+} from './testing/host';
 import { MemoryStoreBackend } from './testing/memoryStore';
 import { ok, type Answer } from './testing/scriptedServer';
 import { suiteStandIn } from './testing/standIn';
@@ -202,7 +209,7 @@ describe('code sign-in with answers the service never gives', () => {
     state.phoneController.setText('13800000001');
     state.onCodeButtonTap();
     await until(() => host.toasts.length > 0);
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     return { clock, host, state };
   }
 
@@ -292,7 +299,7 @@ describe('code sign-in with answers the service never gives', () => {
     state.codeController.setText('123456');
     state.onLoginTap();
     await until(() => !host.nav.names.includes('LoadingDialog'), 8000);
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     expect(host.toasts).toEqual(said);
     expect(host.nav.names).toEqual(['LoginCodePage']);
     expect(disk.disk.get('token')).toBe(stored ? 'tok-sms' : undefined);

@@ -3,6 +3,7 @@ import { freshStore, type RecordingStore } from './testing/memoryStore';
 import { DEMO_PASSWORD, suiteStandIn } from './testing/standIn';
 import {
   TestHost,
+  apiPath,
   nextTurn,
   requestsStartedBy,
   testServices,
@@ -297,10 +298,12 @@ describe('answers the service never gives', () => {
     server.use(answers);
     const { host, state } = await openScreen('staff_multi', 's');
     type(state, 'a', 'b', 'b');
-    state.onConfirmTap();
-    await settled(host);
-    await new Promise((r) => setTimeout(r, 20));
+    const sent = await requestsStartedBy(async () => {
+      state.onConfirmTap();
+      await settled(host);
+    });
     expect(host.toasts).toEqual([said]);
+    expect(sent.map(apiPath)).toEqual(paths);
     expect(server.seen.map((r) => r.path)).toEqual(paths);
     expect(host.nav.names).toEqual(signedOut ? ['LoginPage'] : SCREENS);
     expect(store.disk.has('token')).toBe(!signedOut);

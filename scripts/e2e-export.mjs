@@ -2,8 +2,8 @@
 // default). A stamp, .tmp/dist-e2e.stamp.json, records the address it was built for and a hash of
 // every source the export is made from. `npm run test:e2e` runs this first: it builds the export
 // when it is missing, built for another port or older than a source, and says which; `npm test`
-// always builds it (--force). The journeys' server (e2e-server.mjs) refuses an export whose stamp
-// does not match, with the reason, instead of serving it to journeys that would time out.
+// always builds it (--force). The journeys refuse an export whose stamp does not match, with the
+// reason (e2e-server.mjs), instead of serving it to journeys that would time out.
 //
 //   node scripts/e2e-export.mjs [--force]
 import { spawnSync } from 'node:child_process';
@@ -36,7 +36,9 @@ const SOURCES = [
 /** Never bundled: tests and their fixtures, the drawings' sources. */
 const NOT_BUNDLED = [/\.test\.tsx?$/, /^lib\/testing\//, /^images\/src\//];
 
-export const e2eApiBase = (port) => `http://127.0.0.1:${port}/api/app/`;
+// `localhost`, not an address: each Playwright worker's Chromium resolves it to the loopback
+// address of that worker's own service (e2e/fixtures.ts), so one export serves them all.
+export const e2eApiBase = (port) => `http://localhost:${port}/api/app/`;
 
 function files(path) {
   const full = join(ROOT, path);

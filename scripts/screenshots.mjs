@@ -38,19 +38,22 @@ if (!out) {
   process.exit(2);
 }
 const dist = option('--dist', 'dist-e2e');
-const port = Number(option('--port', exportPort(dist)));
-const origin = `http://127.0.0.1:${port}`;
+const built = exportAddress(dist);
+const port = Number(option('--port', built.port));
+// The page on the host the export calls (the journeys' export calls localhost), so its requests
+// are the page's own origin; the service listens on 127.0.0.1, where localhost resolves.
+const origin = `http://${built.host}:${port}`;
 mkdirSync(out, { recursive: true });
 const written = [];
 
-/** The port of the loopback API base the export was built with. */
-function exportPort(dir) {
+/** The host and port of the loopback API base the export was built with. */
+function exportAddress(dir) {
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
   for (const name of readdirSync(scripts).filter((n) => n.endsWith('.js'))) {
-    const m = /http:\/\/127\.0\.0\.1:(\d+)\/api\/app\//.exec(
+    const m = /http:\/\/(127\.0\.0\.1|localhost):(\d+)\/api\/app\//.exec(
       readFileSync(join(scripts, name), 'utf8'),
     );
-    if (m) return m[1];
+    if (m) return { host: m[1], port: m[2] };
   }
   throw new Error(`no loopback API base found in ${scripts}: give --port`);
 }

@@ -6,8 +6,9 @@ import { spawnSync } from 'node:child_process';
 const E2E_PORT = process.env.E2E_PORT ?? '8091';
 
 const steps = [
-  ['types', 'npx', ['tsc', '--noEmit', '-p', '.']],
-  // The same commands as `npm run lint` and `npm run format:check`.
+  // The same commands as `npm run typecheck`, `npm run lint` and `npm run format:check`; the
+  // first two keep their caches in node_modules/.cache, so an unchanged file is not read again.
+  ['types', 'npm', ['run', '-s', 'typecheck']],
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['formatting (Prettier)', 'npm', ['run', '-s', 'format:check']],
   ['unit and component tests', 'npx', ['jest', '--ci']],

@@ -21,6 +21,12 @@ let port: number;
 /** The settings that point a client at the test server. */
 let here: { baseUrl: string };
 let seen: Seen[] = [];
+let arrivals: (() => void)[] = [];
+
+/** Resolves once the test server holds the next request whole (its answer is up to the path). */
+function requestArrived(): Promise<void> {
+  return new Promise((resolve) => arrivals.push(resolve));
+}
 
 // Each path of the stand-in answers in one particular way.
 async function answer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -78,6 +84,7 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      for (const arrived of arrivals.splice(0)) arrived();
       const path = url.replace(/^\/api\/app\//, '').replace(/\?.*$/, '');
       void answer(req, res, path);
     });
@@ -95,6 +102,7 @@ afterAll(async () => {
 let lines: string[];
 beforeEach(() => {
   seen = [];
+  arrivals = [];
   lines = [];
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -224,12 +232,16 @@ describe('what comes back', () => {
 
 describe('cancellation', () => {
   it.each([
-    ['before the headers', 'silent'],
-    ['while the body is read', 'stalled-body'],
-  ])('yields nothing when cancelled %s', async (_what, path) => {
+    ['before the headers', 'silent', false],
+    ['while the body is read', 'stalled-body', true],
+  ])('yields nothing when cancelled %s', async (_what, path, headersCame) => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
     const cancel = new AbortController();
+    const arrived = requestArrived();
     const pending = new HttpUtil('', here).post(path, {}, undefined, cancel.signal);
-    await sleep(200);
+    await arrived;
+    // The answer's headers are in, so its body is being read: cancel during that read.
+    if (headersCame) expect((await fetches.mock.results[0].value).status).toBe(200);
     cancel.abort();
     expect(await pending).toBeUndefined();
   });
@@ -269,8 +281,9 @@ describe('console lines', () => {
     ['delete', 1],
   ] as const)('a cancelled %s writes its cancel line %d time(s)', async (name, times) => {
     const cancel = new AbortController();
+    const arrived = requestArrived();
     const pending = new HttpUtil(SESSION_TOKEN, here)[name]('silent', {}, undefined, cancel.signal);
-    await sleep(100);
+    await arrived;
     cancel.abort();
     await pending;
     expect(lines).toHaveLength(times);

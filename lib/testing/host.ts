@@ -91,11 +91,6 @@ export class TestHost implements ScreenHost, Screen {
   }
 }
 
-/** Waits for the next turn of the event loop: what this one changed has been drawn. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 /** Waits until `check` holds, polling the event loop (requests answer asynchronously). */
 export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
@@ -103,6 +98,19 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
     if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * The next turn of the event loop: by then whatever an outcome set off in promise jobs (a store
+ * write, a short message, a request reaching fetch, a redraw) has run, with no sleep to guess at.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The path of a request's URL below the API base, without the query. */
+export function apiPath(url: string): string {
+  return new URL(url).pathname.replace(/^\/api\/app\//, '');
 }
 
 /**
@@ -115,7 +123,7 @@ export async function requestsStartedBy(action: () => unknown): Promise<string[]
   const fetches = jest.spyOn(globalThis, 'fetch');
   try {
     await action();
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     return fetches.mock.calls.map(([url]) => String(url));
   } finally {
     fetches.mockRestore();

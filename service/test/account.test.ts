@@ -1,3 +1,4 @@
+import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { seededForFile, startTestService, type TestService } from './testkit';
 
 const MINUTE = 60_000;
@@ -308,5 +309,39 @@ describe('mobile change and binding', () => {
     const a = await svc.call('POST', 'auth/edit-mobile?mobile=13900000003', { token, body: {} });
     expect(a.status).toBe(400);
     expect(a.body.status).toBe(false);
+  });
+});
+
+describe('a reset ends every authorisation of the account', () => {
+  test('one fetched before a change does not change the password again', async () => {
+    const svc = await startTestService({}, { socket: true });
+    try {
+      const token = await svc.signIn('staff_multi');
+      const authorise = async (t: string, password: string) =>
+        (
+          await svc.call('POST', 'auth/edit-pw-auth', {
+            token: t,
+            body: { account: 'staff_multi', password },
+          })
+        ).body.data as string;
+      const older = await authorise(token, DEMO_PASSWORD);
+      const newer = await authorise(token, DEMO_PASSWORD);
+      const reset = (t: string, grant: string, password: string) =>
+        svc.call('POST', 'auth/reset', {
+          token: t,
+          body: { account: 'staff_multi', password, repassword: password, token: grant },
+        });
+      expect((await reset(token, newer, 'New#2027')).body.status).toBe(true);
+      const again = await svc.signIn('staff_multi', 'New#2027');
+      const late = await reset(again, older, 'Thief#1');
+      expect(late.body).toEqual({
+        data: false,
+        message: { code: 410, content: '修改授权无效或已过期，请重新验证原密码' },
+        status: false,
+      });
+      expect((await svc.signIn('staff_multi', 'New#2027')).length).toBe(64);
+    } finally {
+      await svc.close();
+    }
   });
 });

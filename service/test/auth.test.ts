@@ -1,3 +1,4 @@
+import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
 import { md5 } from '../src/domain/security';
 import { buildServer } from '../src/server';
 import { SUFFIX, seededForFile, startTestService, type TestService } from './testkit';
@@ -494,5 +495,53 @@ describe('development outbox', () => {
     const r = await run({ dev: true, host: 'localhost' });
     expect(r.status).toBe(404);
     expect(JSON.parse(r.body)).toEqual({ mobile: '13800000009', code: null });
+  });
+});
+
+describe('the password check is locked like sign-in', () => {
+  let svc: TestService;
+  let token: string;
+  beforeEach(async () => {
+    svc = await startTestService({ loginFailLimit: 5, loginLockMinutes: 15 }, { socket: true });
+    token = await svc.signIn('staff_multi');
+  });
+  afterEach(() => svc.close());
+
+  const check = (password: string) =>
+    svc.call('POST', 'auth/edit-pw-auth', { token, body: { account: 'staff_multi', password } });
+  const signIn = (password: string) =>
+    svc.call('POST', 'auth/login-pw', {
+      body: { accountName: 'staff_multi', password, type: '1' },
+    });
+
+  test('five wrong guesses lock the check and the sign-in, also for the right password', async () => {
+    const contents = [];
+    for (let i = 0; i < 5; i++) contents.push((await check('guess')).body.message.content);
+    expect(contents).toEqual([
+      ...Array(4).fill('原密码错误'),
+      '登录失败次数过多，账号已锁定，请15分钟后再试',
+    ]);
+    const right = await check(DEMO_PASSWORD);
+    expect(right.body).toEqual({
+      data: null,
+      message: { code: 423, content: expect.stringMatching(/账号已锁定/) },
+      status: false,
+    });
+    expect((await signIn(DEMO_PASSWORD)).body.message.content).toMatch(/账号已锁定/);
+    svc.clock.t += 15 * 60_000 + 1;
+    expect((await check(DEMO_PASSWORD)).body.status).toBe(true);
+  });
+
+  test('guesses sent in parallel are stopped by the lock as well', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => check('guess')));
+    expect(answers.every((a) => a.status === 200 && a.body.status === false)).toBe(true);
+    expect(answers.some((a) => /账号已锁定/.test(a.body.message.content))).toBe(true);
+    expect((await check(DEMO_PASSWORD)).body.status).toBe(false);
+    expect((await signIn(DEMO_PASSWORD)).body.status).toBe(false);
+  });
+
+  test('sign-in failures count towards the same lock', async () => {
+    for (let i = 0; i < 4; i++) await signIn('guess');
+    expect((await check('guess')).body.message.content).toMatch(/账号已锁定/);
   });
 });

@@ -6,8 +6,10 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { DEMO_PASSWORD } from '../src/domain/demoAccounts';
+import { isBusy, isUniqueViolation } from '../src/storage/db';
 import { API, SUFFIX, readRows, spawnService, within } from './testkit';
 
 const WAIT_SECONDS = 2;
@@ -291,4 +293,22 @@ describe('two hundred writes waiting for another program’s lock', () => {
     expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(WAIT_SECONDS * 1000 + 1000);
     expect(readRows(dbFile, "SELECT * FROM plate_bindings WHERE stall_code LIKE 'Q%'")).toEqual([]);
   }, 60_000);
+});
+
+describe('SQLite errors are told by their code', () => {
+  // The driver's native part throws errors of the realm that first loaded it, which under Jest
+  // is another test file's: a lock taken for a crash there answered 500.
+  const fromAnotherRealm = (code: string) =>
+    runInNewContext(
+      `Object.assign(new Error('database is locked'), { code: ${JSON.stringify(code)} })`,
+    );
+  test.each([
+    ['SQLITE_BUSY', true, false],
+    ['SQLITE_BUSY_SNAPSHOT', true, false],
+    ['SQLITE_CONSTRAINT_UNIQUE', false, true],
+    ['SQLITE_IOERR', false, false],
+  ])('%s from another realm', (code, busy, unique) => {
+    expect(isBusy(fromAnotherRealm(code))).toBe(busy);
+    expect(isUniqueViolation(fromAnotherRealm(code))).toBe(unique);
+  });
 });

@@ -12,7 +12,14 @@ import type { Server } from 'node:http';
 import { capConnections, defaultMaxConnections, descriptorLimit } from '../src/plugins/connections';
 import { buildServer } from '../src/server';
 import { DEFAULTS } from '../src/settings';
-import { bodyOf, rawConnection, spawnService, startTestService, within } from './testkit';
+import {
+  bodyOf,
+  rawConnection,
+  spawnService,
+  startTestService,
+  within,
+  type TestService,
+} from './testkit';
 
 /** A GET from the given local address; resolves with the status, or the error's code. */
 function getFrom(url: string, localAddress: string): Promise<number | string> {
@@ -327,5 +334,53 @@ describe('answers Node would give with an empty body are the envelope', () => {
     const answer = await within(closed, 5000, 'still open');
     socket.destroy();
     expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+  });
+});
+
+describe('the framework’s own refusals are the envelope and echo nothing', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService({}, { socket: true });
+  });
+  afterAll(() => svc.close());
+
+  test.each([
+    [
+      'a Content-Length that is not a number',
+      'POST /api/app/auth/login-pw?secret=s3cr3t HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+    ],
+    [
+      'a Content-Length beside chunked encoding',
+      'POST /api/app/auth/login-pw?secret=s3cr3t HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n' +
+        'Transfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+    ],
+    ['a broken request line', 'GET /api/app/ s3cr3t HTTP/9\r\n\r\n'],
+  ])('%s: 400, the connection closed', async (_name, raw) => {
+    const answer = await rawConnection(svc.url, raw).closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(bodyOf(answer)).toEqual({
+      data: null,
+      message: { code: 400, content: '请求格式不正确' },
+      status: false,
+    });
+    expect(answer).not.toContain('s3cr3t');
+  });
+
+  test.each(['auth/check-account%zz?account=s3cr3t', 'auth/%E0%A4%A?account=s3cr3t'])(
+    'a bad escape in the path (%s) is a 400 that does not repeat the URL',
+    async (path) => {
+      const a = await svc.call('GET', path);
+      expect(a).toEqual({
+        status: 400,
+        body: { data: null, message: { code: 400, content: '请求地址无效' }, status: false },
+      });
+    },
+  );
+
+  test('a NUL in the path is not taken for a JSON error', async () => {
+    const a = await svc.call('GET', 'x%00');
+    expect(a.status).toBeGreaterThanOrEqual(400);
+    expect(a.body.status).toBe(false);
+    expect(a.body.message.content).not.toBe('请求内容不是有效的JSON');
   });
 });

@@ -269,3 +269,83 @@ describe('the web export as the service sends it', () => {
     }
   });
 });
+
+describe('the web export and the development outbox', () => {
+  let dir: string;
+  let base: string;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'parking-static-'));
+    writeFileSync(join(dir, 'index.html'), '<html>the app</html>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, '.env'), 'SECRET=hunter2');
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'config'), 'SECRET=hunter2');
+    const app = await buildServer({
+      dbPath: ':memory:',
+      staticDir: dir,
+      dev: true,
+      print: () => undefined,
+    });
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+    close = () => app.close();
+  });
+  afterAll(async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each(['/.env', '/.git/config', '/%2eenv', '/assets/.env'])(
+    '%s is not served',
+    async (path) => {
+      const res = await fetch(base + path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('hunter2');
+    },
+  );
+
+  test.each([
+    ['/', 'the app'],
+    ['/app.js', 'console.log(1)'],
+    ['/some/screen', 'the app'],
+  ])('%s is served', async (path, text) => {
+    // Asked as a browser asks for a page (fetch says its mode is cors: a script's request).
+    const res = await fetch(base + path, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(text === 'the app' ? '<html>the app</html>' : text);
+  });
+
+  test('an unknown API path is the envelope, not the page', async () => {
+    const res = await fetch(`${base}/api/app/nothing`);
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as { status: boolean }).status).toBe(false);
+  });
+
+  /** A request with a Host header of our choosing (fetch does not allow setting it). */
+  const withHost = (host: string) =>
+    new Promise<{ status: number; body: string }>((done, fail) => {
+      const { port } = new URL(base);
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/dev/sms-outbox?mobile=13800000001', headers: { host } },
+        (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => done({ status: res.statusCode!, body }));
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+
+  test.each([
+    ['127.0.0.1', 404, { mobile: '13800000001', code: null }],
+    ['localhost:8080', 404, { mobile: '13800000001', code: null }],
+    ['evil.example', 404, { code: null }],
+    ['evil.example:8080', 404, { code: null }],
+    ['127.0.0.1.evil.example', 404, { code: null }],
+  ])('the outbox asked with Host %s', async (host, status, body) => {
+    const a = await withHost(host);
+    expect(a.status).toBe(status);
+    expect(JSON.parse(a.body)).toEqual(body);
+  });
+});

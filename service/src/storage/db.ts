@@ -220,10 +220,21 @@ const OPEN_BUSY_TIMEOUT_MS = 5000;
 /** The database was still locked by another connection when the write's wait ran out. */
 export class DatabaseBusyError extends Error {}
 
+/**
+ * SQLite's code of an error, or undefined. Read off the object, not through `instanceof Error`:
+ * the driver's native part keeps the error class of the first realm that loaded it, so under
+ * Jest (a realm per test file) its errors are no `Error` of a later file's.
+ */
+function sqliteCode(err: unknown): string | undefined {
+  const code =
+    typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /** An error of SQLite's lock: SQLITE_BUSY and its kinds (a snapshot that went stale, recovery). */
 export function isBusy(err: unknown): boolean {
-  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+  const code = sqliteCode(err);
+  return code !== undefined && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
 /** The shortest and the longest pause between two attempts of a write that found a lock. */
@@ -302,9 +313,7 @@ export function inWriteTransaction<T>(db: Db, fn: () => T): T {
 
 /** A write refused by a UNIQUE constraint (another request or process got there first). */
 export function isUniqueViolation(err: unknown): boolean {
-  return (
-    err instanceof Error && (err as Error & { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+  return sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Writes the write-ahead log back into the database file and empties it. */
