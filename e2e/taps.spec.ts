@@ -16,6 +16,9 @@ test.use({
   isMobile: true,
 });
 
+// Each case signs in afresh and touches only what it brings up: the cases share the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Two taps of one finger on `at`, `gap` ms from the first lifting to the second coming down. */
