@@ -7,7 +7,16 @@
 import type { Page, Route } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, onStandIn, recordRequests, screen, test } from './fixtures';
-import { centre, Finger, focused, pasteInto, tapOn, typeInto } from './touch';
+import {
+  centre,
+  Finger,
+  focused,
+  openLotByTouch,
+  pasteInto,
+  signInByTouch,
+  tapOn,
+  typeInto,
+} from './touch';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -16,24 +25,6 @@ const LIST = 'plate/search-plate-info-list';
 const rows = (page: Page) =>
   screen(page, 'BingListPageCode').locator('[data-testid^="plate-row-"]');
 const pageOf = (body: unknown) => (body as { pageNo: number }).pageNo;
-
-async function signInByTouch(page: Page, finger: Finger, account: string): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'LoginPage')).toBeVisible();
-  await typeInto(page, finger, page.getByTestId('login-account'), account);
-  await typeInto(page, finger, page.getByTestId('login-password'), DEMO_PASSWORD);
-  await tapOn(page, finger, page.getByRole('button', { name: '登录', exact: true }));
-}
-
-/** Signs staff_multi in and opens the lot detail of `parkName`, by touch. */
-async function openLot(page: Page, finger: Finger, parkName: string): Promise<void> {
-  await signInByTouch(page, finger, 'staff_multi');
-  await expect(screen(page, 'HomePage')).toBeVisible();
-  const row = page.getByRole('button', { name: new RegExp(`^${parkName}`) });
-  await row.scrollIntoViewIfNeeded();
-  await finger.tap(await centre(row));
-  await expect(screen(page, 'LoginPageCode')).toBeVisible();
-}
 
 /** From the lot detail, the plate list, by touch (its first page not awaited). */
 async function openPlatesFromLot(page: Page, finger: Finger): Promise<void> {
@@ -63,7 +54,7 @@ test.describe('paging that recovers', () => {
     page,
   }) => {
     const finger = await Finger.on(page);
-    await openLot(page, finger, '阳光花园停车场');
+    await openLotByTouch(page, finger, '阳光花园停车场');
     // The signal goes for page 2: every request for it fails, as without signal.
     let down = true;
     await page.route(`**/api/app/${LIST}`, (route) =>
@@ -103,7 +94,7 @@ test.describe('paging that recovers', () => {
     context,
   }) => {
     const finger = await Finger.on(page);
-    await openLot(page, finger, '阳光花园停车场');
+    await openLotByTouch(page, finger, '阳光花园停车场');
     // Page 1 comes; then the phone loses its signal before page 2 leaves.
     let first = true;
     await page.route(`**/api/app/${LIST}`, async (route) => {
@@ -135,7 +126,7 @@ test('the first page: the footer’s spinner while it loads, the empty list only
   page,
 }) => {
   const finger = await Finger.on(page);
-  await openLot(page, finger, '阳光花园停车场');
+  await openLotByTouch(page, finger, '阳光花园停车场');
   let release!: () => void;
   let held = new Promise<void>((r) => (release = r));
   await page.route(`**/api/app/${LIST}`, async (route) => {
@@ -163,7 +154,7 @@ test('plates written in capitals: the keyboard is asked for them, the plates sav
   page,
 }) => {
   const finger = await Finger.on(page);
-  await openLot(page, finger, '中心医院停车场');
+  await openLotByTouch(page, finger, '中心医院停车场');
   await openPlatesFromLot(page, finger);
   await tapOn(page, finger, page.getByRole('button', { name: '添加' }));
   await expect(screen(page, 'BingPageCode')).toBeVisible();
@@ -219,7 +210,7 @@ test.describe('after a write whose answer was lost', () => {
     page,
   }) => {
     const finger = await Finger.on(page);
-    await openLot(page, finger, '中心医院停车场');
+    await openLotByTouch(page, finger, '中心医院停车场');
     const free = page.getByTestId('stall-input');
     const before = Number(await free.inputValue());
     await page.route('**/api/app/park/modify-free-temp-stall-sum', loseAnswer);
@@ -252,7 +243,7 @@ test.describe('after a write whose answer was lost', () => {
     page,
   }) => {
     const finger = await Finger.on(page);
-    await openLot(page, finger, '中心医院停车场');
+    await openLotByTouch(page, finger, '中心医院停车场');
     await openPlatesFromLot(page, finger);
     await tapOn(page, finger, page.getByRole('button', { name: '添加' }));
     await expect(screen(page, 'BingPageCode')).toBeVisible();
@@ -328,7 +319,7 @@ test.describe('the smaller points', () => {
     page,
   }) => {
     const finger = await Finger.on(page);
-    await openLot(page, finger, '滨江大厦停车场');
+    await openLotByTouch(page, finger, '滨江大厦停车场');
     await openPlatesFromLot(page, finger);
     await finger.tap(await centre(rows(page).first()));
     await expect(screen(page, 'BingPageCode')).toBeVisible();

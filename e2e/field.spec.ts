@@ -5,8 +5,18 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, recordRequests, screen, test } from './fixtures';
-import { centre, Finger, focused, inWindow, swipeTo, tapOn, typeInto } from './touch';
+import { expect, recordRequests, screen, test } from './fixtures';
+import {
+  centre,
+  Finger,
+  focused,
+  inWindow,
+  openLotByTouch,
+  signInByTouch,
+  swipeTo,
+  tapOn,
+  typeInto,
+} from './touch';
 
 const PHONE = { width: 390, height: 844 };
 const TURNED = { width: 740, height: 360 };
@@ -22,14 +32,6 @@ const onTop = (target: Locator) =>
     return hit !== null && el.contains(hit);
   });
 
-async function signInByTouch(page: Page, finger: Finger, account: string): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'LoginPage')).toBeVisible();
-  await typeInto(page, finger, page.getByTestId('login-account'), account);
-  await typeInto(page, finger, page.getByTestId('login-password'), DEMO_PASSWORD);
-  await tapOn(page, finger, page.getByRole('button', { name: '登录', exact: true }));
-}
-
 async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
   const res = await request.get(`/dev/sms-outbox?mobile=${mobile}`);
   expect(res.ok()).toBe(true);
@@ -38,13 +40,7 @@ async function latestCode(request: APIRequestContext, mobile: string): Promise<s
 
 /** Opens the plate list of `parkName` from the overview, by touch. */
 async function openPlates(page: Page, finger: Finger, parkName: string): Promise<void> {
-  await signInByTouch(page, finger, 'staff_multi');
-  await expect(screen(page, 'HomePage')).toBeVisible();
-  // The overview's own list scrolls inside its card: the browser brings the row into view.
-  const row = page.getByRole('button', { name: new RegExp(`^${parkName}`) });
-  await row.scrollIntoViewIfNeeded();
-  await finger.tap(await centre(row));
-  await expect(screen(page, 'LoginPageCode')).toBeVisible();
+  await openLotByTouch(page, finger, parkName);
   await tapOn(page, finger, page.getByRole('button', { name: /^已绑定:/ }));
   await expect(screen(page, 'BingListPageCode')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();

@@ -4,6 +4,8 @@
  */
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
+import { DEMO_PASSWORD, screen } from './fixtures';
+
 export type Point = { x: number; y: number };
 
 /**
@@ -114,4 +116,24 @@ export async function pasteInto(page: Page, finger: Finger, field: Locator, text
   await tapOn(page, finger, field);
   await expect(field).toBeFocused();
   await page.keyboard.insertText(text);
+}
+
+/** Signs `account` in from the sign-in screen, by touch (the landing not awaited). */
+export async function signInByTouch(page: Page, finger: Finger, account: string): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await typeInto(page, finger, page.getByTestId('login-account'), account);
+  await typeInto(page, finger, page.getByTestId('login-password'), DEMO_PASSWORD);
+  await tapOn(page, finger, page.getByRole('button', { name: '登录', exact: true }));
+}
+
+/** Signs staff_multi in and opens the lot detail of `parkName`, by touch. */
+export async function openLotByTouch(page: Page, finger: Finger, parkName: string): Promise<void> {
+  await signInByTouch(page, finger, 'staff_multi');
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  // The overview's own list scrolls inside its card: the browser brings the row into view.
+  const row = page.getByRole('button', { name: new RegExp(`^${parkName}`) });
+  await row.scrollIntoViewIfNeeded();
+  await finger.tap(await centre(row));
+  await expect(screen(page, 'LoginPageCode')).toBeVisible();
 }

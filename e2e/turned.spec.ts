@@ -5,8 +5,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, recordRequests, screen, signIn, expect, test } from './fixtures';
-import { centre, Finger, tapOn, typeInto } from './touch';
+import { recordRequests, screen, signIn, expect, test } from './fixtures';
+import { centre, Finger, signInByTouch, tapOn, typeInto } from './touch';
 
 const TURNED = { width: 740, height: 360 };
 test.use({ viewport: TURNED, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -34,12 +34,8 @@ async function pullDown(page: Page, finger: Finger, from: number): Promise<void>
   await page.waitForTimeout(300);
 }
 
-async function signInByTouch(page: Page, finger: Finger): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'LoginPage')).toBeVisible();
-  await typeInto(page, finger, page.getByTestId('login-account'), 'staff_multi');
-  await typeInto(page, finger, page.getByTestId('login-password'), DEMO_PASSWORD);
-  await tapOn(page, finger, page.getByRole('button', { name: '登录', exact: true }));
+async function signInToOverview(page: Page, finger: Finger): Promise<void> {
+  await signInByTouch(page, finger, 'staff_multi');
   await expect(screen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('[data-testid^="lot-row-"]').first()).toBeVisible();
 }
@@ -52,7 +48,7 @@ test('the overview: the header goes up with the list, which shows several rows; 
   page,
 }) => {
   const finger = await Finger.on(page);
-  await signInByTouch(page, finger);
+  await signInToOverview(page, finger);
   const banner = screen(page, 'HomePage').getByRole('banner');
   await swipeUp(page, finger);
   // The header is gone up, and rows fill the window.
@@ -81,7 +77,7 @@ test('the plate list: search and columns go up with the rows; paging and the pul
   page,
 }) => {
   const finger = await Finger.on(page);
-  await signInByTouch(page, finger);
+  await signInToOverview(page, finger);
   const lot = page.getByRole('button', { name: /^阳光花园停车场/ });
   await lot.scrollIntoViewIfNeeded();
   await finger.tap(await centre(lot));
