@@ -141,14 +141,23 @@ describe('the search budget on the real service', () => {
     });
     expect(saved.body.status).toBe(true);
     expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(page);
-    // A binding of the page's own lot: the page is read again (here refused, as the budget is
-    // spent), never answered as it was.
+    // A binding of the page's own lot: the page is read again, never answered as it was. The
+    // budget may have refilled meanwhile (a wrong password's hash takes its time on a busy
+    // machine): then the page read again holds the new binding; else the search is refused.
     const own = await s.call('POST', 'plate/save-plate-info', {
       token: bulk,
       body: { id: 0, parkCode: 'P9001', plateFlag: 1, plateNumber: '沪A00002', stallCode: 'A000' },
     });
     expect(own.body.status).toBe(true);
-    expect(await searchFrom(s, '127.0.0.1', bulk, first)).toEqual(OVER_BUDGET);
+    const again = await searchFrom(s, '127.0.0.1', bulk, first);
+    expect(again).not.toEqual(page);
+    if (again.body.status === true) {
+      expect((again.body.data as { stallCode: string }[]).map((b) => b.stallCode)).toContain(
+        'A000',
+      );
+    } else {
+      expect(again).toEqual(OVER_BUDGET);
+    }
   }, 30_000);
 
   test('three accounts flooding the service’s budget leave a person’s pace answered', async () => {
