@@ -51,10 +51,13 @@ test('the overview: the header goes up with the list, which shows several rows; 
   await signInToOverview(page, finger);
   const banner = screen(page, 'HomePage').getByRole('banner');
   await swipeUp(page, finger);
-  // The header is gone up, and rows fill the window.
+  // The header is gone up after one swipe.
   const top = (await banner.boundingBox())!;
   expect(top.y + top.height).toBeLessThanOrEqual(0);
-  expect(await rowsInWindow(page, lotRows(page))).toBeGreaterThanOrEqual(3);
+  // Swiped on past the filter card (where one swipe stops depends on the fling), rows fill the
+  // window once it stands still.
+  await swipeUp(page, finger);
+  await expect.poll(() => rowsInWindow(page, lotRows(page))).toBeGreaterThanOrEqual(3);
 
   // Back at the top, a pull asks the list again.
   await finger.drag({ x: TURNED.width / 2, y: 60 }, 300);
