@@ -32,6 +32,14 @@ async function openPlatesFromLot(page: Page, finger: Finger): Promise<void> {
   await expect(screen(page, 'BingListPageCode')).toBeVisible();
 }
 
+/** Signs in and opens the editor of a new binding in `parkName`, by touch. */
+async function openNewBinding(page: Page, finger: Finger, parkName: string): Promise<void> {
+  await openLotByTouch(page, finger, parkName);
+  await openPlatesFromLot(page, finger);
+  await tapOn(page, finger, page.getByRole('button', { name: '添加' }));
+  await expect(screen(page, 'BingPageCode')).toBeVisible();
+}
+
 /** A flick upward in the middle of the plate list. */
 async function flick(page: Page, finger: Finger): Promise<void> {
   const box = (await page.getByTestId('plate-list').boundingBox())!;
@@ -154,10 +162,7 @@ test('plates written in capitals: the keyboard is asked for them, the plates sav
   page,
 }) => {
   const finger = await Finger.on(page);
-  await openLotByTouch(page, finger, '中心医院停车场');
-  await openPlatesFromLot(page, finger);
-  await tapOn(page, finger, page.getByRole('button', { name: '添加' }));
-  await expect(screen(page, 'BingPageCode')).toBeVisible();
+  await openNewBinding(page, finger, '中心医院停车场');
   for (const id of ['binding-stall', 'binding-plates']) {
     await expect(page.getByTestId(id)).toHaveAttribute('autocapitalize', 'characters');
   }
@@ -243,10 +248,7 @@ test.describe('after a write whose answer was lost', () => {
     page,
   }) => {
     const finger = await Finger.on(page);
-    await openLotByTouch(page, finger, '中心医院停车场');
-    await openPlatesFromLot(page, finger);
-    await tapOn(page, finger, page.getByRole('button', { name: '添加' }));
-    await expect(screen(page, 'BingPageCode')).toBeVisible();
+    await openNewBinding(page, finger, '中心医院停车场');
     await typeInto(page, finger, page.getByTestId('binding-stall'), 'L19829');
     await typeInto(page, finger, page.getByTestId('binding-plates'), '浙A19829');
     await page.route('**/api/app/plate/save-plate-info', loseAnswer);

@@ -3,10 +3,12 @@
  * list while the first one does), and, while more rows exist than are shown, "加载更多", which
  * asks for them when tapped. Both are as high, so one replacing the other moves nothing.
  */
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type FlatListProps } from 'react-native';
 
 import { AppText } from '../theme/scale';
 import { Colors } from '../theme/theme';
+
+type Footer = FlatListProps<unknown>['ListFooterComponent'];
 
 export const MORE_LABEL = '加载更多';
 
@@ -35,6 +37,23 @@ export function ListFooterMore({ onPress }: { onPress: () => void }) {
       </AppText>
     </Pressable>
   );
+}
+
+/**
+ * A paged list's footer: the spinner while a page loads, else "加载更多" while more rows exist
+ * and the list can ask for them, else the list's own footer.
+ */
+export function pagedFooter(
+  loadingMore: boolean | undefined,
+  hasMore: boolean | undefined,
+  onEndReached: ((info: { distanceFromEnd: number }) => void) | null | undefined,
+  ownFooter: Footer,
+): Footer {
+  if (loadingMore) return <ListFooterSpinner />;
+  if (hasMore && onEndReached != null) {
+    return <ListFooterMore onPress={() => onEndReached({ distanceFromEnd: 0 })} />;
+  }
+  return ownFooter;
 }
 
 const styles = StyleSheet.create({

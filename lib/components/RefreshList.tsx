@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '../theme/theme';
-import { ListFooterMore, ListFooterSpinner } from './ListFooterSpinner';
+import { pagedFooter } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 
 export type { RefreshListProps } from './RefreshList.types';
@@ -36,15 +36,12 @@ export function RefreshList<T>({ onRefresh, loadingMore, hasMore, ...list }: Ref
       {...list}
       onScrollEndDrag={nearEnd}
       onMomentumScrollEnd={nearEnd}
-      ListFooterComponent={
-        loadingMore ? (
-          <ListFooterSpinner />
-        ) : hasMore && onEndReached != null ? (
-          <ListFooterMore onPress={() => onEndReached({ distanceFromEnd: 0 })} />
-        ) : (
-          list.ListFooterComponent
-        )
-      }
+      ListFooterComponent={pagedFooter(
+        loadingMore,
+        hasMore,
+        onEndReached,
+        list.ListFooterComponent,
+      )}
       refreshControl={
         <RefreshControl
           refreshing={false}

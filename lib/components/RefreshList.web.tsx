@@ -8,7 +8,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme/theme';
-import { ListFooterMore, ListFooterSpinner } from './ListFooterSpinner';
+import { pagedFooter } from './ListFooterSpinner';
 import type { RefreshListProps } from './RefreshList.types';
 
 export type { RefreshListProps } from './RefreshList.types';
@@ -181,15 +181,12 @@ export function RefreshList<T>({
       <FlatList
         ref={listRef}
         {...list}
-        ListFooterComponent={
-          loadingMore ? (
-            <ListFooterSpinner />
-          ) : hasMore && onEndReached != null ? (
-            <ListFooterMore onPress={() => onEndReached({ distanceFromEnd: 0 })} />
-          ) : (
-            list.ListFooterComponent
-          )
-        }
+        ListFooterComponent={pagedFooter(
+          loadingMore,
+          hasMore,
+          onEndReached,
+          list.ListFooterComponent,
+        )}
       />
     </View>
   );
